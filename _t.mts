@@ -1,0 +1,14 @@
+import { PGlite } from '@electric-sql/pglite';
+const t0 = Date.now();
+const db = await PGlite.create();
+console.log('init', Date.now() - t0);
+await db.exec(`create role anon nologin; create publication supabase_realtime; create table t(id int primary key, v text); alter publication supabase_realtime add table t; grant all on t to anon; alter table t enable row level security; create policy p on t for select using (v = 'ok');`);
+const r = await db.query(`select * from pg_publication_tables`);
+console.log(r.rows);
+await db.listen('ch', (p) => console.log('notify', p));
+await db.exec(`insert into t values (1,'ok'),(2,'no'); select pg_notify('ch','hi')`);
+const x = await db.transaction(async (tx) => { await tx.query(`select set_config('role','anon',true)`); return (await tx.query('select * from t')).rows; });
+console.log(x, (await db.query('select current_user')).rows);
+const t1 = Date.now(); const c = await db.clone(); console.log('clone', Date.now()-t1, (await c.query('select count(*) from t')).rows);
+const t2 = Date.now(); const dump = await db.dumpDataDir('gzip'); console.log('dump', Date.now()-t2, dump.size);
+const t3 = Date.now(); const d2 = await PGlite.create({loadDataDir: dump}); console.log('load', Date.now()-t3, (await d2.query('select count(*) from t')).rows);

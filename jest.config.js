@@ -1,0 +1,23 @@
+/** Two projects: the backend (plain Node) and the app (React Native preset). */
+module.exports = {
+  projects: [
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFiles: ['<rootDir>/test/setup-node.ts'],
+      globalSetup: '<rootDir>/test/global-setup.ts',
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test/setup-node.ts', '<rootDir>/test/setup-app.ts'],
+      globalSetup: '<rootDir>/test/global-setup.ts',
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|jotai|@supabase/.*))',
+      ],
+    },
+  ],
+};

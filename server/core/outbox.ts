@@ -1,0 +1,40 @@
+import { EventEmitter } from 'node:events';
+
+/** A mail that would have been sent; there is no mail server here. */
+export interface Mail {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  /** The one-time code the mail carries, when it carries one. */
+  code?: string;
+  kind: string;
+  sentAt: string;
+}
+
+export class Outbox extends EventEmitter {
+  private mails: Mail[] = [];
+  private next = 1;
+
+  constructor(private readonly print = false) {
+    super();
+  }
+
+  send(mail: Omit<Mail, 'id' | 'sentAt'>): Mail {
+    const m: Mail = { ...mail, id: this.next++, sentAt: new Date().toISOString() };
+    this.mails.push(m);
+    if (this.mails.length > 500) this.mails.shift();
+    if (this.print) console.log(`[outbox] to ${m.to}: ${m.subject}\n${m.text}`);
+    this.emit('mail', m);
+    return m;
+  }
+
+  list(to?: string): Mail[] {
+    const t = to?.toLowerCase();
+    return this.mails.filter((m) => !t || m.to.toLowerCase() === t);
+  }
+
+  clear(): void {
+    this.mails = [];
+  }
+}

@@ -1,0 +1,64 @@
+/**
+ * The local backend.
+ *   tsx server/main.ts                   persistent, data in .data/, port 54321
+ *   tsx server/main.ts --memory --port 0 throwaway database (tests), prints a JSON ready line
+ *   tsx server/main.ts --build-template  only builds the migrated template used by tests
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startBackend } from './index';
+import { migratedTemplate } from './template';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+const flag = (name: string) => process.argv.includes(name);
+
+async function main() {
+  if (flag('--build-template')) {
+    await migratedTemplate();
+    return;
+  }
+  const memory = flag('--memory');
+  const dataDir = memory ? undefined : resolve(arg('--data-dir') ?? process.env.VELQ_DATA_DIR ?? '.data');
+  const port = Number(arg('--port') ?? process.env.VELQ_PORT ?? 54321);
+  const host = arg('--host') ?? process.env.VELQ_HOST ?? '127.0.0.1';
+  const running = await startBackend({
+    port,
+    host,
+    dataDir,
+    template: memory ? await migratedTemplate() : undefined,
+    printMail: !memory || flag('--print-mail'),
+  });
+
+  if (dataDir) {
+    // Handed to the app by `npm start`; the anon key is public by design, the service key stays here.
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(
+      join(dataDir, 'keys.json'),
+      JSON.stringify({ url: running.url, anonKey: running.anonKey, serviceKey: running.serviceKey }, null, 2),
+      { mode: 0o600 },
+    );
+  }
+  if (memory) {
+    process.stdout.write(
+      JSON.stringify({ ready: true, url: running.url, anonKey: running.anonKey, serviceKey: running.serviceKey }) + '\n',
+    );
+  } else {
+    console.log(`Local backend on ${running.url} (data in ${dataDir}, outbox at ${running.url}/__outbox)`);
+  }
+
+  const stop = () => {
+    void running.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  // A test server dies with the test process that started it.
+  if (memory) process.stdin.on('end', stop).resume();
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

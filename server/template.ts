@@ -1,0 +1,35 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { MIGRATIONS_DIR } from './core/db';
+import { prepareDb } from './index';
+
+const CACHE_DIR = join(__dirname, '..', 'node_modules', '.cache', 'velquarion-db');
+
+/** A hash of everything that shapes a fresh database: platform SQL and migrations. */
+function schemaHash(): string {
+  const h = createHash('sha256');
+  for (const dir of [join(__dirname, 'sql'), MIGRATIONS_DIR]) {
+    if (!existsSync(dir)) continue;
+    for (const f of readdirSync(dir).sort()) {
+      if (!f.endsWith('.sql')) continue;
+      h.update(f);
+      h.update(readFileSync(join(dir, f)));
+    }
+  }
+  return h.digest('hex').slice(0, 16);
+}
+
+/** A migrated, empty database dump; built once per schema and reused by every test server. */
+export async function migratedTemplate(): Promise<Blob> {
+  const file = join(CACHE_DIR, `template-${schemaHash()}.tar.gz`);
+  if (existsSync(file)) return new Blob([readFileSync(file)]);
+  const db = await prepareDb({});
+  const dump = await db.dumpDataDir('gzip');
+  await db.close();
+  mkdirSync(CACHE_DIR, { recursive: true });
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, Buffer.from(await dump.arrayBuffer()));
+  renameSync(tmp, file);
+  return dump;
+}

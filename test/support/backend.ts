@@ -1,0 +1,126 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+
+const ROOT = join(__dirname, '..', '..');
+
+export interface Mail {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  code?: string;
+  kind: string;
+  sentAt: string;
+}
+
+export interface TestBackend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  /** A fresh client with the anon key and its own in-memory session. */
+  client(options?: SupabaseClientOptions<'public'>): SupabaseClient;
+  /** A client with the service key (bypasses row-level security). */
+  admin(): SupabaseClient;
+  /** A client signed in as a new confirmed user. */
+  signedInClient(email?: string, password?: string, metadata?: Record<string, unknown>): Promise<{ client: SupabaseClient; userId: string; email: string; password: string }>;
+  mails(email?: string): Promise<Mail[]>;
+  /** The code of the newest mail to this address. */
+  latestCode(email: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+function memoryStorage() {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => void m.set(k, v),
+    removeItem: (k: string) => void m.delete(k),
+  };
+}
+
+let userSeq = 0;
+
+/** Starts a local backend with a fresh database in its own process. */
+export async function startTestBackend(): Promise<TestBackend> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--memory', '--port', '0'], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: { ...process.env, NODE_OPTIONS: '' },
+  });
+  const ready = await new Promise<{ url: string; anonKey: string; serviceKey: string }>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`backend did not start: ${err}`)), 60_000);
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{"ready"'));
+      if (line) {
+        clearTimeout(timer);
+        resolve(JSON.parse(line));
+      }
+    });
+    child.stderr!.on('data', (d: Buffer) => {
+      err += d.toString();
+      if (process.env.VELQ_TEST_SERVER_LOG) process.stderr.write(d);
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited (${code}): ${err}`));
+    });
+  });
+
+  const clients: SupabaseClient[] = [];
+  const make = (key: string, options?: SupabaseClientOptions<'public'>) => {
+    const c = createClient(ready.url, key, {
+      ...options,
+      auth: { persistSession: true, autoRefreshToken: false, detectSessionInUrl: false, storage: memoryStorage(), ...options?.auth },
+    });
+    clients.push(c);
+    return c;
+  };
+
+  const backend: TestBackend = {
+    ...ready,
+    client: (options) => make(ready.anonKey, options),
+    admin: () => make(ready.serviceKey, { auth: { persistSession: false } }),
+    async signedInClient(email, password = 'secret-pass-1', metadata) {
+      const addr = email ?? `user${++userSeq}.${process.pid}@example.test`;
+      const { error: createError } = await backend.admin().auth.admin.createUser({
+        email: addr,
+        password,
+        email_confirm: true,
+        user_metadata: metadata,
+      });
+      if (createError) throw createError;
+      const client = backend.client();
+      const { data, error } = await client.auth.signInWithPassword({ email: addr, password });
+      if (error) throw error;
+      return { client, userId: data.user!.id, email: addr, password };
+    },
+    async mails(email) {
+      const q = email ? `?email=${encodeURIComponent(email)}` : '';
+      const res = await fetch(`${ready.url}/__outbox${q}`);
+      return (await res.json()) as Mail[];
+    },
+    async latestCode(email) {
+      const list = await backend.mails(email);
+      const code = [...list].reverse().find((m) => m.code)?.code;
+      if (!code) throw new Error(`no code mailed to ${email}`);
+      return code;
+    },
+    async stop() {
+      for (const c of clients) await c.removeAllChannels().catch(() => undefined);
+      await new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(kill);
+          resolve();
+        });
+        child.stdin!.end();
+      });
+    },
+  };
+  return backend;
+}
