@@ -47,13 +47,14 @@ function secretFor(opts: StartOptions): string {
 }
 
 /** Opens (and migrates) the database behind a backend. */
-export async function prepareDb(opts: { dataDir?: string; template?: Blob }): Promise<Db> {
+export async function prepareDb(opts: { dataDir?: string; template?: Blob; extraMigrations?: string[] }): Promise<Db> {
   const db = await openDb({
     dataDir: opts.dataDir ? join(opts.dataDir, 'pgdata') : undefined,
     loadDataDir: opts.template,
   });
   await bootstrap(db);
   await migrate(db);
+  for (const dir of opts.extraMigrations ?? []) await migrate(db, dir);
   return db;
 }
 

@@ -16,8 +16,9 @@ function arg(name: string): string | undefined {
 const flag = (name: string) => process.argv.includes(name);
 
 async function main() {
+  const extra = process.argv.flatMap((a, i) => (process.argv[i - 1] === '--extra-migrations' ? [resolve(a)] : []));
   if (flag('--build-template')) {
-    await migratedTemplate();
+    await migratedTemplate(extra);
     return;
   }
   const memory = flag('--memory');
@@ -28,7 +29,7 @@ async function main() {
     port,
     host,
     dataDir,
-    template: memory ? await migratedTemplate() : undefined,
+    template: memory ? await migratedTemplate(extra) : undefined,
     printMail: !memory || flag('--print-mail'),
   });
 

@@ -7,9 +7,10 @@ import { prepareDb } from './index';
 const CACHE_DIR = join(__dirname, '..', 'node_modules', '.cache', 'velquarion-db');
 
 /** A hash of everything that shapes a fresh database: platform SQL and migrations. */
-function schemaHash(): string {
+function schemaHash(extraDirs: string[]): string {
   const h = createHash('sha256');
-  for (const dir of [join(__dirname, 'sql'), MIGRATIONS_DIR]) {
+  for (const dir of [join(__dirname, 'sql'), MIGRATIONS_DIR, ...extraDirs]) {
+    h.update(dir);
     if (!existsSync(dir)) continue;
     for (const f of readdirSync(dir).sort()) {
       if (!f.endsWith('.sql')) continue;
@@ -20,11 +21,14 @@ function schemaHash(): string {
   return h.digest('hex').slice(0, 16);
 }
 
-/** A migrated, empty database dump; built once per schema and reused by every test server. */
-export async function migratedTemplate(): Promise<Blob> {
-  const file = join(CACHE_DIR, `template-${schemaHash()}.tar.gz`);
+/**
+ * A migrated, empty database dump; extraDirs hold test-only fixture migrations
+ * applied after the project's own. Built once per schema and reused by every test server.
+ */
+export async function migratedTemplate(extraDirs: string[] = []): Promise<Blob> {
+  const file = join(CACHE_DIR, `template-${schemaHash(extraDirs)}.tar.gz`);
   if (existsSync(file)) return new Blob([readFileSync(file)]);
-  const db = await prepareDb({});
+  const db = await prepareDb({ extraMigrations: extraDirs });
   const dump = await db.dumpDataDir('gzip');
   await db.close();
   mkdirSync(CACHE_DIR, { recursive: true });

@@ -41,9 +41,14 @@ function memoryStorage() {
 
 let userSeq = 0;
 
-/** Starts a local backend with a fresh database in its own process. */
-export async function startTestBackend(): Promise<TestBackend> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--memory', '--port', '0'], {
+/**
+ * Starts a local backend with a fresh database in its own process.
+ * extraMigrations: folders of test-only fixture SQL applied after the project's migrations.
+ */
+export async function startTestBackend(opts: { extraMigrations?: string[] } = {}): Promise<TestBackend> {
+  const extra = (opts.extraMigrations ?? []).flatMap((d) => ['--extra-migrations', d]);
+  const args = ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--memory', '--port', '0', ...extra];
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'pipe'],
     env: { ...process.env, NODE_OPTIONS: '' },
