@@ -46,6 +46,16 @@ function secretFor(opts: StartOptions): string {
   return secret;
 }
 
+/** The anon and service keys; they depend only on the secret, as a hosted project's keys stay fixed. */
+export function apiKeys(jwtSecret: string): { anonKey: string; serviceKey: string } {
+  const iat = 1700000000;
+  const exp = iat + 20 * 365 * 24 * 3600;
+  return {
+    anonKey: signJwt({ iss: 'supabase', role: 'anon', iat, exp }, jwtSecret),
+    serviceKey: signJwt({ iss: 'supabase', role: 'service_role', iat, exp }, jwtSecret),
+  };
+}
+
 /** Opens (and migrates) the database behind a backend. */
 export async function prepareDb(opts: { dataDir?: string; template?: Blob; extraMigrations?: string[] }): Promise<Db> {
   const db = await openDb({
@@ -64,10 +74,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const jwtSecret = secretFor(opts);
   const db = await prepareDb(opts);
 
-  const iat = Math.floor(Date.now() / 1000);
-  const longLived = iat + 10 * 365 * 24 * 3600;
-  const anonKey = signJwt({ iss: 'supabase', role: 'anon', iat, exp: longLived }, jwtSecret);
-  const serviceKey = signJwt({ iss: 'supabase', role: 'service_role', iat, exp: longLived }, jwtSecret);
+  const { anonKey, serviceKey } = apiKeys(jwtSecret);
 
   const server: Server = createServer();
   const backend: Backend = {

@@ -23,7 +23,11 @@ export interface TestBackend {
   /** A client with the service key (bypasses row-level security). */
   admin(): SupabaseClient;
   /** A client signed in as a new confirmed user. */
-  signedInClient(email?: string, password?: string, metadata?: Record<string, unknown>): Promise<{ client: SupabaseClient; userId: string; email: string; password: string }>;
+  signedInClient(
+    email?: string,
+    password?: string,
+    metadata?: Record<string, unknown>,
+  ): Promise<{ client: SupabaseClient; userId: string; email: string; password: string }>;
   mails(email?: string): Promise<Mail[]>;
   /** The code of the newest mail to this address. */
   latestCode(email: string): Promise<string>;
@@ -79,7 +83,13 @@ export async function startTestBackend(opts: { extraMigrations?: string[] } = {}
   const make = (key: string, options?: SupabaseClientOptions<'public'>) => {
     const c = createClient(ready.url, key, {
       ...options,
-      auth: { persistSession: true, autoRefreshToken: false, detectSessionInUrl: false, storage: memoryStorage(), ...options?.auth },
+      auth: {
+        persistSession: true,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        storage: memoryStorage(),
+        ...options?.auth,
+      },
     });
     clients.push(c);
     return c;

@@ -1,0 +1,128 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { apiKeys } from '../../server/index';
+
+export const ROOT = join(__dirname, '..', '..');
+export const E2E_BACKEND_PORT = Number(process.env.VELQ_E2E_BACKEND_PORT ?? 54329);
+export const E2E_WEB_PORT = Number(process.env.VELQ_E2E_WEB_PORT ?? 8099);
+export const E2E_JWT_SECRET = process.env.VELQ_E2E_JWT_SECRET ?? 'e2e-local-only-secret-0123456789abcdef';
+export const DIST = join(ROOT, 'dist-e2e');
+export const backendUrl = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
+export const webUrl = `http://127.0.0.1:${E2E_WEB_PORT}`;
+
+/** Exports the web build pointed at the e2e backend. */
+export function buildWeb(): void {
+  const { anonKey } = apiKeys(E2E_JWT_SECRET);
+  execFileSync(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', DIST, '--clear'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_SUPABASE_URL: backendUrl,
+        EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+      },
+    },
+  );
+}
+
+export function findChromium(): string {
+  const named = process.env.VELQ_CHROMIUM ?? process.env.CHROMIUM_PATH;
+  if (named) return named;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set VELQ_CHROMIUM');
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the exported build; unknown paths get index.html so deep links load the app. */
+export function serveWeb(): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    let file = join(DIST, path);
+    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) file = join(DIST, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(E2E_WEB_PORT, '127.0.0.1', () => resolve(server)));
+}
+
+export interface E2eBackend {
+  stop(): Promise<void>;
+}
+
+/** A fresh in-memory backend on the port the web build was made for. */
+export async function startE2eBackend(): Promise<E2eBackend> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--memory', '--port', String(E2E_BACKEND_PORT)],
+    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, VELQ_JWT_SECRET: E2E_JWT_SECRET } },
+  );
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('{"ready"')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`e2e backend exited (${code})`)));
+  });
+  return {
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.stdin!.end();
+      }),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A page that collects uncaught errors, so a journey can assert there were none. */
+export async function openPage(browser: Browser, path = '/'): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${webUrl}${path}`);
+  return { page, errors };
+}
