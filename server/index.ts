@@ -19,6 +19,8 @@ export interface StartOptions {
   dataDir?: string;
   /** Start from a dumped database instead of running the migrations from scratch. */
   template?: Blob;
+  /** Test or benchmark fixture migrations, applied after the project's. */
+  extraMigrations?: string[];
   jwtSecret?: string;
   printMail?: boolean;
   settings?: Partial<BackendSettings>;
