@@ -1,0 +1,240 @@
+import { randomUUID } from 'node:crypto';
+import type { Backend } from '../core/backend';
+import type { JwtClaims } from '../core/db';
+import { verifyJwt } from '../core/jwt';
+import type { ChangeFeed } from './changes';
+import { parseFilter } from './filters';
+import type { ChangeEvent, Channel, Hub, Peer, PgBinding } from './hub';
+import { encodeBinaryBroadcast, isBinaryPayload, type Message } from './protocol';
+import { presenceDiff, presenceState } from './presence';
+import type { TableCatalog } from './tables';
+
+const EVENTS = new Set<ChangeEvent>(['*', 'INSERT', 'UPDATE', 'DELETE']);
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+class JoinError extends Error {}
+
+/** One websocket connection: its joined channels and the messages it sends. */
+export class Session {
+  private channels = new Map<string, Channel>();
+  private closed = false;
+
+  constructor(
+    private readonly peer: Peer,
+    private readonly apikey: string,
+    private readonly backend: Backend,
+    private readonly hub: Hub,
+    private readonly feed: ChangeFeed,
+    private readonly tables: TableCatalog,
+  ) {}
+
+  private reply(msg: Message, status: 'ok' | 'error', response: unknown = {}): void {
+    this.peer.send({ join_ref: msg.join_ref, ref: msg.ref, topic: msg.topic, event: 'phx_reply', payload: { status, response } });
+  }
+
+  private verify(token: string): JwtClaims {
+    return verifyJwt(token, this.backend.jwtSecret);
+  }
+
+  async handle(msg: Message): Promise<void> {
+    if (this.closed) return;
+    if (msg.topic === 'phoenix') {
+      if (msg.event === 'heartbeat') this.reply(msg, 'ok');
+      return;
+    }
+    if (msg.event === 'phx_join') return this.join(msg);
+    const ch = this.channels.get(msg.topic);
+    if (!ch) return this.reply(msg, 'error', { reason: 'unmatched topic' });
+    switch (msg.event) {
+      case 'phx_leave':
+        this.leave(ch);
+        return this.reply(msg, 'ok');
+      case 'access_token':
+        return this.updateToken(ch, msg);
+      case 'broadcast':
+        this.broadcast(ch, msg.payload);
+        return this.reply(msg, 'ok');
+      case 'presence':
+        this.presence(ch, msg.payload);
+        return this.reply(msg, 'ok');
+      default:
+        return this.reply(msg, 'error', { reason: `unknown event ${msg.event}` });
+    }
+  }
+
+  private async join(msg: Message): Promise<void> {
+    const payload = isRecord(msg.payload) ? msg.payload : {};
+    const config = isRecord(payload.config) ? payload.config : {};
+    const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : this.apikey;
+    let claims: JwtClaims;
+    try {
+      claims = this.verify(token);
+    } catch (e) {
+      return this.reply(msg, 'error', { reason: `InvalidJWTToken: ${(e as Error).message}` });
+    }
+    if (!msg.topic.startsWith('realtime:')) return this.reply(msg, 'error', { reason: 'unmatched topic' });
+    if (config.private === true) {
+      return this.reply(msg, 'error', { reason: 'Private channels are not supported by this server' });
+    }
+
+    const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    let bindings: PgBinding[];
+    let unavailable: string[];
+    try {
+      ({ bindings, unavailable } = await this.pgBindings(requested));
+    } catch (e) {
+      if (e instanceof JoinError) return this.reply(msg, 'error', { reason: e.message });
+      throw e;
+    }
+
+    const previous = this.channels.get(msg.topic);
+    if (previous) {
+      this.leave(previous);
+      this.peer.send({ join_ref: previous.joinRef, ref: null, topic: previous.topic, event: 'phx_close', payload: {} });
+    }
+    const broadcast = isRecord(config.broadcast) ? config.broadcast : {};
+    const presence = isRecord(config.presence) ? config.presence : {};
+    const ch: Channel = {
+      peer: this.peer,
+      topic: msg.topic,
+      joinRef: msg.join_ref ?? msg.ref,
+      claims,
+      bindings: bindings.filter((b) => !unavailable.includes(String(b.id))),
+      broadcastSelf: broadcast.self === true,
+      presenceKey: typeof presence.key === 'string' && presence.key ? presence.key : randomUUID(),
+      presenceEnabled: presence.enabled === true,
+    };
+    this.channels.set(msg.topic, ch);
+    this.hub.add(ch);
+
+    const response = bindings.map((b, i) => {
+      const r = requested[i] as Record<string, unknown>;
+      return { id: b.id, event: r.event, schema: r.schema, table: r.table, filter: r.filter };
+    });
+    this.reply(msg, 'ok', requested.length > 0 ? { postgres_changes: response } : {});
+
+    const channelName = msg.topic.slice('realtime:'.length);
+    if (ch.presenceEnabled) {
+      this.send(ch, 'presence_state', presenceState(this.hub.onTopic(ch.topic)));
+    }
+    if (requested.length > 0) {
+      const failed = response.filter((r) => unavailable.includes(String(r.id)));
+      const status = failed.length === 0 ? 'ok' : 'error';
+      const message =
+        status === 'ok'
+          ? 'Subscribed to PostgreSQL'
+          : 'Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ' +
+            failed.map((r) => `[event: ${r.event}, schema: ${r.schema}, table: ${r.table}, filters: [${r.filter ?? ''}]]`).join(', ');
+      this.send(ch, 'system', { message, status, extension: 'postgres_changes', channel: channelName });
+    }
+  }
+
+  /** Checks the requested bindings; tables that are missing or not published are reported, not refused. */
+  private async pgBindings(requested: unknown[]): Promise<{ bindings: PgBinding[]; unavailable: string[] }> {
+    if (requested.length > 0) await this.feed.syncTriggers();
+    const bindings: PgBinding[] = [];
+    const unavailable: string[] = [];
+    for (const item of requested) {
+      if (!isRecord(item)) throw new JoinError('invalid postgres_changes entry');
+      const event = String(item.event ?? '*').toUpperCase() as ChangeEvent;
+      if (!EVENTS.has(event)) throw new JoinError(`invalid event ${String(item.event)}`);
+      const schema = typeof item.schema === 'string' && item.schema ? item.schema : 'public';
+      const table = typeof item.table === 'string' && item.table ? item.table : undefined;
+      const binding: PgBinding = { id: this.hub.bindingId(), event, schema, table };
+      if (typeof item.filter === 'string' && item.filter) {
+        if (!table || table === '*' || schema === '*') throw new JoinError('a filter needs a table');
+        try {
+          binding.filter = parseFilter(item.filter);
+        } catch (e) {
+          throw new JoinError((e as Error).message);
+        }
+      }
+      if (table && table !== '*' && schema !== '*') {
+        const info = await this.tables.get(schema, table, true);
+        if (!info || !(await this.tables.published(schema, table))) unavailable.push(String(binding.id));
+        else if (binding.filter && !info.types.has(binding.filter.column)) {
+          throw new JoinError(`invalid filter: column ${binding.filter.column} does not exist on ${schema}.${table}`);
+        }
+      }
+      bindings.push(binding);
+    }
+    return { bindings, unavailable };
+  }
+
+  private send(ch: Channel, event: string, payload: unknown): void {
+    ch.peer.send({ join_ref: ch.joinRef, ref: null, topic: ch.topic, event, payload });
+  }
+
+  private updateToken(ch: Channel, msg: Message): void {
+    const token = isRecord(msg.payload) ? msg.payload.access_token : undefined;
+    if (typeof token !== 'string' || !token) return this.reply(msg, 'ok');
+    try {
+      ch.claims = this.verify(token);
+      this.reply(msg, 'ok');
+    } catch (e) {
+      this.send(ch, 'system', {
+        message: `Invalid JWT Token: ${(e as Error).message}`,
+        status: 'error',
+        extension: 'system',
+        channel: ch.topic.slice('realtime:'.length),
+      });
+      this.leave(ch);
+      this.send(ch, 'phx_close', {});
+    }
+  }
+
+  private broadcast(from: Channel, payload: unknown): void {
+    if (!isRecord(payload) || typeof payload.event !== 'string') return;
+    for (const ch of this.hub.onTopic(from.topic)) {
+      if (ch === from && !from.broadcastSelf) continue;
+      if (isBinaryPayload(payload.payload)) {
+        ch.peer.sendBinary(encodeBinaryBroadcast(ch.topic, payload.event, payload.payload.binary));
+      } else {
+        ch.peer.send({
+          join_ref: null,
+          ref: null,
+          topic: ch.topic,
+          event: 'broadcast',
+          payload: { type: 'broadcast', event: payload.event, payload: payload.payload },
+        });
+      }
+    }
+  }
+
+  private presence(ch: Channel, payload: unknown): void {
+    if (!isRecord(payload)) return;
+    const before = ch.presence;
+    if (payload.event === 'track') {
+      const meta = isRecord(payload.payload) ? payload.payload : {};
+      ch.presence = { ...meta, phx_ref: randomUUID().replace(/-/g, '').slice(0, 20) };
+    } else if (payload.event === 'untrack') {
+      ch.presence = undefined;
+    } else return;
+    this.announce(ch, before, ch.presence);
+  }
+
+  private announce(ch: Channel, left: Record<string, unknown> | undefined, joined: Record<string, unknown> | undefined) {
+    if (!left && !joined) return;
+    const diff = presenceDiff(ch.presenceKey, left, joined);
+    for (const other of this.hub.onTopic(ch.topic)) this.send(other, 'presence_diff', diff);
+  }
+
+  private leave(ch: Channel): void {
+    this.channels.delete(ch.topic);
+    this.hub.remove(ch);
+    if (ch.presence) {
+      const left = ch.presence;
+      ch.presence = undefined;
+      this.announce(ch, left, undefined);
+    }
+  }
+
+  /** The connection closed: forget every channel. */
+  close(): void {
+    this.closed = true;
+    for (const ch of [...this.channels.values()]) this.leave(ch);
+  }
+}

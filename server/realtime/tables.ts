@@ -1,0 +1,73 @@
+import type { Db } from '../core/db';
+
+export interface TableInfo {
+  schema: string;
+  table: string;
+  columns: { name: string; type: string }[];
+  types: Map<string, string>;
+  primaryKey: string[];
+  rowSecurity: boolean;
+  /** Policies that govern SELECT, with their USING expressions as SQL text. */
+  policies: { permissive: boolean; roles: string[]; qual: string }[];
+}
+
+export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/** Column, key and row-security facts of tables, read from the catalog and cached. */
+export class TableCatalog {
+  private cache = new Map<string, TableInfo | null>();
+
+  constructor(private readonly db: Db) {}
+
+  async get(schema: string, table: string, fresh = false): Promise<TableInfo | undefined> {
+    const key = `${schema}.${table}`;
+    if (!fresh && this.cache.has(key)) return this.cache.get(key) ?? undefined;
+    const cols = await this.db.query<{ name: string; type: string; pk: boolean; rls: boolean }>(
+      `select a.attname as name, t.typname as type,
+              coalesce(a.attnum = any (i.indkey), false) as pk, c.relrowsecurity as rls
+       from pg_class c
+       join pg_namespace n on n.oid = c.relnamespace
+       join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+       join pg_type t on t.oid = a.atttypid
+       left join pg_index i on i.indrelid = c.oid and i.indisprimary
+       where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'p')
+       order by a.attnum`,
+      [schema, table],
+    );
+    if (cols.rows.length === 0) {
+      this.cache.set(key, null);
+      return undefined;
+    }
+    const policies = await this.db.query<{ permissive: boolean; roles: string[]; qual: string | null }>(
+      `select p.polpermissive as permissive,
+              array(select case when r = 0 then 'public' else (select rolname from pg_roles where oid = r) end
+                    from unnest(p.polroles) r)::text[] as roles,
+              pg_get_expr(p.polqual, p.polrelid) as qual
+       from pg_policy p
+       where p.polrelid = (select c.oid from pg_class c join pg_namespace n on n.oid = c.relnamespace
+                           where n.nspname = $1 and c.relname = $2)
+         and p.polcmd in ('r', '*')`,
+      [schema, table],
+    );
+    const info: TableInfo = {
+      schema,
+      table,
+      columns: cols.rows.map((r) => ({ name: r.name, type: r.type })),
+      types: new Map(cols.rows.map((r) => [r.name, r.type])),
+      primaryKey: cols.rows.filter((r) => r.pk).map((r) => r.name),
+      rowSecurity: cols.rows[0].rls,
+      policies: policies.rows.map((p) => ({ permissive: p.permissive, roles: p.roles, qual: p.qual ?? 'true' })),
+    };
+    this.cache.set(key, info);
+    return info;
+  }
+
+  /** Whether the table is in the supabase_realtime publication. */
+  async published(schema: string, table: string): Promise<boolean> {
+    const r = await this.db.query(
+      `select 1 from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = $1 and tablename = $2`,
+      [schema, table],
+    );
+    return r.rows.length > 0;
+  }
+}

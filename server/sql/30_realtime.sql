@@ -1,0 +1,77 @@
+-- Schema "realtime": row changes on published tables are logged here by a
+-- trigger and announced with pg_notify; the realtime service reads and deletes them.
+create schema if not exists realtime;
+revoke all on schema realtime from public;
+
+create table if not exists realtime.changes (
+  id bigserial primary key,
+  schema_name text not null,
+  table_name text not null,
+  op text not null,
+  record jsonb,
+  old_record jsonb,
+  commit_timestamp timestamptz not null default now()
+);
+
+-- Old rows carry only the primary key unless the table has replica identity full.
+create or replace function realtime.capture_change() returns trigger
+language plpgsql security definer set search_path = pg_catalog as $$
+declare
+  full_identity boolean;
+  old_row jsonb;
+  change_id bigint;
+begin
+  if tg_op in ('UPDATE', 'DELETE') then
+    select c.relreplident = 'f' into full_identity from pg_class c where c.oid = tg_relid;
+    old_row := to_jsonb(old);
+    if not full_identity then
+      select coalesce(jsonb_object_agg(e.key, e.value), '{}'::jsonb) into old_row
+      from jsonb_each(old_row) e
+      where e.key in (
+        select a.attname from pg_index i
+        join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
+        where i.indrelid = tg_relid and i.indisprimary
+      );
+    end if;
+  end if;
+  insert into realtime.changes (schema_name, table_name, op, record, old_record)
+  values (tg_table_schema, tg_table_name, tg_op,
+          case when tg_op = 'DELETE' then null else to_jsonb(new) end, old_row)
+  returning id into change_id;
+  perform pg_notify('realtime_changes', change_id::text);
+  return null;
+end $$;
+
+-- Puts the capture trigger on every table of the supabase_realtime publication
+-- and takes it off tables that left it; safe to re-run.
+create or replace function realtime.sync_triggers() returns void
+language plpgsql as $$
+declare
+  t record;
+begin
+  for t in
+    select c.oid, n.nspname, c.relname
+    from pg_trigger tg
+    join pg_class c on c.oid = tg.tgrelid
+    join pg_namespace n on n.oid = c.relnamespace
+    where tg.tgname = 'realtime_capture'
+      and not exists (select 1 from pg_publication_tables p
+                      where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname)
+  loop
+    execute format('drop trigger realtime_capture on %I.%I', t.nspname, t.relname);
+  end loop;
+  for t in
+    select p.schemaname, p.tablename
+    from pg_publication_tables p
+    where p.pubname = 'supabase_realtime' and p.schemaname not in ('realtime', 'storage_internal')
+      and not exists (select 1 from pg_trigger tg
+                      join pg_class c on c.oid = tg.tgrelid
+                      join pg_namespace n on n.oid = c.relnamespace
+                      where tg.tgname = 'realtime_capture' and n.nspname = p.schemaname and c.relname = p.tablename)
+  loop
+    execute format('create trigger realtime_capture after insert or update or delete on %I.%I
+                    for each row execute function realtime.capture_change()', t.schemaname, t.tablename);
+  end loop;
+end $$;
+revoke all on function realtime.sync_triggers() from public;
+revoke all on function realtime.capture_change() from public;

@@ -1,0 +1,74 @@
+import { send } from '../core/http';
+import { callerClaims, type Ctx } from './context';
+import { OBJECT_COLUMNS, type ObjectRow } from './objects';
+
+const SORT_COLUMNS = new Set(['name', 'created_at', 'updated_at', 'last_accessed_at']);
+
+interface Entry {
+  name: string;
+  id: string | null;
+  updated_at: Date | null;
+  created_at: Date | null;
+  last_accessed_at: Date | null;
+  metadata: Record<string, unknown> | null;
+}
+
+const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * POST /object/list/<bucket>: the files and folders right below a prefix, as
+ * the caller may select them; folders come with null ids.
+ */
+export async function listObjects(ctx: Ctx, bucketId: string, body: Record<string, unknown>): Promise<void> {
+  const claims = callerClaims(ctx);
+  let prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+/, '') : '';
+  if (prefix && !prefix.endsWith('/')) prefix += '/';
+  const search = typeof body.search === 'string' ? body.search.toLowerCase() : '';
+  const limit = Math.min(Math.max(Number(body.limit ?? 100) || 100, 1), 1000);
+  const offset = Math.max(Number(body.offset ?? 0) || 0, 0);
+  const sortBy = (typeof body.sortBy === 'object' && body.sortBy) || {};
+  const column = SORT_COLUMNS.has(String((sortBy as { column?: unknown }).column)) ? String((sortBy as { column: string }).column) : 'name';
+  const desc = String((sortBy as { order?: unknown }).order ?? 'asc').toLowerCase() === 'desc';
+
+  const { rows } = await ctx.backend.withClaims(claims, (tx) =>
+    tx.query<ObjectRow>(
+      `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name like $2 escape '\\' order by name collate "C"`,
+      [bucketId, `${likeEscape(prefix)}%`],
+    ),
+  );
+
+  const folders = new Map<string, Entry>();
+  const files: Entry[] = [];
+  for (const row of rows) {
+    const rest = row.name.slice(prefix.length);
+    const slash = rest.indexOf('/');
+    const name = slash >= 0 ? rest.slice(0, slash) : rest;
+    if (!name || (search && !name.toLowerCase().startsWith(search))) continue;
+    if (slash >= 0) {
+      if (!folders.has(name)) folders.set(name, { name, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+    } else {
+      files.push({
+        name,
+        id: row.id,
+        updated_at: row.updated_at,
+        created_at: row.created_at,
+        last_accessed_at: row.last_accessed_at,
+        metadata: row.metadata,
+      });
+    }
+  }
+  const key = (e: Entry): string | number => {
+    if (column === 'name') return e.name;
+    const v = e[column as keyof Entry] as Date | null;
+    return v ? new Date(v).getTime() : -Infinity;
+  };
+  const cmp = (a: Entry, b: Entry) => {
+    const x = key(a);
+    const y = key(b);
+    const c = x < y ? -1 : x > y ? 1 : a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+    return desc ? -c : c;
+  };
+  // Folders first, as the hosted listing groups them.
+  const sorted = [...[...folders.values()].sort(cmp), ...files.sort(cmp)];
+  send(ctx.res, 200, sorted.slice(offset, offset + limit));
+}

@@ -1,0 +1,236 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { JwtClaims, Tx } from '../core/db';
+import { send } from '../core/http';
+import { callerClaims, findBucket, type Ctx } from './context';
+import { bucketNotFound, fromDbError, notFound, storageError } from './errors';
+import { GLOBAL_FILE_SIZE_LIMIT, mimeAllowed, readUpload } from './upload';
+
+export interface ObjectRow {
+  id: string;
+  bucket_id: string;
+  name: string;
+  owner: string | null;
+  owner_id: string | null;
+  metadata: Record<string, unknown> | null;
+  version: string | null;
+  created_at: Date;
+  updated_at: Date;
+  last_accessed_at: Date;
+}
+
+export const OBJECT_COLUMNS = 'id, bucket_id, name, owner, owner_id, metadata, version, created_at, updated_at, last_accessed_at';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Leaves the caller's role for the rest of the transaction, to touch file contents. */
+export const asService = (tx: Tx) => tx.query('set local role none');
+
+function owner(claims: JwtClaims): { owner: string | null; ownerId: string | null } {
+  const sub = typeof claims.sub === 'string' && claims.sub ? claims.sub : null;
+  return { owner: sub && UUID.test(sub) ? sub : null, ownerId: sub };
+}
+
+async function guarded<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    throw fromDbError(e);
+  }
+}
+
+/** POST (create, or replace with x-upsert) and PUT (replace) of /object/<bucket>/<key>. */
+export async function uploadObject(ctx: Ctx, bucketId: string, key: string, mode: 'create' | 'update'): Promise<void> {
+  const claims = callerClaims(ctx);
+  const bucket = await findBucket(ctx.backend.db, bucketId);
+  if (!bucket) throw bucketNotFound();
+  const limit = Math.min(bucket.file_size_limit != null ? Number(bucket.file_size_limit) : GLOBAL_FILE_SIZE_LIMIT, GLOBAL_FILE_SIZE_LIMIT);
+  const body = await readUpload(ctx.req, limit);
+  if (!mimeAllowed(body.contentType, bucket.allowed_mime_types)) {
+    throw storageError(415, 'invalid_mime_type', `mime type ${body.contentType} is not supported`);
+  }
+  const upsert = mode === 'create' && /^true$/i.test(String(ctx.req.headers['x-upsert'] ?? ''));
+  const metadata = {
+    eTag: `"${createHash('md5').update(body.data).digest('hex')}"`,
+    size: body.data.length,
+    mimetype: body.contentType,
+    cacheControl: body.cacheControl,
+    lastModified: new Date().toISOString(),
+    contentLength: body.data.length,
+    httpStatusCode: 200,
+  };
+  const who = owner(claims);
+  const version = randomUUID();
+  const params = [bucketId, key, who.owner, who.ownerId, JSON.stringify(metadata), version];
+
+  const id = await ctx.backend.withClaims(claims, async (tx) => {
+    // No RETURNING: that would also need SELECT rights, which an upload does not.
+    await guarded(async () => {
+      if (mode === 'update') {
+        const r = await tx.query(
+          `update storage.objects set owner = $3, owner_id = $4, metadata = $5::jsonb, version = $6,
+                  updated_at = now(), last_accessed_at = now()
+           where bucket_id = $1 and name = $2`,
+          params,
+        );
+        if (!r.affectedRows) throw notFound();
+      } else if (upsert) {
+        await tx.query(
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
+           values ($1, $2, $3, $4, $5::jsonb, $6)
+           on conflict (bucket_id, name) do update
+             set owner = excluded.owner, owner_id = excluded.owner_id, metadata = excluded.metadata,
+                 version = excluded.version, updated_at = now(), last_accessed_at = now()`,
+          params,
+        );
+      } else {
+        await tx.query(
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
+           values ($1, $2, $3, $4, $5::jsonb, $6)`,
+          params,
+        );
+      }
+    });
+    await asService(tx);
+    const row = await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [bucketId, key]);
+    const objectId = row.rows[0].id;
+    await tx.query(
+      `insert into storage_internal.blobs (object_id, data) values ($1, $2)
+       on conflict (object_id) do update set data = excluded.data`,
+      [objectId, body.data],
+    );
+    return objectId;
+  });
+  send(ctx.res, 200, { Id: id, Key: `${bucketId}/${key}` });
+}
+
+export type Access = { kind: 'public' } | { kind: 'caller' } | { kind: 'signed' };
+
+/** GET and HEAD of an object: public buckets without a token, others as the caller may select. */
+export async function serveObject(ctx: Ctx, bucketId: string, key: string, access: Access): Promise<void> {
+  const db = ctx.backend.db;
+  let found: { row: ObjectRow; data: Uint8Array } | undefined;
+  const readBlob = async (q: Tx | typeof db, id: string) =>
+    (await q.query<{ data: Uint8Array }>('select data from storage_internal.blobs where object_id = $1', [id])).rows[0]?.data ??
+    new Uint8Array();
+
+  if (access.kind === 'caller') {
+    const claims = callerClaims(ctx);
+    found = await ctx.backend.withClaims(claims, async (tx) => {
+      const r = await tx.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [
+        bucketId,
+        key,
+      ]);
+      if (!r.rows[0]) return undefined;
+      await asService(tx);
+      return { row: r.rows[0], data: await readBlob(tx, r.rows[0].id) };
+    });
+  } else {
+    if (access.kind === 'public') {
+      const bucket = await findBucket(db, bucketId);
+      if (!bucket || !bucket.public) throw notFound();
+    }
+    const r = await db.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [
+      bucketId,
+      key,
+    ]);
+    if (r.rows[0]) found = { row: r.rows[0], data: await readBlob(db, r.rows[0].id) };
+  }
+  if (!found) throw notFound();
+  writeObject(ctx, found.row, found.data);
+}
+
+function writeObject(ctx: Ctx, row: ObjectRow, data: Uint8Array): void {
+  const meta = row.metadata ?? {};
+  const headers: Record<string, string> = {
+    'content-type': String(meta.mimetype ?? 'application/octet-stream'),
+    'cache-control': String(meta.cacheControl ?? 'no-cache'),
+    'last-modified': new Date(row.updated_at).toUTCString(),
+    'accept-ranges': 'bytes',
+  };
+  if (meta.eTag) headers.etag = String(meta.eTag);
+  const download = ctx.url.searchParams.get('download');
+  if (download !== null) {
+    const name = download || row.name.split('/').pop() || 'download';
+    headers['content-disposition'] = `attachment; filename="${encodeURIComponent(name)}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+  }
+  if (meta.eTag && ctx.req.headers['if-none-match'] === meta.eTag) {
+    ctx.res.writeHead(304, headers);
+    ctx.res.end();
+    return;
+  }
+  let status = 200;
+  let body = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(ctx.req.headers.range ?? ''));
+  if (range && (range[1] || range[2])) {
+    const size = body.length;
+    let start = range[1] ? Number(range[1]) : size - Number(range[2]);
+    let end = range[1] && range[2] ? Number(range[2]) : size - 1;
+    start = Math.max(0, start);
+    end = Math.min(end, size - 1);
+    if (start > end || start >= size) {
+      ctx.res.writeHead(416, { 'content-range': `bytes */${size}` });
+      ctx.res.end();
+      return;
+    }
+    status = 206;
+    headers['content-range'] = `bytes ${start}-${end}/${size}`;
+    body = body.subarray(start, end + 1);
+  }
+  headers['content-length'] = String(body.length);
+  if (ctx.req.method === 'HEAD') {
+    send(ctx.res, status, null, headers);
+    return;
+  }
+  send(ctx.res, status, body, headers);
+}
+
+/** DELETE /object/<bucket> {prefixes}: removes what the caller may select and delete. */
+export async function removeObjects(ctx: Ctx, bucketId: string, prefixes: unknown): Promise<void> {
+  const claims = callerClaims(ctx);
+  if (!Array.isArray(prefixes) || prefixes.some((p) => typeof p !== 'string')) {
+    throw storageError(400, 'Invalid Input', 'prefixes must be a list of strings');
+  }
+  const names = (prefixes as string[]).map((p) => p.replace(/^\/+/, ''));
+  const rows = await ctx.backend.withClaims(claims, (tx) =>
+    guarded(() =>
+      tx.query<ObjectRow>(`delete from storage.objects where bucket_id = $1 and name = any ($2::text[]) returning ${OBJECT_COLUMNS}`, [
+        bucketId,
+        names,
+      ]),
+    ),
+  );
+  send(ctx.res, 200, rows.rows);
+}
+
+/** DELETE /object/<bucket>/<key>. */
+export async function removeObject(ctx: Ctx, bucketId: string, key: string): Promise<void> {
+  const claims = callerClaims(ctx);
+  const r = await ctx.backend.withClaims(claims, (tx) =>
+    guarded(() => tx.query('delete from storage.objects where bucket_id = $1 and name = $2 returning id', [bucketId, key])),
+  );
+  if (r.rows.length === 0) throw notFound();
+  send(ctx.res, 200, { message: 'Successfully deleted' });
+}
+
+/** GET /object/info/<bucket>/<key>. */
+export async function objectInfo(ctx: Ctx, bucketId: string, key: string): Promise<void> {
+  const claims = callerClaims(ctx);
+  const r = await ctx.backend.withClaims(claims, (tx) =>
+    tx.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [bucketId, key]),
+  );
+  const row = r.rows[0];
+  if (!row) throw notFound();
+  const meta = row.metadata ?? {};
+  send(ctx.res, 200, {
+    id: row.id,
+    name: row.name,
+    version: row.version,
+    bucket_id: row.bucket_id,
+    size: meta.size ?? null,
+    content_type: meta.mimetype ?? null,
+    cache_control: meta.cacheControl ?? null,
+    etag: meta.eTag ?? null,
+    metadata: {},
+    last_modified: row.updated_at,
+    created_at: row.created_at,
+  });
+}

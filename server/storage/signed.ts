@@ -1,0 +1,75 @@
+import { send } from '../core/http';
+import { signJwt, verifyJwt } from '../core/jwt';
+import { callerClaims, type Ctx } from './context';
+import { storageError } from './errors';
+import { keyFromBody } from './keys';
+import { serveObject } from './objects';
+
+const MAX_EXPIRY = 365 * 24 * 3600;
+// Signed URLs use their own key so that their tokens are never taken as access tokens.
+const urlKey = (ctx: Ctx) => `${ctx.backend.jwtSecret}:signed-url`;
+
+/** Which of the keys the caller may select. */
+async function selectable(ctx: Ctx, bucketId: string, keys: string[]): Promise<Set<string>> {
+  const claims = callerClaims(ctx);
+  const r = await ctx.backend.withClaims(claims, (tx) =>
+    tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any ($2::text[])', [bucketId, keys]),
+  );
+  return new Set(r.rows.map((x) => x.name));
+}
+
+function expiry(value: unknown): number {
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw storageError(400, 'Invalid Input', 'expiresIn must be a positive number');
+  return Math.min(Math.floor(n), MAX_EXPIRY);
+}
+
+function signedPath(ctx: Ctx, bucketId: string, key: string, expiresIn: number): string {
+  const iat = Math.floor(Date.now() / 1000);
+  const token = signJwt({ url: `${bucketId}/${key}`, iat, exp: iat + expiresIn, role: 'signed_url' }, urlKey(ctx));
+  return `/object/sign/${bucketId}/${key}?token=${token}`;
+}
+
+/** POST /object/sign/<bucket>/<key> {expiresIn}. */
+export async function signOne(ctx: Ctx, bucketId: string, key: string, body: Record<string, unknown>): Promise<void> {
+  const expiresIn = expiry(body.expiresIn);
+  const ok = await selectable(ctx, bucketId, [key]);
+  if (!ok.has(key)) throw storageError(404, 'not_found', 'Object not found');
+  send(ctx.res, 200, { signedURL: signedPath(ctx, bucketId, key, expiresIn) });
+}
+
+/** POST /object/sign/<bucket> {expiresIn, paths}. */
+export async function signMany(ctx: Ctx, bucketId: string, body: Record<string, unknown>): Promise<void> {
+  const expiresIn = expiry(body.expiresIn);
+  if (!Array.isArray(body.paths)) throw storageError(400, 'Invalid Input', 'paths must be a list');
+  const paths = body.paths.map(String);
+  const ok = await selectable(ctx, bucketId, paths);
+  send(
+    ctx.res,
+    200,
+    paths.map((path) => {
+      let valid = false;
+      try {
+        valid = keyFromBody(path) === path && ok.has(path);
+      } catch {
+        valid = false;
+      }
+      return valid
+        ? { error: null, path, signedURL: signedPath(ctx, bucketId, path, expiresIn) }
+        : { error: 'Either the object does not exist or you do not have access to it', path, signedURL: null };
+    }),
+  );
+}
+
+/** GET /object/sign/<bucket>/<key>?token=: serves the object the token names. */
+export async function serveSigned(ctx: Ctx, bucketId: string, key: string): Promise<void> {
+  const token = ctx.url.searchParams.get('token') ?? '';
+  let claims: Record<string, unknown>;
+  try {
+    claims = verifyJwt(token, urlKey(ctx));
+  } catch (e) {
+    throw storageError(400, 'InvalidSignature', (e as Error).message === 'JWT expired' ? 'jwt expired' : 'invalid signature');
+  }
+  if (claims.url !== `${bucketId}/${key}`) throw storageError(400, 'InvalidSignature', 'The url does not match the signature');
+  await serveObject(ctx, bucketId, key, { kind: 'signed' });
+}
