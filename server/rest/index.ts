@@ -1,6 +1,13 @@
 import type { Backend, Handler } from '../core/backend';
-import { send } from '../core/http';
+import { RestApi } from './handler';
+import { SchemaCache } from './schema';
 
-export async function createRestHandler(_backend: Backend): Promise<Handler> {
-  return async (_req, res) => send(res, 501, { message: 'not implemented' });
+export { SchemaCache } from './schema';
+
+/** The PostgREST-compatible API under /rest/v1, over schema public. */
+export async function createRestHandler(backend: Backend): Promise<Handler> {
+  const cache = new SchemaCache(backend.db);
+  await cache.reload();
+  const api = new RestApi(backend, cache);
+  return (req, res, subpath, url) => api.handle(req, res, subpath, url);
 }

@@ -1,0 +1,326 @@
+/**
+ * Turns resolved nodes into one parameterised SQL statement whose single row
+ * carries the response body as JSON text, as PostgREST builds it.
+ * Every identifier reaching here was checked against the schema; every value is a parameter.
+ */
+import { RestError } from './errors';
+import type { Condition, FieldRef, Filter, OrderTerm } from './parse';
+import type { Embed, Node } from './plan';
+import type { Column, Fn, Relation } from './schema';
+
+export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+export const tableRef = (rel: Relation) => `public.${ident(rel.name)}`;
+
+/** Parameters and aliases of one statement. */
+export class Sql {
+  params: string[] = [];
+  private n = 0;
+
+  alias(): string {
+    return `_t${++this.n}`;
+  }
+  text(v: string): string {
+    this.params.push(v);
+    return `$${this.params.length}::text`;
+  }
+  json(v: unknown): string {
+    this.params.push(JSON.stringify(v));
+    return `$${this.params.length}::json`;
+  }
+}
+
+const COMPARE: Record<string, string> = {
+  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', isdistinct: 'is distinct from',
+  cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&<', nxr: '&>', adj: '-|-',
+};
+const PATTERN: Record<string, string> = { like: 'like', ilike: 'ilike', match: '~', imatch: '~*' };
+const FTS: Record<string, string> = {
+  fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery',
+};
+
+/** A column (with its json path) as an SQL expression and the type it has. */
+function fieldExpr(sql: Sql, alias: string, rel: Relation, field: FieldRef): { expr: string; type: string } {
+  const col = rel.byName.get(field.name) as Column;
+  let expr = `${alias}.${ident(field.name)}`;
+  let type = col.type;
+  for (const step of field.path) {
+    const key = /^-?\d+$/.test(step.key) ? String(Number(step.key)) : sql.text(step.key);
+    expr = `(${expr}${step.arrow}${key})`;
+    type = step.arrow === '->>' ? 'text' : col.type === 'json' ? 'json' : 'jsonb';
+  }
+  return { expr, type };
+}
+
+function castTo(sql: Sql, value: string, type: string): string {
+  return `${sql.text(value)}::${type}`;
+}
+
+function filterSql(sql: Sql, alias: string, rel: Relation, f: Filter): string {
+  const { expr, type } = fieldExpr(sql, alias, rel, f.field);
+  const value = f.value;
+  let out: string;
+  if (f.op === 'in') {
+    const list = value as string[];
+    out = list.length ? `${expr} in (${list.map((v) => castTo(sql, v, type)).join(', ')})` : 'false';
+  } else if (f.op === 'is') {
+    const v = String(value).toLowerCase();
+    out = v === 'not_null' ? `${expr} is not null` : `${expr} is ${v}`;
+  } else if (f.op in PATTERN) {
+    const pat = String(value).replace(/\*/g, '%');
+    const op = PATTERN[f.op];
+    if (f.modifier === 'any' || f.modifier === 'all') out = `${expr}::text ${op} ${f.modifier} (${sql.text(pat)}::text[])`;
+    else if (f.modifier) throw new RestError(400, 'PGRST100', `failed to parse filter (${f.op}(${f.modifier}))`, 'expecting any or all');
+    else out = `${expr}::text ${op} ${sql.text(pat)}`;
+  } else if (f.op in FTS) {
+    const cfg = f.modifier ? `${sql.text(f.modifier)}::regconfig, ` : '';
+    const doc = type === 'tsvector' ? expr : `to_tsvector(${cfg}${expr}::text)`;
+    out = `${doc} @@ ${FTS[f.op]}(${cfg}${sql.text(String(value))})`;
+  } else {
+    const op = COMPARE[f.op];
+    if (f.modifier === 'any' || f.modifier === 'all') {
+      out = `${expr} ${op} ${f.modifier} (${castTo(sql, String(value), `${type}[]`)})`;
+    } else if (f.modifier) {
+      throw new RestError(400, 'PGRST100', `failed to parse filter (${f.op}(${f.modifier}))`, 'expecting any or all');
+    } else out = `${expr} ${op} ${castTo(sql, String(value), type)}`;
+  }
+  return f.negate ? `not (${out})` : out;
+}
+
+export function condSql(sql: Sql, alias: string, rel: Relation, c: Condition): string {
+  if (c.kind === 'filter') return filterSql(sql, alias, rel, c);
+  const parts = c.children.map((ch) => condSql(sql, alias, rel, ch));
+  const joined = `(${parts.join(c.kind === 'and' ? ' and ' : ' or ')})`;
+  return c.negate ? `not ${joined}` : joined;
+}
+
+function orderSql(sql: Sql, alias: string, rel: Relation, terms: OrderTerm[]): string {
+  if (!terms.length) return '';
+  const parts = terms.map((t) => {
+    const { expr } = fieldExpr(sql, alias, rel, t.field);
+    return `${expr} ${t.desc ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
+  });
+  return ` order by ${parts.join(', ')}`;
+}
+
+function pageSql(node: Node): string {
+  return (node.limit !== undefined ? ` limit ${node.limit}` : '') + (node.offset ? ` offset ${node.offset}` : '');
+}
+
+/** Compiles the select side of a node tree; each embed's alias and conditions are compiled once. */
+export class SelectCompiler {
+  private prepared = new Map<Embed, { alias: string; where: string[] }>();
+
+  constructor(readonly sql: Sql) {}
+
+  /** Conditions of a node: its own filters and the !inner embeds that must match. */
+  where(node: Node, alias: string): string[] {
+    const out = node.conds.map((c) => condSql(this.sql, alias, node.rel, c));
+    for (const e of node.embeds) {
+      if (!e.inner) continue;
+      const p = this.prepare(e, alias);
+      out.push(`exists (select 1 from ${tableRef(e.rel)} as ${p.alias} where ${p.where.join(' and ')})`);
+    }
+    return out;
+  }
+
+  private prepare(e: Embed, parentAlias: string): { alias: string; where: string[] } {
+    let p = this.prepared.get(e);
+    if (p) return p;
+    const alias = this.sql.alias();
+    const { fk, direction } = e.join;
+    const join = fk.columns.map((c, i) =>
+      direction === 'out'
+        ? `${alias}.${ident(fk.refColumns[i])} = ${parentAlias}.${ident(c)}`
+        : `${alias}.${ident(c)} = ${parentAlias}.${ident(fk.refColumns[i])}`,
+    );
+    p = { alias, where: [] };
+    this.prepared.set(e, p);
+    p.where = [...join, ...this.where(e, alias)];
+    return p;
+  }
+
+  /** The output columns of a node as [expression, key] pairs. */
+  columns(node: Node, alias: string): [string, string][] {
+    const out: [string, string][] = [];
+    for (const item of node.items) {
+      if (item.kind === 'count') {
+        out.push(['count(*)', item.key]);
+        continue;
+      }
+      const { expr } = fieldExpr(this.sql, alias, node.rel, item.field);
+      out.push([item.cast ? `(${expr})::${item.cast}` : expr, item.key]);
+    }
+    for (const e of node.embeds) {
+      if (e.hidden) continue;
+      const p = this.prepare(e, alias);
+      const from = `${tableRef(e.rel)} as ${p.alias} where ${p.where.join(' and ')}`;
+      if (e.countOnly) {
+        const obj = `json_build_object('count', count(*))`;
+        out.push([`(select ${e.toOne ? obj : `json_build_array(${obj})`} from ${from})`, e.key]);
+      } else if (e.spread) {
+        for (const [expr, key] of this.columns(e, p.alias)) out.push([`(select ${expr} from ${from} limit 1)`, key]);
+      } else {
+        const inner = this.selectSql(e, `${tableRef(e.rel)} as ${p.alias}`, p.alias, p.where, true);
+        const r = this.sql.alias().replace('_t', '_r');
+        out.push([
+          e.toOne
+            ? `(select to_json(${r}) from (${inner}) as ${r})`
+            : `(select coalesce(json_agg(${r}), '[]') from (${inner}) as ${r})`,
+          e.key,
+        ]);
+      }
+    }
+    return out;
+  }
+
+  /** "select cols from <from> where ... order ... limit ..." for a node. */
+  selectSql(node: Node, from: string, alias: string, where: string[], withOrder: boolean): string {
+    const cols = this.columns(node, alias).map(([expr, key]) => `${expr} as ${ident(key)}`);
+    const w = where.length ? ` where ${where.join(' and ')}` : '';
+    const tail = withOrder ? orderSql(this.sql, alias, node.rel, node.order) + pageSql(node) : '';
+    return `select ${cols.join(', ')} from ${from}${w}${tail}`;
+  }
+}
+
+export interface Compiled {
+  text: string;
+  params: string[];
+}
+
+export interface ReadOptions {
+  count: boolean;
+  stripNulls: boolean;
+}
+
+function bodyOf(strip: boolean): string {
+  const agg = `coalesce(json_agg(_r), '[]')`;
+  return `${strip ? `json_strip_nulls(${agg})` : agg}::text as body, count(*)::int as n`;
+}
+
+/** A read of a table or view: body, page row count and (when asked) the total. */
+export function compileRead(root: Node, opts: ReadOptions): Compiled {
+  const sql = new Sql();
+  const sc = new SelectCompiler(sql);
+  const where = sc.where(root, '_t0');
+  const from = `${tableRef(root.rel)} as _t0`;
+  const inner = sc.selectSql(root, from, '_t0', where, true);
+  const total = opts.count
+    ? `, (select count(*) from ${from}${where.length ? ` where ${where.join(' and ')}` : ''})::int as total`
+    : '';
+  return { text: `select ${bodyOf(opts.stripNulls)}${total} from (${inner}) as _r`, params: sql.params };
+}
+
+export type Returning = 'none' | 'count' | 'rows';
+
+export interface WriteShape {
+  /** The node shaping returned rows (select=). */
+  node: Node;
+  returning: Returning;
+  stripNulls: boolean;
+}
+
+function finish(sql: Sql, ctes: string[], shape: WriteShape): Compiled {
+  const w = `with ${ctes.join(', ')} `;
+  if (shape.returning === 'none') return { text: `${w}select null::text as body, 0 as n`, params: sql.params };
+  if (shape.returning === 'count') {
+    return { text: `${w}select null::text as body, (select count(*) from _w)::int as n`, params: sql.params };
+  }
+  const sc = new SelectCompiler(sql);
+  const inner = sc.selectSql(shape.node, '_w as _t0', '_t0', [], true);
+  return { text: `${w}select ${bodyOf(shape.stripNulls)} from (${inner}) as _r`, params: sql.params };
+}
+
+function returningClause(r: Returning): string {
+  return r === 'none' ? '' : r === 'count' ? ' returning 1' : ' returning _t0.*';
+}
+
+export interface InsertGroup {
+  columns: string[];
+  rows: Record<string, unknown>[];
+}
+
+export interface Conflict {
+  columns: string[];
+  merge: boolean;
+}
+
+export function compileInsert(rel: Relation, groups: InsertGroup[], conflict: Conflict | undefined, shape: WriteShape): Compiled {
+  const sql = new Sql();
+  const t = tableRef(rel);
+  const ret = returningClause(shape.returning);
+  const ctes: string[] = [];
+  groups.forEach((g, i) => {
+    const cols = g.columns.map(ident).join(', ');
+    let stmt: string;
+    if (!g.columns.length) {
+      stmt = `insert into ${t} as _t0 default values`;
+    } else {
+      stmt = `insert into ${t} as _t0 (${cols}) select ${cols} from json_populate_recordset(null::${t}, ${sql.json(g.rows)})`;
+    }
+    if (conflict) {
+      const target = `(${conflict.columns.map(ident).join(', ')})`;
+      const sets = g.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
+      stmt += conflict.merge && sets.length ? ` on conflict ${target} do update set ${sets.join(', ')}` : ` on conflict ${target} do nothing`;
+    }
+    ctes.push(`_w${i} as (${stmt}${ret})`);
+  });
+  if (shape.returning !== 'none') {
+    ctes.push(`_w as (${groups.map((_, i) => `select * from _w${i}`).join(' union all ')})`);
+  }
+  return finish(sql, ctes, shape);
+}
+
+export function compileUpdate(root: Node, values: Record<string, unknown>, shape: WriteShape): Compiled {
+  const sql = new Sql();
+  const t = tableRef(root.rel);
+  const sc = new SelectCompiler(sql);
+  const where = sc.where(root, '_t0');
+  const cols = Object.keys(values);
+  const sets = cols.map((c) => `${ident(c)} = _v.${ident(c)}`).join(', ');
+  const w = where.length ? ` where ${where.join(' and ')}` : '';
+  const stmt = `update ${t} as _t0 set ${sets} from json_populate_record(null::${t}, ${sql.json(values)}) as _v${w}`;
+  return finish(sql, [`_w as (${stmt}${returningClause(shape.returning)})`], shape);
+}
+
+export function compileDelete(root: Node, shape: WriteShape): Compiled {
+  const sql = new Sql();
+  const sc = new SelectCompiler(sql);
+  const where = sc.where(root, '_t0');
+  const w = where.length ? ` where ${where.join(' and ')}` : '';
+  const stmt = `delete from ${tableRef(root.rel)} as _t0${w}`;
+  return finish(sql, [`_w as (${stmt}${returningClause(shape.returning)})`], shape);
+}
+
+/** A function call; node shapes composite results, and may carry filters, order and limits. */
+export function compileRpc(fn: Fn, args: Record<string, unknown>, node: Node | undefined, opts: ReadOptions): Compiled {
+  const sql = new Sql();
+  const given = fn.args.filter((a) => a.name in args);
+  const call = `public.${ident(fn.name)}(${given
+    .map((a) => `${a.variadic ? 'variadic ' : ''}${ident(a.name)} := _a.${ident(a.name)}`)
+    .join(', ')})`;
+  const argsFrom = given.length
+    ? `json_to_record(${sql.json(args)}) as _a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`
+    : '';
+
+  if (fn.returnKind === 'void' || (fn.returnKind === 'scalar' && !fn.returnsSet)) {
+    const value = fn.returnKind === 'void' ? `(${call})::text` : `to_json(${call})::text`;
+    return { text: `select ${value} as body, 1 as n${argsFrom ? ` from ${argsFrom}` : ''}`, params: sql.params };
+  }
+  const callFrom = argsFrom ? `${argsFrom} cross join lateral ${call}` : call;
+  if (fn.returnKind === 'scalar') {
+    const from = `${callFrom} as _t0(v)`;
+    const page = node ? pageSql(node) : '';
+    const agg = `coalesce(json_agg(_r.v), '[]')::text as body, count(*)::int as n`;
+    const total = opts.count ? `, (select count(*) from ${from})::int as total` : '';
+    return { text: `select ${agg}${total} from (select _t0.v from ${from}${page}) as _r`, params: sql.params };
+  }
+  const root = node!;
+  const sc = new SelectCompiler(sql);
+  const from = `${callFrom} as _t0`;
+  const where = sc.where(root, '_t0');
+  const inner = sc.selectSql(root, from, '_t0', where, true);
+  const total = opts.count
+    ? `, (select count(*) from ${from}${where.length ? ` where ${where.join(' and ')}` : ''})::int as total`
+    : '';
+  return { text: `select ${bodyOf(opts.stripNulls)}${total} from (${inner}) as _r`, params: sql.params };
+}

@@ -1,0 +1,368 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Backend } from '../core/backend';
+import type { JwtClaims, Tx } from '../core/db';
+import { claimsOf, CORS_HEADERS, readJson } from '../core/http';
+import {
+  compileDelete,
+  compileInsert,
+  compileRead,
+  compileRpc,
+  compileUpdate,
+  type Compiled,
+  type InsertGroup,
+  type Returning,
+} from './compile';
+import { RestError, tableNotFound, toRestError, writeColumnNotFound } from './errors';
+import { attachScoped, buildNode, type Node } from './plan';
+import { checkProfile, readAccept, readPrefs, readQuery, readRange, rootLimit, type Accept, type Prefs } from './request';
+import { fnRelation, type Fn, type Relation, type SchemaCache } from './schema';
+
+interface Reply {
+  status: number;
+  body?: string;
+  headers: Record<string, string>;
+}
+
+interface Result {
+  body: string | null;
+  n: number;
+  total?: number;
+}
+
+/** Thrown inside the transaction to roll it back and still answer. */
+class RollbackWith {
+  constructor(readonly reply: Reply) {}
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+function write(res: ServerResponse, reply: Reply, head: boolean): void {
+  if (res.headersSent) return;
+  const headers: Record<string, string> = { ...CORS_HEADERS, ...reply.headers };
+  if (reply.body !== undefined && !headers['content-type']) headers['content-type'] = JSON_TYPE;
+  res.writeHead(reply.status, headers);
+  res.end(head || reply.body === undefined ? undefined : reply.body);
+}
+
+async function run(tx: Tx, c: Compiled): Promise<Result> {
+  const r = await tx.query<{ body: string | null; n: number; total?: number }>(c.text, c.params);
+  const row = r.rows[0];
+  return { body: row?.body ?? null, n: row?.n ?? 0, total: row?.total ?? undefined };
+}
+
+/** PGRST116 unless exactly one row came back. */
+function singleBody(result: Result): string {
+  if (result.n !== 1) {
+    throw new RestError(
+      406,
+      'PGRST116',
+      'JSON object requested, multiple (or no) rows returned',
+      `The result contains ${result.n} rows`,
+    );
+  }
+  // json_agg of one element is "[elem]"
+  return result.body!.slice(1, -1);
+}
+
+function decodeSegment(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+  }
+}
+
+function contentRange(offset: number, n: number, total: number | undefined): string {
+  const t = total === undefined ? '*' : String(total);
+  if (n === 0 || total === 0) return `*/${t}`;
+  return `${offset}-${offset + n - 1}/${t}`;
+}
+
+export class RestApi {
+  constructor(
+    private readonly backend: Backend,
+    private readonly cache: SchemaCache,
+  ) {}
+
+  async handle(req: IncomingMessage, res: ServerResponse, subpath: string, url: URL): Promise<void> {
+    const method = req.method ?? 'GET';
+    let role = 'anon';
+    try {
+      checkProfile(req);
+      const claims = claimsOf(req, this.backend.jwtSecret);
+      role = claims.role;
+      const segs = subpath.split('/').filter(Boolean).map(decodeSegment);
+      let reply: Reply;
+      if (segs.length === 2 && segs[0] === 'rpc') reply = await this.rpc(req, url, claims, segs[1], method);
+      else if (segs.length === 1) reply = await this.relation(req, url, claims, segs[0], method);
+      else throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
+      write(res, reply, method === 'HEAD');
+    } catch (e) {
+      if (e instanceof RollbackWith) return write(res, e.reply, method === 'HEAD');
+      if (e && typeof e === 'object' && 'status' in e && 'body' in e && !(e instanceof RestError)) {
+        // an HttpError from the shared helpers (bad token, bad json)
+        const he = e as { status: number; body: Record<string, unknown> };
+        return write(res, { status: he.status, body: JSON.stringify(he.body), headers: {} }, method === 'HEAD');
+      }
+      const err = toRestError(e, role);
+      write(res, { status: err.status, body: JSON.stringify(err.body), headers: err.headers }, method === 'HEAD');
+    }
+  }
+
+  private async table(name: string): Promise<Relation> {
+    let rel = this.cache.relations.get(name);
+    if (!rel && (await this.cache.refreshOnMiss())) rel = this.cache.relations.get(name);
+    if (!rel) throw tableNotFound(name);
+    return rel;
+  }
+
+  /** Runs fn in the caller's transaction; tx=rollback answers the same but keeps nothing. */
+  private async inTx(claims: JwtClaims, prefs: Prefs, fn: (tx: Tx) => Promise<Reply>): Promise<Reply> {
+    return this.backend.withClaims(claims, async (tx) => {
+      const reply = await fn(tx);
+      if (prefs.rollback) throw new RollbackWith(reply);
+      return reply;
+    });
+  }
+
+  private async relation(req: IncomingMessage, url: URL, claims: JwtClaims, name: string, method: string): Promise<Reply> {
+    const rel = await this.table(name);
+    const prefs = readPrefs(req);
+    const accept = readAccept(req);
+    const q = readQuery(url);
+    const node = buildNode(this.cache, rel, q.select);
+    attachScoped(node, q.scoped);
+
+    if (method === 'GET' || method === 'HEAD') return this.read(claims, node, prefs, accept, readRange(req));
+    if (method === 'POST') return this.insert(req, claims, rel, node, q.columns, q.onConflict, prefs, accept);
+    if (method === 'PATCH') return this.update(req, claims, rel, node, prefs, accept);
+    if (method === 'DELETE') return this.remove(claims, node, prefs, accept);
+    throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  }
+
+  private pageOf(node: Node, range: { offset: number; limit?: number } | undefined): number {
+    if (range) {
+      if (node.offset === undefined) node.offset = range.offset;
+      if (range.limit !== undefined) node.limit = node.limit === undefined ? range.limit : Math.min(node.limit, range.limit);
+    }
+    return node.offset ?? 0;
+  }
+
+  private async read(
+    claims: JwtClaims,
+    node: Node,
+    prefs: Prefs,
+    accept: Accept,
+    range: { offset: number; limit?: number } | undefined,
+  ): Promise<Reply> {
+    const offset = this.pageOf(node, range);
+    const compiled = compileRead(node, { count: !!prefs.count, stripNulls: accept.stripNulls });
+    return this.inTx(claims, prefs, async (tx) => this.readReply(await run(tx, compiled), offset, prefs, accept));
+  }
+
+  private readReply(result: Result, offset: number, prefs: Prefs, accept: Accept): Reply {
+    const total = prefs.count ? result.total : undefined;
+    const headers: Record<string, string> = { 'content-range': contentRange(offset, result.n, total) };
+    if (prefs.count) headers['preference-applied'] = `count=${prefs.count}`;
+    if (total !== undefined && offset > total && !(total === 0 && offset === 0)) {
+      throw new RestError(
+        416,
+        'PGRST103',
+        'Requested range not satisfiable',
+        `An offset of ${offset} was requested, but there are only ${total} rows.`,
+        null,
+        headers,
+      );
+    }
+    if (accept.single) return { status: 200, body: singleBody(result), headers: { ...headers, 'content-type': OBJECT_TYPE } };
+    const status = total !== undefined && result.n < total ? 206 : 200;
+    return { status, body: result.body ?? '[]', headers };
+  }
+
+  private returning(prefs: Prefs): Returning {
+    if (prefs.return === 'representation') return 'rows';
+    if (prefs.return === 'headers-only') return 'rows';
+    return prefs.count ? 'count' : 'none';
+  }
+
+  private writeReply(result: Result, prefs: Prefs, accept: Accept, created: boolean, extra: Record<string, string> = {}): Reply {
+    const headers: Record<string, string> = { ...extra };
+    if (prefs.applied.length) headers['preference-applied'] = prefs.applied.join(', ');
+    const total = prefs.count ? result.n : undefined;
+    headers['content-range'] = created ? `*/${total ?? '*'}` : contentRange(0, result.n, total);
+    if (prefs.return === 'representation') {
+      const body = accept.single ? singleBody(result) : (result.body ?? '[]');
+      return {
+        status: created ? 201 : 200,
+        body,
+        headers: { ...headers, 'content-type': accept.single ? OBJECT_TYPE : JSON_TYPE },
+      };
+    }
+    return { status: created ? 201 : 204, headers };
+  }
+
+  private async insert(
+    req: IncomingMessage,
+    claims: JwtClaims,
+    rel: Relation,
+    node: Node,
+    columnsParam: string[] | undefined,
+    onConflict: string[] | undefined,
+    prefs: Prefs,
+    accept: Accept,
+  ): Promise<Reply> {
+    const body = await readJson<unknown>(req);
+    const rows = Array.isArray(body) ? body : [body ?? {}];
+    if (rows.some((r) => typeof r !== 'object' || r === null || Array.isArray(r))) {
+      throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
+    }
+    const objects = rows as Record<string, unknown>[];
+    if (objects.length === 0) {
+      return { status: 201, body: prefs.return === 'representation' ? '[]' : undefined, headers: { 'content-range': '*/0' } };
+    }
+    const keys = columnsParam ?? [...new Set(objects.flatMap((o) => Object.keys(o)))];
+    for (const k of keys) if (!rel.byName.has(k)) throw writeColumnNotFound(rel.name, k);
+
+    let groups: InsertGroup[];
+    if (!prefs.missingDefault) groups = [{ columns: keys, rows: objects }];
+    else {
+      const byKeys = new Map<string, InsertGroup>();
+      for (const o of objects) {
+        const cols = keys.filter((k) => k in o);
+        const id = JSON.stringify(cols);
+        // rows without any column each need their own "default values" insert
+        const g = cols.length ? byKeys.get(id) : undefined;
+        if (g) g.rows.push(o);
+        else byKeys.set(cols.length ? id : `${id}#${byKeys.size}`, { columns: cols, rows: [o] });
+      }
+      groups = [...byKeys.values()];
+    }
+
+    let conflict: { columns: string[]; merge: boolean } | undefined;
+    if (prefs.resolution) {
+      const cols = onConflict ?? rel.primaryKey;
+      if (!cols.length) {
+        throw new RestError(400, 'PGRST100', `'${rel.name}' has no primary key; pass on_conflict to upsert`);
+      }
+      for (const c of cols) if (!rel.byName.has(c)) throw writeColumnNotFound(rel.name, c);
+      conflict = { columns: cols, merge: prefs.resolution === 'merge-duplicates' };
+    }
+
+    const headersOnly = prefs.return === 'headers-only';
+    let shapeNode = node;
+    if (headersOnly && rel.primaryKey.length) {
+      shapeNode = buildNode(this.cache, rel, rel.primaryKey.map((c) => ({ kind: 'column', field: { name: c, path: [] } })));
+    }
+    const compiled = compileInsert(rel, groups, conflict, {
+      node: shapeNode,
+      returning: this.returning(prefs),
+      stripNulls: accept.stripNulls,
+    });
+    return this.inTx(claims, prefs, async (tx) => {
+      const result = await run(tx, compiled);
+      const extra: Record<string, string> = {};
+      if (headersOnly && result.body && result.n >= 1 && rel.primaryKey.length) {
+        const first = (JSON.parse(result.body) as Record<string, unknown>[])[0];
+        const qs = rel.primaryKey.map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(first[c]))}`).join('&');
+        extra.location = `/${encodeURIComponent(rel.name)}?${qs}`;
+      }
+      return this.writeReply(result, prefs, accept, true, extra);
+    });
+  }
+
+  private async update(
+    req: IncomingMessage,
+    claims: JwtClaims,
+    rel: Relation,
+    node: Node,
+    prefs: Prefs,
+    accept: Accept,
+  ): Promise<Reply> {
+    const body = await readJson<unknown>(req);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
+    }
+    const values = body as Record<string, unknown>;
+    for (const k of Object.keys(values)) if (!rel.byName.has(k)) throw writeColumnNotFound(rel.name, k);
+    const shape = { node, returning: this.returning(prefs), stripNulls: accept.stripNulls };
+    if (Object.keys(values).length === 0) {
+      // nothing to set: answer as PostgREST does for an empty patch, with no rows touched
+      return this.writeReply({ body: '[]', n: 0 }, prefs, accept, false);
+    }
+    const compiled = compileUpdate(node, values, shape);
+    return this.inTx(claims, prefs, async (tx) => this.writeReply(await run(tx, compiled), prefs, accept, false));
+  }
+
+  private async remove(claims: JwtClaims, node: Node, prefs: Prefs, accept: Accept): Promise<Reply> {
+    const compiled = compileDelete(node, { node, returning: this.returning(prefs), stripNulls: accept.stripNulls });
+    return this.inTx(claims, prefs, async (tx) => this.writeReply(await run(tx, compiled), prefs, accept, false));
+  }
+
+  // ------------------------------------------------------------------ rpc
+
+  private async findFn(name: string, keys: string[]): Promise<Fn> {
+    let list = this.cache.functions.get(name);
+    if (!list && (await this.cache.refreshOnMiss())) list = this.cache.functions.get(name);
+    const fits = (f: Fn) =>
+      keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name));
+    const fn = list?.filter(fits).sort((a, b) => a.args.length - b.args.length)[0];
+    if (!fn) {
+      const sorted = [...keys].sort();
+      throw new RestError(
+        404,
+        'PGRST202',
+        `Could not find the function public.${name}${sorted.length ? `(${sorted.join(', ')})` : ' without parameters'} in the schema cache`,
+        `Searched for the function public.${name}${sorted.length ? ` with parameters ${sorted.join(', ')}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+        null,
+      );
+    }
+    return fn;
+  }
+
+  private async rpc(req: IncomingMessage, url: URL, claims: JwtClaims, name: string, method: string): Promise<Reply> {
+    const prefs = readPrefs(req);
+    const accept = readAccept(req);
+    let args: Record<string, unknown>;
+    let q;
+    if (method === 'POST') {
+      const body = await readJson<unknown>(req);
+      if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+        throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
+      }
+      args = (body as Record<string, unknown>) ?? {};
+      q = readQuery(url);
+    } else if (method === 'GET' || method === 'HEAD') {
+      const argNames = new Set((this.cache.functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
+      q = readQuery(url, (k) => argNames.has(k));
+      args = Object.fromEntries(q.rest);
+    } else {
+      throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
+    }
+    const fn = await this.findFn(name, Object.keys(args));
+
+    let node: Node | undefined;
+    if (fn.returnKind === 'composite') {
+      node = buildNode(this.cache, fnRelation(fn, this.cache), q.select);
+      attachScoped(node, q.scoped);
+    } else {
+      if (q.scoped.conds.length || q.scoped.orders.length) {
+        throw new RestError(400, 'PGRST100', 'filters and order only apply to functions returning rows');
+      }
+      const { limit, offset } = rootLimit(q.scoped);
+      node = { rel: fnRelation(fn, this.cache), items: [], embeds: [], conds: [], order: [], limit, offset };
+    }
+    const offset = this.pageOf(node, readRange(req));
+    const compiled = compileRpc(fn, args, node, { count: !!prefs.count, stripNulls: accept.stripNulls });
+
+    return this.inTx(claims, prefs, async (tx) => {
+      const result = await run(tx, compiled);
+      if (fn.returnKind === 'void') return { status: 204, headers: {} };
+      if (!fn.returnsSet) {
+        const body = fn.returnKind === 'composite' ? (result.n === 1 ? result.body!.slice(1, -1) : 'null') : (result.body ?? 'null');
+        return { status: 200, body, headers: accept.single ? { 'content-type': OBJECT_TYPE } : {} };
+      }
+      return this.readReply(result, offset, prefs, accept);
+    });
+  }
+}

@@ -1,0 +1,307 @@
+import type { Db } from '../core/db';
+
+export interface Column {
+  name: string;
+  /** SQL type name from the catalog, usable in a cast (e.g. "integer", "text[]", "mood"). */
+  type: string;
+  notNull: boolean;
+  hasDefault: boolean;
+  /** Identity/generated columns that an insert may not name. */
+  generated: boolean;
+  isArray: boolean;
+}
+
+export interface ForeignKey {
+  name: string;
+  table: string;
+  columns: string[];
+  refTable: string;
+  refColumns: string[];
+}
+
+export interface Relation {
+  name: string;
+  kind: 'table' | 'view';
+  columns: Column[];
+  byName: Map<string, Column>;
+  primaryKey: string[];
+  /** Column sets with a unique constraint or index (the primary key included). */
+  uniques: string[][];
+  /** Foreign keys from this relation to another. */
+  outgoing: ForeignKey[];
+  /** Foreign keys from other relations to this one. */
+  incoming: ForeignKey[];
+}
+
+export interface FnArg {
+  name: string;
+  type: string;
+  hasDefault: boolean;
+  variadic: boolean;
+}
+
+export interface Fn {
+  name: string;
+  args: FnArg[];
+  returnsSet: boolean;
+  returnType: string;
+  /** void, scalar, or composite (a row with the given columns). */
+  returnKind: 'void' | 'scalar' | 'composite';
+  /** Columns of a composite result. */
+  resultColumns: Column[];
+  /** The public table whose row type is returned, when it is one (lets results embed). */
+  resultRelation?: string;
+}
+
+const REL_SQL = `
+select c.oid::int as oid, c.relname as name, c.relkind as kind
+from pg_class c join pg_namespace n on n.oid = c.relnamespace
+where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')`;
+
+const COL_SQL = `
+select a.attrelid::int as rel, a.attname as name, format_type(a.atttypid, null) as type,
+       a.attnotnull as not_null, (a.atthasdef or a.attidentity <> '') as has_default,
+       (a.attidentity = 'a' or a.attgenerated <> '') as generated, t.typcategory = 'A' as is_array
+from pg_attribute a
+join pg_class c on c.oid = a.attrelid
+join pg_namespace n on n.oid = c.relnamespace
+join pg_type t on t.oid = a.atttypid
+where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f') and a.attnum > 0 and not a.attisdropped
+order by a.attrelid, a.attnum`;
+
+const CON_SQL = `
+select con.conname as name, con.contype as type, con.conrelid::int as rel, con.confrelid::int as frel,
+  array(select a.attname::text from unnest(con.conkey) with ordinality k(n, i)
+        join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.n order by k.i) as cols,
+  array(select a.attname::text from unnest(coalesce(con.confkey, '{}')) with ordinality k(n, i)
+        join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.n order by k.i) as fcols
+from pg_constraint con
+join pg_class c on c.oid = con.conrelid
+join pg_namespace n on n.oid = c.relnamespace
+where n.nspname = 'public' and con.contype in ('p', 'u', 'f')
+union all
+select ic.relname, 'i', ix.indrelid::int, 0,
+  array(select a.attname::text from unnest(ix.indkey::int2[]) with ordinality k(n, i)
+        join pg_attribute a on a.attrelid = ix.indrelid and a.attnum = k.n order by k.i), '{}'
+from pg_index ix
+join pg_class ic on ic.oid = ix.indexrelid
+join pg_class c on c.oid = ix.indrelid
+join pg_namespace n on n.oid = c.relnamespace
+where n.nspname = 'public' and ix.indisunique and ix.indpred is null and not (0 = any(ix.indkey::int2[]))`;
+
+const FN_SQL = `
+select p.proname as name, p.proretset as retset, format_type(p.prorettype, null) as rettype,
+  t.typtype as typtype, t.typrelid::int as typrelid, p.pronargs as nargs, p.pronargdefaults as ndefaults,
+  coalesce(p.proargnames, '{}') as argnames, coalesce(p.proargmodes::text[], '{}') as argmodes,
+  array(select format_type(x, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[]))
+        with ordinality u(x, i) order by i) as argtypes
+from pg_proc p
+join pg_namespace n on n.oid = p.pronamespace
+join pg_type t on t.oid = p.prorettype
+where n.nspname = 'public' and p.prokind = 'f'`;
+
+const VIEW_SQL = `
+select view_name::text as view, table_name::text as base, column_name::text as col
+from information_schema.view_column_usage
+where view_schema = 'public' and table_schema = 'public'`;
+
+interface ViewRow { view: string; base: string; col: string }
+interface RelRow { oid: number; name: string; kind: string }
+interface ColRow { rel: number; name: string; type: string; not_null: boolean; has_default: boolean; generated: boolean; is_array: boolean }
+interface ConRow { name: string; type: string; rel: number; frel: number; cols: string[]; fcols: string[] }
+interface FnRow {
+  name: string; retset: boolean; rettype: string; typtype: string; typrelid: number;
+  nargs: number; ndefaults: number; argnames: string[]; argmodes: string[]; argtypes: string[];
+}
+
+/** The tables, views and functions of schema public, as the REST layer sees them. */
+export class SchemaCache {
+  relations = new Map<string, Relation>();
+  functions = new Map<string, Fn[]>();
+  private loadedAt = 0;
+
+  constructor(private readonly db: Db) {}
+
+  async reload(): Promise<void> {
+    const rels = (await this.db.query<RelRow>(REL_SQL)).rows;
+    const cols = (await this.db.query<ColRow>(COL_SQL)).rows;
+    const cons = (await this.db.query<ConRow>(CON_SQL)).rows;
+    const fns = (await this.db.query<FnRow>(FN_SQL)).rows;
+    const viewCols = (await this.db.query<ViewRow>(VIEW_SQL)).rows;
+
+    const byOid = new Map<number, Relation>();
+    const relations = new Map<string, Relation>();
+    for (const r of rels) {
+      const rel: Relation = {
+        name: r.name,
+        kind: r.kind === 'v' || r.kind === 'm' ? 'view' : 'table',
+        columns: [],
+        byName: new Map(),
+        primaryKey: [],
+        uniques: [],
+        outgoing: [],
+        incoming: [],
+      };
+      byOid.set(r.oid, rel);
+      relations.set(r.name, rel);
+    }
+    for (const c of cols) {
+      const rel = byOid.get(c.rel);
+      if (!rel) continue;
+      const col: Column = {
+        name: c.name,
+        type: c.type,
+        notNull: c.not_null,
+        hasDefault: c.has_default,
+        generated: c.generated,
+        isArray: c.is_array,
+      };
+      rel.columns.push(col);
+      rel.byName.set(c.name, col);
+    }
+    for (const c of cons) {
+      const rel = byOid.get(c.rel);
+      if (!rel) continue;
+      if (c.type === 'p') rel.primaryKey = c.cols;
+      if (c.type === 'p' || c.type === 'u' || c.type === 'i') {
+        if (!rel.uniques.some((u) => sameSet(u, c.cols))) rel.uniques.push(c.cols);
+      }
+      if (c.type === 'f') {
+        const ref = byOid.get(c.frel);
+        if (!ref) continue;
+        const fk: ForeignKey = { name: c.name, table: rel.name, columns: c.cols, refTable: ref.name, refColumns: c.fcols };
+        rel.outgoing.push(fk);
+        ref.incoming.push(fk);
+      }
+    }
+
+    inferViewKeys(relations, viewCols);
+
+    const functions = new Map<string, Fn[]>();
+    for (const f of fns) {
+      const fn = toFn(f, byOid);
+      if (!fn) continue;
+      const list = functions.get(fn.name) ?? [];
+      list.push(fn);
+      functions.set(fn.name, list);
+    }
+    this.relations = relations;
+    this.functions = functions;
+    this.loadedAt = Date.now();
+  }
+
+  /** Reloads when a name is missing, at most once a second, so tables created later are found. */
+  async refreshOnMiss(): Promise<boolean> {
+    if (Date.now() - this.loadedAt < 1000) return false;
+    await this.reload();
+    return true;
+  }
+}
+
+/**
+ * Gives views the keys of the tables they show: a view column counts as a base
+ * column when it has its name and no other base table of the view uses that name.
+ */
+function inferViewKeys(relations: Map<string, Relation>, rows: ViewRow[]): void {
+  const uses = new Map<string, Map<string, Set<string>>>();
+  for (const r of rows) {
+    const byBase = uses.get(r.view) ?? new Map<string, Set<string>>();
+    const cols = byBase.get(r.base) ?? new Set<string>();
+    cols.add(r.col);
+    byBase.set(r.base, cols);
+    uses.set(r.view, byBase);
+  }
+  for (const [viewName, byBase] of uses) {
+    const view = relations.get(viewName);
+    if (!view || view.kind !== 'view') continue;
+    const owner = (col: string) => {
+      const bases = [...byBase].filter(([, cols]) => cols.has(col)).map(([b]) => b);
+      return bases.length === 1 && view.byName.has(col) ? bases[0] : undefined;
+    };
+    const shows = (base: string, cols: string[]) => cols.every((c) => owner(c) === base);
+    for (const baseName of byBase.keys()) {
+      const base = relations.get(baseName);
+      if (!base || base.kind !== 'table') continue;
+      if (!view.primaryKey.length && base.primaryKey.length && shows(baseName, base.primaryKey)) view.primaryKey = base.primaryKey;
+      for (const u of base.uniques) if (shows(baseName, u)) view.uniques.push(u);
+      for (const fk of base.outgoing) {
+        if (!shows(baseName, fk.columns)) continue;
+        const copy: ForeignKey = { ...fk, table: view.name };
+        view.outgoing.push(copy);
+        relations.get(fk.refTable)?.incoming.push(copy);
+      }
+      for (const fk of base.incoming) {
+        if (fk.table === view.name || !shows(baseName, fk.refColumns)) continue;
+        const copy: ForeignKey = { ...fk, refTable: view.name };
+        view.incoming.push(copy);
+        relations.get(fk.table)?.outgoing.push(copy);
+      }
+    }
+  }
+}
+
+function sameSet(a: string[], b: string[]): boolean {
+  return a.length === b.length && a.every((x) => b.includes(x));
+}
+
+function toFn(f: FnRow, byOid: Map<number, Relation>): Fn | undefined {
+  const modes = f.argmodes.length ? f.argmodes : f.argtypes.map(() => 'i');
+  const inputs: FnArg[] = [];
+  const outs: Column[] = [];
+  modes.forEach((m, i) => {
+    const name = f.argnames[i] ?? '';
+    const type = f.argtypes[i];
+    if (m === 'i' || m === 'b' || m === 'v') inputs.push({ name, type, hasDefault: false, variadic: m === 'v' });
+    if (m === 'o' || m === 'b' || m === 't') outs.push(col(name, type));
+  });
+  inputs.forEach((a, i) => (a.hasDefault = i >= inputs.length - f.ndefaults));
+
+  let returnKind: Fn['returnKind'] = 'scalar';
+  let resultColumns: Column[] = [];
+  let resultRelation: string | undefined;
+  if (f.rettype === 'void') returnKind = 'void';
+  else if (outs.length > 0 && (f.rettype === 'record' || f.typtype === 'c')) {
+    returnKind = 'composite';
+    resultColumns = outs;
+  } else if (f.typtype === 'c') {
+    const rel = byOid.get(f.typrelid);
+    if (!rel) return undefined; // a composite type outside public: not callable through the API here
+    returnKind = 'composite';
+    resultColumns = rel.columns;
+    resultRelation = rel.name;
+  } else if (f.rettype === 'record') {
+    return undefined; // needs a column definition list
+  }
+  return {
+    name: f.name,
+    args: inputs,
+    returnsSet: f.retset,
+    returnType: f.rettype,
+    returnKind,
+    resultColumns,
+    resultRelation,
+  };
+}
+
+function col(name: string, type: string): Column {
+  return { name, type, notNull: false, hasDefault: false, generated: false, isArray: type.endsWith('[]') };
+}
+
+/** A relation-like view of a function's composite result, for the select compiler. */
+export function fnRelation(fn: Fn, cache: SchemaCache): Relation {
+  if (fn.resultRelation) {
+    const rel = cache.relations.get(fn.resultRelation);
+    if (rel) return rel;
+  }
+  const byName = new Map(fn.resultColumns.map((c) => [c.name, c]));
+  return {
+    name: fn.name,
+    kind: 'view',
+    columns: fn.resultColumns,
+    byName,
+    primaryKey: [],
+    uniques: [],
+    outgoing: [],
+    incoming: [],
+  };
+}
