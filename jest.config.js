@@ -12,6 +12,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/test/env-app.js',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup-node.ts', '<rootDir>/test/setup-app.ts'],
       globalSetup: '<rootDir>/test/global-setup.ts',

@@ -125,7 +125,11 @@ export async function startTestBackend(opts: { extraMigrations?: string[] } = {}
       return code;
     },
     async stop() {
-      for (const c of clients) await c.removeAllChannels().catch(() => undefined);
+      for (const c of clients) {
+        await c.removeAllChannels().catch(() => undefined);
+        c.realtime.disconnect();
+        await c.auth.stopAutoRefresh().catch(() => undefined);
+      }
       await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
         const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
