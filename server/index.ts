@@ -107,7 +107,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
           res.end();
           return;
         }
-        if (path === '/__health') return send(res, 200, { ok: true });
+        // The app's reachability probe GETs the base URL itself.
+        if (path === '/' || path === '/__health') return send(res, 200, { ok: true });
         if (path === '/__outbox') {
           if (!isLoopback(req)) return send(res, 403, { message: 'local only' });
           if (req.method === 'DELETE') {
