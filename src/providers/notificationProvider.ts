@@ -1,0 +1,143 @@
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { NotificationModel } from '../models/NotificationModel';
+import { NotificationService } from '../services/NotificationService';
+import { errorText } from '../utils/ErrorHandler';
+import { derivedProvider, StateNotifier, stateNotifierProvider } from './container';
+
+export interface NotificationStateChanges {
+  notifications?: NotificationModel[];
+  unreadCount?: number;
+  isLoading?: boolean;
+  error?: string | null;
+}
+
+/** The signed-in user's notifications, newest first, with the unread count. */
+export class NotificationState {
+  constructor(
+    readonly notifications: readonly NotificationModel[] = [],
+    readonly unreadCount: number = 0,
+    readonly isLoading: boolean = false,
+    readonly error: string | null = null,
+  ) {}
+
+  /** A copy; `error` is exactly what is passed, so a change that names none clears it. */
+  copyWith(changes: NotificationStateChanges = {}): NotificationState {
+    return new NotificationState(
+      changes.notifications ?? this.notifications,
+      changes.unreadCount ?? this.unreadCount,
+      changes.isLoading ?? this.isLoading,
+      changes.error ?? null,
+    );
+  }
+}
+
+const unreadIn = (list: readonly NotificationModel[]) => list.filter((n) => !n.isRead).length;
+
+/**
+ * Keeps the user's notifications for the whole app, current through one live
+ * channel. Marks and deletes change the list only when the backend did them.
+ */
+export class NotificationNotifier extends StateNotifier<NotificationState> {
+  /** Called with each live notification, after the state holds it. */
+  onNewNotification: ((notification: NotificationModel) => void) | null = null;
+
+  private channel: RealtimeChannel | null = null;
+  // Channel changes run one after another: a channel's name can be reused only
+  // once the previous channel of that name has been removed from the client.
+  private channelWork: Promise<void> = Promise.resolve();
+  private subscriptionSeq = 0;
+
+  constructor(private readonly service: NotificationService) {
+    super(new NotificationState());
+  }
+
+  /** The channel opened by the last subscribeToRealtime, once it is open. */
+  get activeChannel(): RealtimeChannel | null {
+    return this.channel;
+  }
+
+  /** Settles when the channel changes asked for so far are done. */
+  whenChannelSettled(): Promise<void> {
+    return this.channelWork;
+  }
+
+  async loadNotifications(userId: string): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true, error: null });
+    try {
+      const notifications = await this.service.fetchNotifications(userId);
+      const unreadCount = await this.service.getUnreadCount(userId);
+      this.state = this.state.copyWith({ notifications, unreadCount, isLoading: false });
+    } catch (e) {
+      this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
+    }
+  }
+
+  /** Replaces the held channel with one for userId; returns at once. */
+  subscribeToRealtime(userId: string): void {
+    const seq = ++this.subscriptionSeq;
+    this.channelWork = this.channelWork.then(async () => {
+      // A later call supersedes this one before it opened anything.
+      if (seq !== this.subscriptionSeq || !this.mounted) return;
+      await this.closeChannel();
+      if (seq !== this.subscriptionSeq || !this.mounted) return;
+      this.channel = this.service.subscribeToNotifications(userId, (n) => this.receive(n));
+    });
+  }
+
+  private receive(notification: NotificationModel): void {
+    try {
+      this.state = this.state.copyWith({
+        notifications: [notification, ...this.state.notifications],
+        unreadCount: this.state.unreadCount + 1,
+      });
+      this.onNewNotification?.(notification);
+    } catch {
+      // A failing listener must not stop later notifications.
+    }
+  }
+
+  async markAsRead(notificationId: string): Promise<void> {
+    if (!(await this.service.markAsRead(notificationId))) {
+      this.state = this.state.copyWith({ error: 'Failed to mark the notification as read' });
+      return;
+    }
+    const notifications = this.state.notifications.map((n) => (n.id === notificationId ? n.copyWith() : n));
+    this.state = this.state.copyWith({ notifications, unreadCount: unreadIn(notifications) });
+  }
+
+  async markAllAsRead(userId: string): Promise<void> {
+    if (!(await this.service.markAllAsRead(userId))) {
+      this.state = this.state.copyWith({ error: 'Failed to mark the notifications as read' });
+      return;
+    }
+    const notifications = this.state.notifications.map((n) => n.copyWith());
+    this.state = this.state.copyWith({ notifications, unreadCount: 0 });
+  }
+
+  async deleteNotification(notificationId: string): Promise<void> {
+    if (!(await this.service.deleteNotification(notificationId))) {
+      this.state = this.state.copyWith({ error: 'Failed to delete the notification' });
+      return;
+    }
+    const notifications = this.state.notifications.filter((n) => n.id !== notificationId);
+    this.state = this.state.copyWith({ notifications, unreadCount: unreadIn(notifications) });
+  }
+
+  private async closeChannel(): Promise<void> {
+    const channel = this.channel;
+    this.channel = null;
+    if (channel) await this.service.unsubscribe(channel);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.subscriptionSeq++;
+    this.channelWork = this.channelWork.then(() => this.closeChannel());
+  }
+}
+
+/** The app-wide notification holder, kept as long as the provider container. */
+export const notificationProvider = stateNotifierProvider(() => new NotificationNotifier(NotificationService.instance));
+
+/** The unread count alone, following the holder's state. */
+export const unreadNotificationCountProvider = derivedProvider((get) => get(notificationProvider.state).unreadCount);

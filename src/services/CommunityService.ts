@@ -1,0 +1,76 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Community } from '../models/Community';
+import { arrayLiteral, containsPattern } from '../utils/filterValue';
+import { getSupabase } from './supabase';
+
+const TABLE = 'communities';
+
+/** Every query of the communities table; each row becomes a Community. */
+export class CommunityService {
+  /** Without a client it uses the app's, looked up at each call. */
+  constructor(private readonly client?: SupabaseClient) {}
+
+  private get table() {
+    return (this.client ?? getSupabase()).from(TABLE);
+  }
+
+  /** All communities, newest first. */
+  async fetchCommunities(): Promise<Community[]> {
+    const { data } = await this.table.select('*').order('created_at', { ascending: false }).throwOnError();
+    return toCommunities(data);
+  }
+
+  /** Up to n communities, most members first; the newest n when that query fails. */
+  async fetchTrendingCommunities(n: number): Promise<Community[]> {
+    try {
+      const { data } = await this.table.select('*').order('member_count', { ascending: false }).limit(n).throwOnError();
+      return toCommunities(data);
+    } catch {
+      return this.fetchNewestCommunities(n);
+    }
+  }
+
+  async fetchNewestCommunities(n: number): Promise<Community[]> {
+    const { data } = await this.table.select('*').order('created_at', { ascending: false }).limit(n).throwOnError();
+    return toCommunities(data);
+  }
+
+  /**
+   * Up to 50 communities whose name contains the query (ignoring case) and
+   * whose tags hold the tag; an empty query or tag sets no condition.
+   */
+  async searchCommunities(query: string | null, tag: string | null): Promise<Community[]> {
+    let request = this.table.select('*');
+    if (query) request = request.ilike('name', containsPattern(query));
+    if (tag) request = request.filter('tags', 'cs', arrayLiteral([tag]));
+    const { data } = await request.limit(50).throwOnError();
+    return toCommunities(data);
+  }
+
+  /** Stores a new community and gives it back as the backend made it (id and times). */
+  async createCommunity(community: Community): Promise<Community> {
+    const { data } = await this.table.insert(community.toInsertMap()).select('*').single().throwOnError();
+    return Community.fromJson(data);
+  }
+
+  /** Writes the record's row; fails when no row was changed (missing, or not the caller's). */
+  async updateCommunity(community: Community): Promise<void> {
+    const { data } = await this.table.update(community.toJson()).eq('id', community.id).select('id').throwOnError();
+    if (!data || data.length === 0) throw new Error('Community not found or not yours to edit');
+  }
+
+  /**
+   * Deletes the community. A row that is already gone counts as deleted; one
+   * that is still there after the delete was refused, and that fails.
+   */
+  async deleteCommunity(id: string): Promise<void> {
+    const { data } = await this.table.delete().eq('id', id).select('id').throwOnError();
+    if (data && data.length > 0) return;
+    const { data: still } = await this.table.select('id').eq('id', id).maybeSingle().throwOnError();
+    if (still) throw new Error('Only the creator can delete this community');
+  }
+}
+
+function toCommunities(rows: unknown[] | null): Community[] {
+  return (rows ?? []).map((row) => Community.fromJson(row));
+}

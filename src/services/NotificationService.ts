@@ -1,0 +1,122 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { NotificationModel } from '../models/NotificationModel';
+import { getSupabase } from './supabase';
+
+const TABLE = 'notifications';
+
+/** The channel of one user's new notifications. */
+export function notificationChannelName(userId: string): string {
+  return `public:notifications:user_id=eq.${userId}`;
+}
+
+/**
+ * The one piece of code that touches the notifications table. Nothing here
+ * throws: reads give an empty list or 0, and the writes answer whether a row
+ * was changed, so callers update their state only for writes that happened.
+ */
+export class NotificationService {
+  private static shared: NotificationService | null = null;
+
+  /** The process-wide instance on the app's backend client. */
+  static get instance(): NotificationService {
+    return (NotificationService.shared ??= new NotificationService(getSupabase()));
+  }
+
+  constructor(private readonly client: SupabaseClient) {}
+
+  private get table() {
+    return this.client.from(TABLE);
+  }
+
+  /** The user's 50 newest notifications; empty when the query fails or a row cannot be read. */
+  async fetchNotifications(userId: string): Promise<NotificationModel[]> {
+    try {
+      const { data } = await this.table
+        .select('*')
+        .eq('user_id', userId)
+        .order('created_at', { ascending: false })
+        .limit(50)
+        .throwOnError();
+      return (data ?? []).map((row) => NotificationModel.fromMap(row));
+    } catch {
+      return [];
+    }
+  }
+
+  /** How many of the user's notifications are unread (all of them, not only the newest 50); 0 on failure. */
+  async getUnreadCount(userId: string): Promise<number> {
+    try {
+      const { count } = await this.table
+        .select('id', { count: 'exact', head: true })
+        .eq('user_id', userId)
+        .eq('is_read', false)
+        .throwOnError();
+      return count ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Marks one notification read; true when the backend changed it. */
+  async markAsRead(notificationId: string): Promise<boolean> {
+    try {
+      const { data } = await this.table.update({ is_read: true }).eq('id', notificationId).select('id').throwOnError();
+      return (data ?? []).length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Marks every unread notification of the user read; true unless the write failed. */
+  async markAllAsRead(userId: string): Promise<boolean> {
+    try {
+      await this.table.update({ is_read: true }).eq('user_id', userId).eq('is_read', false).select('id').throwOnError();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Deletes one notification; true when the backend removed it. */
+  async deleteNotification(notificationId: string): Promise<boolean> {
+    try {
+      const { data } = await this.table.delete().eq('id', notificationId).select('id').throwOnError();
+      return (data ?? []).length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Opens the channel of the user's new notifications and returns it without
+   * waiting for the subscription; rows that cannot be read are dropped.
+   * A channel of the same name must have been removed first (see unsubscribe).
+   */
+  subscribeToNotifications(userId: string, onNotification: (n: NotificationModel) => void): RealtimeChannel {
+    const channel = this.client.channel(notificationChannelName(userId));
+    channel.on(
+      'postgres_changes',
+      { event: 'INSERT', schema: 'public', table: TABLE, filter: `user_id=eq.${userId}` },
+      (payload) => {
+        let notification: NotificationModel;
+        try {
+          notification = NotificationModel.fromMap(payload.new);
+        } catch {
+          return;
+        }
+        onNotification(notification);
+      },
+    );
+    channel.subscribe();
+    return channel;
+  }
+
+  /** Leaves the channel and removes it from the client, so its name can be used again. */
+  async unsubscribe(channel: RealtimeChannel): Promise<void> {
+    try {
+      await this.client.removeChannel(channel);
+    } catch {
+      // Leaving a channel that is already closed is fine.
+    }
+  }
+}
