@@ -7,6 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startBackend } from './index';
+import type { BackendSettings } from './core/backend';
 import { migratedTemplate } from './template';
 
 function arg(name: string): string | undefined {
@@ -14,6 +15,19 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 const flag = (name: string) => process.argv.includes(name);
+
+/** Setting overrides from the environment, e.g. VELQ_OTP_EXPIRY=2 for tests of expiry. */
+function envSettings(): Partial<BackendSettings> {
+  const num = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined);
+  const s: Partial<BackendSettings> = {
+    jwtExpiry: num('VELQ_JWT_EXPIRY'),
+    otpExpiry: num('VELQ_OTP_EXPIRY'),
+    otpMaxAttempts: num('VELQ_OTP_MAX_ATTEMPTS'),
+    otpResendInterval: num('VELQ_OTP_RESEND_INTERVAL'),
+    mailerAutoconfirm: process.env.VELQ_AUTOCONFIRM ? process.env.VELQ_AUTOCONFIRM === 'true' : undefined,
+  };
+  return Object.fromEntries(Object.entries(s).filter(([, v]) => v !== undefined && !Number.isNaN(v)));
+}
 
 async function main() {
   const extra = process.argv.flatMap((a, i) => (process.argv[i - 1] === '--extra-migrations' ? [resolve(a)] : []));
@@ -31,6 +45,7 @@ async function main() {
     dataDir,
     template: memory ? await migratedTemplate(extra) : undefined,
     printMail: !memory || flag('--print-mail'),
+    settings: envSettings(),
   });
 
   if (dataDir) {

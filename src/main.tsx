@@ -1,23 +1,65 @@
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { StyleSheet, Text, View } from 'react-native';
+import { MyApp } from './MyApp';
+import { CommunityHolder, CommunityProvider } from './providers/CommunityProvider';
 import { ProviderContainer } from './providers/container';
+import { LeaderboardHolder, LeaderboardProvider } from './providers/LeaderboardProvider';
+import { UserHolder, UserProvider } from './providers/UserProvider';
+import { AppInitializationService } from './services/AppInitializationService';
+import { applyStartupStatusBar } from './services/platformConfig';
+import { initializeSupabase } from './services/supabaseClient';
 
-function App() {
+/** The provider container, the three app-wide holders (each made on first read), and the root. */
+export function AppTree() {
   return (
     <ProviderContainer>
-      <View style={styles.root} testID="first-screen">
-        <Text style={styles.title}>Velquarion</Text>
-      </View>
+      <CommunityHolder.Provider create={() => new CommunityProvider()}>
+        <UserHolder.Provider create={() => new UserProvider()}>
+          <LeaderboardHolder.Provider create={() => new LeaderboardProvider()}>
+            <MyApp />
+          </LeaderboardHolder.Provider>
+        </UserHolder.Provider>
+      </CommunityHolder.Provider>
     </ProviderContainer>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#121212' },
-  title: { color: '#FFFFFF', fontSize: 32, fontWeight: '700' },
-});
+let started = false;
+const startListeners = new Set<() => void>();
 
+function markStarted(): void {
+  started = true;
+  for (const l of [...startListeners]) l();
+}
+
+const subscribeStarted = (listener: () => void) => {
+  startListeners.add(listener);
+  return () => void startListeners.delete(listener);
+};
+
+/** Native asks for the root as soon as the bundle has run; it shows the app once start-up is done. */
+function StartupGate() {
+  const ready = useSyncExternalStore(subscribeStarted, () => started);
+  return ready ? <AppTree /> : null;
+}
+
+/** Start-up: nothing here stops the app from starting; each failure is printed and start-up goes on. */
 export async function main(): Promise<void> {
-  registerRootComponent(App);
+  const Root = Platform.OS === 'web' ? AppTree : StartupGate;
+  if (Platform.OS !== 'web') registerRootComponent(Root);
+  applyStartupStatusBar();
+  try {
+    await AppInitializationService.instance.initialize();
+  } catch (e) {
+    console.log(`App initialization failed: ${String(e)}`);
+  }
+  try {
+    await initializeSupabase();
+  } catch (e) {
+    console.log(`Failed to initialize Supabase: ${String(e)}`);
+  }
+  // Time zones come with the platform's Intl data; there is nothing to load.
+  markStarted();
+  registerRootComponent(Root);
 }

@@ -1,6 +1,61 @@
 import type { Backend, Handler } from '../core/backend';
-import { send } from '../core/http';
+import { admin } from './admin';
+import { replyError, reply, type Ctx } from './context';
+import { AuthError, notFound } from './errors';
+import { otp, recover, resend, signup } from './mail-flows';
+import { logout, token } from './token';
+import { getUser, putUser } from './user';
+import { verifyGet, verifyPost } from './verify';
 
-export async function createAuthHandler(_backend: Backend): Promise<Handler> {
-  return async (_req, res) => send(res, 501, { message: 'not implemented' });
+type Route = (ctx: Ctx) => Promise<void>;
+
+function settings(ctx: Ctx): Promise<void> {
+  reply(ctx, 200, {
+    external: { email: true, phone: false, anonymous_users: false },
+    disable_signup: false,
+    mailer_autoconfirm: ctx.backend.settings.mailerAutoconfirm,
+    phone_autoconfirm: false,
+    sms_provider: '',
+    saml_enabled: false,
+  });
+  return Promise.resolve();
+}
+
+function health(ctx: Ctx): Promise<void> {
+  reply(ctx, 200, { version: 'local', name: 'GoTrue', description: 'GoTrue-compatible auth server' });
+  return Promise.resolve();
+}
+
+const ROUTES: Record<string, Route> = {
+  'POST /token': token,
+  'POST /logout': logout,
+  'POST /otp': otp,
+  'POST /magiclink': otp,
+  'POST /recover': recover,
+  'POST /signup': signup,
+  'POST /resend': resend,
+  'POST /verify': verifyPost,
+  'GET /verify': verifyGet,
+  'GET /user': getUser,
+  'PUT /user': putUser,
+  'GET /settings': settings,
+  'GET /health': health,
+};
+
+/** The auth API as auth-js calls it (GoTrue's wire protocol). */
+export async function createAuthHandler(backend: Backend): Promise<Handler> {
+  return async (req, res, subpath, url) => {
+    const ctx: Ctx = { backend, req, res, url };
+    const path = subpath.replace(/\/+$/, '') || '/';
+    try {
+      const route = ROUTES[`${req.method} ${path}`];
+      if (route) return await route(ctx);
+      if (path.startsWith('/admin/') && (await admin(ctx, path.slice('/admin/'.length).split('/')))) return;
+      throw notFound('not_found', 'Not found');
+    } catch (e) {
+      if (e instanceof AuthError) return replyError(ctx, e);
+      console.error('[auth] request failed', e instanceof Error ? e.message : e);
+      replyError(ctx, new AuthError(500, 'unexpected_failure', 'Internal server error'));
+    }
+  };
 }

@@ -13,6 +13,8 @@ export interface BackendSettings {
   otpResendInterval: number;
   /** Shortest password accepted. */
   minPasswordLength: number;
+  /** Password sign-ups are confirmed at once instead of by a mailed code. */
+  mailerAutoconfirm: boolean;
 }
 
 export const DEFAULT_SETTINGS: BackendSettings = {
@@ -21,6 +23,7 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   otpMaxAttempts: 5,
   otpResendInterval: 0,
   minPasswordLength: 6,
+  mailerAutoconfirm: false,
 };
 
 /** What every protocol module is given. */

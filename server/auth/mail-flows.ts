@@ -1,0 +1,140 @@
+import { randomUUID } from 'node:crypto';
+import { optObject, optString, readBody, reply, normaliseEmail, type Body, type Ctx } from './context';
+import { assertCanMail, issueCode, mailCode, type Issued, type MailKind } from './codes';
+import { AuthError, unprocessable, validationFailed, weakPassword } from './errors';
+import { hashPassword } from './password';
+import { createFlowState } from './pkce';
+import { startSession } from './sessions';
+import { createUser, userByEmail, userJson, type UserRow } from './users';
+
+function refusePhone(body: Body): void {
+  if (body.phone) throw new AuthError(400, 'phone_provider_disabled', 'Unsupported phone provider');
+}
+
+const redirectOf = (ctx: Ctx) => ctx.url.searchParams.get('redirect_to') ?? undefined;
+
+interface Outgoing {
+  to: string;
+  kind: MailKind;
+  issued: Issued;
+}
+
+function deliver(ctx: Ctx, m: Outgoing | undefined): void {
+  if (m) mailCode(ctx.backend, m.to, m.kind, m.issued, redirectOf(ctx));
+}
+
+/** POST /otp: mails a sign-in code, creating the (unconfirmed) user first if allowed. */
+export async function otp(ctx: Ctx): Promise<void> {
+  const body = await readBody(ctx);
+  refusePhone(body);
+  const email = normaliseEmail(body.email);
+  const mayCreate = body.create_user !== false;
+  const data = optObject(body, 'data');
+  const mail = await ctx.backend.db.transaction(async (tx): Promise<Outgoing> => {
+    let user = await userByEmail(tx, email);
+    if (!user) {
+      if (!mayCreate) throw unprocessable('otp_disabled', 'Signups not allowed for otp');
+      user = await createUser(tx, { email, confirmed: false, userMeta: data });
+    }
+    assertCanMail(ctx.backend, user);
+    const confirmed = !!user.email_confirmed_at;
+    const flow = await createFlowState(tx, user.id, body, confirmed ? 'magiclink' : 'email/signup');
+    const issued = await issueCode(tx, ctx.backend, user, confirmed ? 'recovery' : 'confirmation', email, flow);
+    return { to: email, kind: confirmed ? 'magiclink' : 'signup', issued };
+  });
+  deliver(ctx, mail);
+  reply(ctx, 200, {});
+}
+
+/** POST /recover: mails a recovery code; an unknown address gets the same answer. */
+export async function recover(ctx: Ctx): Promise<void> {
+  const body = await readBody(ctx);
+  const email = normaliseEmail(body.email);
+  const mail = await ctx.backend.db.transaction(async (tx): Promise<Outgoing | undefined> => {
+    const user = await userByEmail(tx, email);
+    if (!user) return undefined;
+    assertCanMail(ctx.backend, user);
+    const flow = await createFlowState(tx, user.id, body, 'recovery');
+    return { to: email, kind: 'recovery', issued: await issueCode(tx, ctx.backend, user, 'recovery', email, flow) };
+  });
+  deliver(ctx, mail);
+  reply(ctx, 200, {});
+}
+
+/** What a sign-up for an already confirmed address answers, so that it tells nothing. */
+function lookalike(email: string): Record<string, unknown> {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: {},
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
+}
+
+export async function checkPassword(ctx: Ctx, password: string | undefined): Promise<string> {
+  if (!password) throw validationFailed('Signup requires a valid password');
+  const min = ctx.backend.settings.minPasswordLength;
+  if ([...password].length < min) throw weakPassword(min);
+  if (password.length > 1024) throw validationFailed('Password is too long');
+  return hashPassword(password);
+}
+
+/** POST /signup: password sign-up; mails a confirmation code unless addresses are auto-confirmed. */
+export async function signup(ctx: Ctx): Promise<void> {
+  const body = await readBody(ctx);
+  refusePhone(body);
+  const email = normaliseEmail(body.email);
+  const passwordHash = await checkPassword(ctx, optString(body, 'password'));
+  const data = optObject(body, 'data');
+  const auto = ctx.backend.settings.mailerAutoconfirm;
+  const out = await ctx.backend.db.transaction(async (tx) => {
+    const existing = await userByEmail(tx, email);
+    if (auto) {
+      if (existing) throw unprocessable('user_already_exists', 'User already registered');
+      const user = await createUser(tx, { email, passwordHash, confirmed: true, userMeta: data });
+      return { body: await startSession(tx, ctx, user, 'password') as object };
+    }
+    if (existing?.email_confirmed_at) return { body: lookalike(email) };
+    let user: UserRow = existing ?? (await createUser(tx, { email, passwordHash, confirmed: false, userMeta: data }));
+    assertCanMail(ctx.backend, user);
+    const flow = await createFlowState(tx, user.id, body, 'email/signup');
+    const issued = await issueCode(tx, ctx.backend, user, 'confirmation', email, flow);
+    user = (await userByEmail(tx, email))!;
+    return { body: userJson(user), mail: { to: email, kind: 'signup', issued } as Outgoing };
+  });
+  deliver(ctx, out.mail);
+  reply(ctx, 200, out.body);
+}
+
+/** POST /resend: another sign-up or e-mail change code. */
+export async function resend(ctx: Ctx): Promise<void> {
+  const body = await readBody(ctx);
+  refusePhone(body);
+  const email = normaliseEmail(body.email);
+  const type = body.type;
+  if (type !== 'signup' && type !== 'email_change') throw validationFailed('Missing one of these types: signup, email_change');
+  const mail = await ctx.backend.db.transaction(async (tx): Promise<Outgoing | undefined> => {
+    if (type === 'signup') {
+      const user = await userByEmail(tx, email);
+      if (!user || user.email_confirmed_at) return undefined;
+      assertCanMail(ctx.backend, user);
+      return { to: email, kind: 'signup', issued: await issueCode(tx, ctx.backend, user, 'confirmation', email) };
+    }
+    const r = await tx.query<{ email: string }>('select email from auth.users where lower(email_change) = $1', [email]);
+    const user = r.rows[0] ? await userByEmail(tx, r.rows[0].email) : undefined;
+    if (!user) return undefined;
+    assertCanMail(ctx.backend, user);
+    return { to: email, kind: 'email_change', issued: await issueCode(tx, ctx.backend, user, 'email_change', email) };
+  });
+  deliver(ctx, mail);
+  reply(ctx, 200, {});
+}

@@ -1,0 +1,47 @@
+import React from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { MessagePage, PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { PostDetailLoader, PostDetailPlaceholder } from '../screens/PostDetailLoader';
+import { generateRoute, liveViewerStream, type RootStackParamList } from './routes';
+
+type Props<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** A route name with arguments the app has no page for. */
+function NoRoutePage() {
+  return <MessagePage title="Velquarion" message="Page not found" />;
+}
+
+export function PostDetailRoute({ route }: Props<'/post-detail'>) {
+  const page = generateRoute(route.name, route.params);
+  if (page?.kind === 'postDetail') return <PostDetailPlaceholder post={page.post} />;
+  if (page?.kind === 'postLoader') return <PostDetailLoader postId={page.postId} />;
+  return <NoRoutePage />;
+}
+
+export function ReelDetailRoute({ route }: Props<'/reel-detail'>) {
+  const page = generateRoute(route.name, route.params);
+  if (page?.kind === 'reelDetail') return <PlaceholderScreen name="ReelDetailScreen" />;
+  if (page?.kind === 'reelMissing') return <MessagePage title="Reel Detail" message="Reel not found or loading..." />;
+  return <NoRoutePage />;
+}
+
+export function LiveViewerRoute({ route }: Props<'/live-viewer'>) {
+  if (!liveViewerStream(route.params)) return <MessagePage title="Live Stream" message="Stream data missing" />;
+  return <PlaceholderScreen name="LiveStreamViewerScreen" />;
+}
+
+/** The page of a named route whose screen arrives with a later part of the app. */
+export function placeholderFor(name: string) {
+  function Placeholder() {
+    return <PlaceholderScreen name={name} />;
+  }
+  Placeholder.displayName = name;
+  return Placeholder;
+}
+
+export const LoginRoute = placeholderFor('LoginScreen');
+export const HomeRoute = placeholderFor('HomeScreen');
+export const UploadRoute = placeholderFor('UploadScreen');
+export const ChatRoute = placeholderFor('ChatScreen');
+export const TournamentsRoute = placeholderFor('TournamentsScreen');
+export const AdvancedSearchRoute = placeholderFor('AdvancedSearchScreen');

@@ -1,0 +1,27 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import type { RootStackParamList } from './routes';
+
+// Map arguments cannot live in a URL: they are left out of it, and a reload
+// keeps only what the address holds ("postId", "reelId").
+const notInUrl = () => 'undefined';
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  // The app's URL scheme (app.config.ts); the browser uses its own address.
+  prefixes: ['velquarion://'],
+  config: {
+    screens: {
+      '/': '',
+      '/splash': 'splash',
+      '/welcome': 'welcome',
+      '/login': 'login',
+      '/Home': 'Home',
+      '/upload': 'upload',
+      '/chat': 'chat',
+      '/tournaments': 'tournaments',
+      '/advanced-search': 'advanced-search',
+      '/live-viewer': { path: 'live-viewer', stringify: { stream: notInUrl } },
+      '/post-detail': { path: 'post-detail', stringify: { post: notInUrl } },
+      '/reel-detail': { path: 'reel-detail', stringify: { reel: notInUrl } },
+    },
+  },
+};

@@ -1,0 +1,72 @@
+/** A map argument of a route: a row or record map, keyed by text. */
+export type RouteMap = Record<string, unknown>;
+
+/** The named and generated routes; the names are also the web paths. */
+export type RootStackParamList = {
+  '/': undefined;
+  '/splash': undefined;
+  '/welcome': undefined;
+  '/login': undefined;
+  '/Home': undefined;
+  '/upload': undefined;
+  '/chat': undefined;
+  '/tournaments': undefined;
+  '/advanced-search': undefined;
+  '/live-viewer': { stream?: RouteMap } | undefined;
+  '/post-detail': { post?: RouteMap; postId?: string } | undefined;
+  '/reel-detail': { reel?: RouteMap; reelId?: string } | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const INITIAL_ROUTE: RouteName = '/splash';
+
+function isMap(value: unknown): value is RouteMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function argument(args: unknown, key: string): unknown {
+  return isMap(args) ? args[key] : undefined;
+}
+
+const textArgument = (args: unknown, key: string) => {
+  const value = argument(args, key);
+  return typeof value === 'string' ? value : null;
+};
+
+const mapArgument = (args: unknown, key: string) => {
+  const value = argument(args, key);
+  return isMap(value) ? value : null;
+};
+
+/** What a generated route shows for its arguments. */
+export type GeneratedPage =
+  | { kind: 'postDetail'; post: RouteMap }
+  | { kind: 'postLoader'; postId: string }
+  | { kind: 'reelDetail'; reel: RouteMap }
+  | { kind: 'reelMissing'; reelId: string };
+
+/**
+ * The page of a generated route: a given map wins over an id; without either
+ * (or for any other name) there is no route.
+ */
+export function generateRoute(name: string, args: unknown): GeneratedPage | null {
+  if (name === '/post-detail') {
+    const post = mapArgument(args, 'post');
+    if (post) return { kind: 'postDetail', post };
+    const postId = textArgument(args, 'postId');
+    return postId !== null ? { kind: 'postLoader', postId } : null;
+  }
+  if (name === '/reel-detail') {
+    const reel = mapArgument(args, 'reel');
+    if (reel) return { kind: 'reelDetail', reel };
+    const reelId = textArgument(args, 'reelId');
+    return reelId !== null ? { kind: 'reelMissing', reelId } : null;
+  }
+  return null;
+}
+
+/** The stream map of "/live-viewer", or none. */
+export function liveViewerStream(args: unknown): RouteMap | null {
+  return mapArgument(args, 'stream');
+}
