@@ -128,7 +128,6 @@ export async function startTestBackend(opts: { extraMigrations?: string[] } = {}
       for (const c of clients) {
         await c.removeAllChannels().catch(() => undefined);
         c.realtime.disconnect();
-        await c.auth.stopAutoRefresh().catch(() => undefined);
       }
       await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
