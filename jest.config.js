@@ -1,5 +1,7 @@
 /** Two projects: the backend (plain Node) and the app (React Native preset). */
 module.exports = {
+  // Each test file starts its own backend; under a full parallel run that can take a few seconds.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'server',

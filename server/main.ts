@@ -59,7 +59,8 @@ async function main() {
   }
   if (memory) {
     process.stdout.write(
-      JSON.stringify({ ready: true, url: running.url, anonKey: running.anonKey, serviceKey: running.serviceKey }) + '\n',
+      JSON.stringify({ ready: true, url: running.url, anonKey: running.anonKey, serviceKey: running.serviceKey }) +
+        '\n',
     );
   } else {
     console.log(`Local backend on ${running.url} (data in ${dataDir}, outbox at ${running.url}/__outbox)`);

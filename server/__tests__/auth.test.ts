@@ -23,7 +23,11 @@ const claimsOf = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'bas
 async function otpSignIn(email: string, client: SupabaseClient = pkceClient()) {
   const { error } = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
   expect(error).toBeNull();
-  const { data, error: verifyError } = await client.auth.verifyOtp({ email, token: await be.latestCode(email), type: 'email' });
+  const { data, error: verifyError } = await client.auth.verifyOtp({
+    email,
+    token: await be.latestCode(email),
+    type: 'email',
+  });
   expect(verifyError).toBeNull();
   return { client, session: data.session!, user: data.user! };
 }
@@ -31,7 +35,10 @@ async function otpSignIn(email: string, client: SupabaseClient = pkceClient()) {
 async function authFetch(path: string, init: RequestInit & { token?: string } = {}) {
   const headers: Record<string, string> = { apikey: be.anonKey, 'content-type': 'application/json' };
   if (init.token) headers.authorization = `Bearer ${init.token}`;
-  const res = await fetch(`${be.url}/auth/v1${path}`, { ...init, headers: { ...headers, ...(init.headers as object) } });
+  const res = await fetch(`${be.url}/auth/v1${path}`, {
+    ...init,
+    headers: { ...headers, ...(init.headers as object) },
+  });
   const text = await res.text();
   return { res, body: text ? JSON.parse(text) : null };
 }
@@ -55,7 +62,12 @@ describe('sign-in with an e-mailed code', () => {
     const { session, user } = data;
     expect(session).toMatchObject({ token_type: 'bearer', expires_in: 3600 });
     expect(session!.refresh_token.length).toBeGreaterThanOrEqual(12);
-    expect(user).toMatchObject({ email, aud: 'authenticated', role: 'authenticated', user_metadata: { handle: 'nova' } });
+    expect(user).toMatchObject({
+      email,
+      aud: 'authenticated',
+      role: 'authenticated',
+      user_metadata: { handle: 'nova' },
+    });
     expect(user!.email_confirmed_at).toBeTruthy();
     expect(user!.identities?.[0]).toMatchObject({ provider: 'email', user_id: user!.id });
 
@@ -90,7 +102,9 @@ describe('sign-in with an e-mailed code', () => {
   });
 
   test('shouldCreateUser false refuses unknown addresses like GoTrue', async () => {
-    const { error } = await be.client().auth.signInWithOtp({ email: newEmail('nobody'), options: { shouldCreateUser: false } });
+    const { error } = await be
+      .client()
+      .auth.signInWithOtp({ email: newEmail('nobody'), options: { shouldCreateUser: false } });
     expect(error).toMatchObject({ status: 422, code: 'otp_disabled', message: 'Signups not allowed for otp' });
   });
 
@@ -179,7 +193,11 @@ describe('passwords', () => {
 
   test.each([
     ['too short', 'abc', { status: 422, code: 'weak_password', message: 'Password should be at least 6 characters.' }],
-    ['unchanged', 'first-pass-1', { status: 422, code: 'same_password', message: 'New password should be different from the old password.' }],
+    [
+      'unchanged',
+      'first-pass-1',
+      { status: 422, code: 'same_password', message: 'New password should be different from the old password.' },
+    ],
   ])('updateUser refuses a password %s', async (_name, password, expected) => {
     const { client } = await be.signedInClient(undefined, 'first-pass-1');
     const { error } = await client.auth.updateUser({ password });
@@ -209,7 +227,11 @@ describe('passwords', () => {
   test('password sign-up waits for the mailed confirmation code', async () => {
     const email = newEmail('signup');
     const client = be.client();
-    const { data, error } = await client.auth.signUp({ email, password: 'signup-pass-1', options: { data: { handle: 'q' } } });
+    const { data, error } = await client.auth.signUp({
+      email,
+      password: 'signup-pass-1',
+      options: { data: { handle: 'q' } },
+    });
     expect(error).toBeNull();
     expect(data.session).toBeNull();
     expect(data.user).toMatchObject({ email, user_metadata: { handle: 'q' } });
@@ -278,7 +300,11 @@ describe('refresh tokens', () => {
 
     // The first token is two rotations old: reuse is refused and revokes the whole session.
     const reuse = await be.client().auth.refreshSession({ refresh_token: session.refresh_token });
-    expect(reuse.error).toMatchObject({ status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
+    expect(reuse.error).toMatchObject({
+      status: 400,
+      code: 'refresh_token_already_used',
+      message: 'Invalid Refresh Token: Already Used',
+    });
     const after = await be.client().auth.refreshSession({ refresh_token: two.data.session!.refresh_token });
     expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
   });
@@ -289,7 +315,9 @@ describe('refresh tokens', () => {
     const retry = await be.client().auth.refreshSession({ refresh_token: session.refresh_token });
     expect(retry.error).toBeNull();
     // The answer that was lost no longer works; the retried one does.
-    expect((await be.client().auth.refreshSession({ refresh_token: first.data.session!.refresh_token })).error).toMatchObject({
+    expect(
+      (await be.client().auth.refreshSession({ refresh_token: first.data.session!.refresh_token })).error,
+    ).toMatchObject({
       code: 'refresh_token_already_used',
     });
   });
@@ -336,10 +364,22 @@ describe('access tokens', () => {
   const exp = () => Math.floor(Date.now() / 1000) + 600;
   test.each([
     ['garbage', () => 'not.a.jwt', 'bad_jwt'],
-    ['a wrong signature', () => signJwt({ sub: '11111111-1111-4111-8111-111111111111', role: 'authenticated', exp: exp() }, 'other-secret'), 'bad_jwt'],
-    ['an expired token', () => signJwt({ sub: '11111111-1111-4111-8111-111111111111', role: 'authenticated', exp: 1000 }, SECRET), 'bad_jwt'],
+    [
+      'a wrong signature',
+      () => signJwt({ sub: '11111111-1111-4111-8111-111111111111', role: 'authenticated', exp: exp() }, 'other-secret'),
+      'bad_jwt',
+    ],
+    [
+      'an expired token',
+      () => signJwt({ sub: '11111111-1111-4111-8111-111111111111', role: 'authenticated', exp: 1000 }, SECRET),
+      'bad_jwt',
+    ],
     ['the anon key', () => be.anonKey, 'bad_jwt'],
-    ['a user that does not exist', () => signJwt({ sub: '11111111-1111-4111-8111-111111111111', role: 'authenticated', exp: exp() }, SECRET), 'user_not_found'],
+    [
+      'a user that does not exist',
+      () => signJwt({ sub: '11111111-1111-4111-8111-111111111111', role: 'authenticated', exp: exp() }, SECRET),
+      'user_not_found',
+    ],
   ])('getUser with %s is refused', async (_name, token, code) => {
     const { data, error } = await be.client().auth.getUser(token());
     expect(data.user).toBeNull();
@@ -372,7 +412,11 @@ describe('updateUser', () => {
     const { data, error } = await client.auth.updateUser({ email: next });
     expect(error).toBeNull();
     expect(data.user).toMatchObject({ email, new_email: next });
-    const verified = await client.auth.verifyOtp({ email: next, token: await be.latestCode(next), type: 'email_change' });
+    const verified = await client.auth.verifyOtp({
+      email: next,
+      token: await be.latestCode(next),
+      type: 'email_change',
+    });
     expect(verified.error).toBeNull();
     expect(verified.data.user!.email).toBe(next);
     expect((await be.client().auth.signInWithPassword({ email: next, password })).error).toBeNull();
@@ -397,7 +441,14 @@ describe('PKCE through the mailed link', () => {
     expect(data.user!.email).toBe(email);
     expect(data.user!.email_confirmed_at).toBeTruthy();
     // One use only, and the link is spent too.
-    expect((await authFetch('/token?grant_type=pkce', { method: 'POST', body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(43) }) })).res.status).toBe(404);
+    expect(
+      (
+        await authFetch('/token?grant_type=pkce', {
+          method: 'POST',
+          body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(43) }),
+        })
+      ).res.status,
+    ).toBe(404);
     const again = await fetch(link, { redirect: 'manual' });
     expect(again.headers.get('location')).toContain('error_code=otp_expired');
   });
@@ -438,14 +489,25 @@ describe('admin API', () => {
   test('creates, lists, reads, updates and deletes users', async () => {
     const admin = be.admin().auth.admin;
     const email = newEmail('admin');
-    const created = await admin.createUser({ email, password: 'admin-pass-1', email_confirm: true, user_metadata: { a: 1 } });
+    const created = await admin.createUser({
+      email,
+      password: 'admin-pass-1',
+      email_confirm: true,
+      user_metadata: { a: 1 },
+    });
     expect(created.error).toBeNull();
     const id = created.data.user!.id;
     expect(created.data.user).toMatchObject({ email, user_metadata: { a: 1 } });
     expect(created.data.user!.email_confirmed_at).toBeTruthy();
 
-    expect((await admin.createUser({ email, password: 'admin-pass-1' })).error).toMatchObject({ status: 422, code: 'email_exists' });
-    expect((await admin.createUser({ email: newEmail('weak'), password: 'x' })).error).toMatchObject({ status: 422, code: 'weak_password' });
+    expect((await admin.createUser({ email, password: 'admin-pass-1' })).error).toMatchObject({
+      status: 422,
+      code: 'email_exists',
+    });
+    expect((await admin.createUser({ email: newEmail('weak'), password: 'x' })).error).toMatchObject({
+      status: 422,
+      code: 'weak_password',
+    });
 
     const listed = await admin.listUsers({ page: 1, perPage: 1000 });
     expect(listed.error).toBeNull();
@@ -454,7 +516,10 @@ describe('admin API', () => {
     expect((await admin.getUserById(id)).data.user!.email).toBe(email);
     const updated = await admin.updateUserById(id, { user_metadata: { b: 2 }, app_metadata: { tier: 'gold' } });
     expect(updated.error).toBeNull();
-    expect(updated.data.user).toMatchObject({ user_metadata: { a: 1, b: 2 }, app_metadata: { provider: 'email', tier: 'gold' } });
+    expect(updated.data.user).toMatchObject({
+      user_metadata: { a: 1, b: 2 },
+      app_metadata: { provider: 'email', tier: 'gold' },
+    });
 
     const signIn = await be.client().auth.signInWithPassword({ email, password: 'admin-pass-1' });
     expect(claimsOf(signIn.data.session!.access_token).app_metadata.tier).toBe('gold');
@@ -477,7 +542,9 @@ describe('admin API', () => {
     expect(error).toBeNull();
     expect(data.properties!.email_otp).toMatch(/^\d{6}$/);
     expect((await be.mails(email)).length).toBe(0);
-    const { error: verifyError } = await be.client().auth.verifyOtp({ email, token: data.properties!.email_otp, type: 'magiclink' });
+    const { error: verifyError } = await be
+      .client()
+      .auth.verifyOtp({ email, token: data.properties!.email_otp, type: 'magiclink' });
     expect(verifyError).toBeNull();
   });
 });
@@ -487,7 +554,11 @@ describe('wire format', () => {
     const body = JSON.stringify({ email: newEmail('wire'), password: 'nope-nope' });
     const legacy = await authFetch('/token?grant_type=password', { method: 'POST', body });
     expect(legacy.res.status).toBe(400);
-    expect(legacy.body).toMatchObject({ code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' });
+    expect(legacy.body).toMatchObject({
+      code: 400,
+      error_code: 'invalid_credentials',
+      msg: 'Invalid login credentials',
+    });
     expect(legacy.res.headers.get('x-supabase-api-version')).toBeNull();
 
     const modern = await authFetch('/token?grant_type=password', {

@@ -56,16 +56,29 @@ async function until(fn: () => boolean, what = 'condition'): Promise<void> {
 }
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
- 
-type Change = { eventType: string; new: any; old: any; commit_timestamp: string; schema: string; table: string; errors: unknown };
+type Change = {
+  eventType: string;
+  new: any;
+  old: any;
+  commit_timestamp: string;
+  schema: string;
+  table: string;
+  errors: unknown;
+};
 
-function listen(c: SupabaseClient, name: string, spec: { event?: string; table: string; filter?: string }, sink: Change[]) {
-  return c.channel(name).on(
-     
-    'postgres_changes' as any,
-    { event: spec.event ?? '*', schema: 'public', table: spec.table, filter: spec.filter },
-    (p: Change) => sink.push(p),
-  );
+function listen(
+  c: SupabaseClient,
+  name: string,
+  spec: { event?: string; table: string; filter?: string },
+  sink: Change[],
+) {
+  return c
+    .channel(name)
+    .on(
+      'postgres_changes' as any,
+      { event: spec.event ?? '*', schema: 'public', table: spec.table, filter: spec.filter },
+      (p: Change) => sink.push(p),
+    );
 }
 
 describe('postgres changes', () => {
@@ -88,7 +101,14 @@ describe('postgres changes', () => {
     await until(() => got.length === 1, 'insert');
     const p = got[0];
     expect(p).toMatchObject({ eventType: 'INSERT', schema: 'public', table: 'rt_notes', errors: null, old: {} });
-    expect(p.new).toMatchObject({ user_id: USER1, body: 'hello', n: 42, flag: true, tags: ['a', 'b c'], meta: { k: [1, 2], s: 'x' } });
+    expect(p.new).toMatchObject({
+      user_id: USER1,
+      body: 'hello',
+      n: 42,
+      flag: true,
+      tags: ['a', 'b c'],
+      meta: { k: [1, 2], s: 'x' },
+    });
     expect(typeof p.new.id).toBe('string');
     expect(Date.parse(p.new.at)).toBe(Date.parse('2024-05-06T07:08:09.5Z'));
     expect(Date.parse(p.commit_timestamp)).toBeGreaterThanOrEqual(before - 1000);
@@ -102,9 +122,11 @@ describe('postgres changes', () => {
     const log: Change[] = [];
     const ch = c
       .channel('old-records')
-       
-      .on('postgres_changes' as any, { event: '*', schema: 'public', table: 'rt_scores' }, (p: Change) => scores.push(p))
-       
+
+      .on('postgres_changes' as any, { event: '*', schema: 'public', table: 'rt_scores' }, (p: Change) =>
+        scores.push(p),
+      )
+
       .on('postgres_changes' as any, { event: '*', schema: 'public', table: 'rt_log' }, (p: Change) => log.push(p));
     await subscribed(ch);
     await be.sql(`
@@ -140,13 +162,16 @@ describe('postgres changes', () => {
     const all: Change[] = [];
     let ch = c.channel('filters');
     cases.forEach(([filter], i) => {
-       
-      ch = ch.on('postgres_changes' as any, { event: 'INSERT', schema: 'public', table: 'rt_scores', filter }, (p: Change) =>
-        sinks[i].push(p),
+      ch = ch.on(
+        'postgres_changes' as any,
+        { event: 'INSERT', schema: 'public', table: 'rt_scores', filter },
+        (p: Change) => sinks[i].push(p),
       );
     });
-     
-    ch = ch.on('postgres_changes' as any, { event: 'INSERT', schema: 'public', table: 'rt_scores' }, (p: Change) => all.push(p));
+
+    ch = ch.on('postgres_changes' as any, { event: 'INSERT', schema: 'public', table: 'rt_scores' }, (p: Change) =>
+      all.push(p),
+    );
     await subscribed(ch);
     await be.sql(`insert into rt_scores values (1, 'ann', 1), (2, 'cy', 5), (3, 'bob', 0), (4, 'd,e', 9)`);
     await until(() => all.length === 4, 'all inserts');
@@ -183,12 +208,20 @@ describe('postgres changes', () => {
     await subscribed(listen(c1, 'rls', { table: 'rt_notes' }, got1));
     await subscribed(listen(c2, 'rls', { table: 'rt_notes' }, got2));
     const anonCh = listen(anon, 'rls', { table: 'rt_notes' }, gotAnon);
-     
-    anonCh.on('postgres_changes' as any, { event: 'INSERT', schema: 'public', table: 'rt_scores' }, (p: Change) => anonScores.push(p));
+
+    anonCh.on('postgres_changes' as any, { event: 'INSERT', schema: 'public', table: 'rt_scores' }, (p: Change) =>
+      anonScores.push(p),
+    );
     await subscribed(anonCh);
 
-    await be.sql(`insert into rt_notes (id, user_id, body) values ('aaaaaaaa-0000-4000-8000-000000000001', $1, 'mine')`, [USER1]);
-    await be.sql(`insert into rt_notes (id, user_id, body) values ('aaaaaaaa-0000-4000-8000-000000000002', $1, 'theirs')`, [USER2]);
+    await be.sql(
+      `insert into rt_notes (id, user_id, body) values ('aaaaaaaa-0000-4000-8000-000000000001', $1, 'mine')`,
+      [USER1],
+    );
+    await be.sql(
+      `insert into rt_notes (id, user_id, body) values ('aaaaaaaa-0000-4000-8000-000000000002', $1, 'theirs')`,
+      [USER2],
+    );
     await be.sql(`update rt_notes set body = 'mine!' where user_id = $1`, [USER1]);
     await be.sql(`insert into rt_scores values (50, 'x', 1)`);
     await until(() => got1.length === 2 && got2.length === 1 && anonScores.length === 1, 'visible changes');
@@ -205,7 +238,9 @@ describe('postgres changes', () => {
     expect(got2[1].old).toEqual({ id: 'aaaaaaaa-0000-4000-8000-000000000001' });
 
     // Visibility is judged on the row as it was changed, even when it is gone by delivery.
-    await be.sql(`insert into rt_notes (user_id, body) values ('${USER1}', 'brief'); delete from rt_notes where body = 'brief'`);
+    await be.sql(
+      `insert into rt_notes (user_id, body) values ('${USER1}', 'brief'); delete from rt_notes where body = 'brief'`,
+    );
     await until(() => got1.length === 5, 'short-lived row');
     expect(got1.slice(3).map((p) => [p.eventType, p.new.body])).toEqual([
       ['INSERT', 'brief'],
@@ -261,9 +296,15 @@ describe('broadcast and presence', () => {
     const gotA: unknown[] = [];
     const gotB: unknown[] = [];
     const chA = await subscribed(
-      a.channel('room', { config: { broadcast: { self: false } } }).on('broadcast', { event: 'move' }, (p) => gotA.push(p.payload)),
+      a
+        .channel('room', { config: { broadcast: { self: false } } })
+        .on('broadcast', { event: 'move' }, (p) => gotA.push(p.payload)),
     );
-    await subscribed(b.channel('room', { config: { broadcast: { self: true } } }).on('broadcast', { event: 'move' }, (p) => gotB.push(p.payload)));
+    await subscribed(
+      b
+        .channel('room', { config: { broadcast: { self: true } } })
+        .on('broadcast', { event: 'move' }, (p) => gotB.push(p.payload)),
+    );
     expect(await chA.send({ type: 'broadcast', event: 'move', payload: { x: 1 } })).toBe('ok');
     await until(() => gotB.length === 1, 'broadcast');
     expect(gotB).toEqual([{ x: 1 }]);
@@ -276,7 +317,9 @@ describe('broadcast and presence', () => {
   test('presence: tracked state is synced to the others', async () => {
     const a = client(token(USER1));
     const b = client(token(USER2));
-    const chA = await subscribed(a.channel('lobby', { config: { presence: { key: 'ann' } } }).on('presence', { event: 'sync' }, () => undefined));
+    const chA = await subscribed(
+      a.channel('lobby', { config: { presence: { key: 'ann' } } }).on('presence', { event: 'sync' }, () => undefined),
+    );
     const chB = b.channel('lobby', { config: { presence: { key: 'bob' } } });
     const joins: string[] = [];
     chB.on('presence', { event: 'join' }, ({ key }: { key: string }) => joins.push(key));
@@ -300,7 +343,10 @@ describe('socket protocol', () => {
     });
     return new Promise((resolve, reject) => {
       ws.on('open', () =>
-        resolve({ ws, next: () => (inbox.length ? Promise.resolve(inbox.shift()) : new Promise((r) => waiters.push(r))) }),
+        resolve({
+          ws,
+          next: () => (inbox.length ? Promise.resolve(inbox.shift()) : new Promise((r) => waiters.push(r))),
+        }),
       );
       ws.on('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
       ws.on('error', reject);
@@ -317,7 +363,12 @@ describe('socket protocol', () => {
 
     const v1 = await raw('1.0.0');
     v1.ws.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '5' }));
-    expect(await v1.next()).toMatchObject({ topic: 'phoenix', event: 'phx_reply', ref: '5', payload: { status: 'ok' } });
+    expect(await v1.next()).toMatchObject({
+      topic: 'phoenix',
+      event: 'phx_reply',
+      ref: '5',
+      payload: { status: 'ok' },
+    });
     v1.ws.close();
   });
 

@@ -78,7 +78,9 @@ describe('embedding', () => {
   test('nested embeds and aliases on both levels', async () => {
     const { data, error } = await db
       .from('tournaments')
-      .select('name, creator:profiles!tournaments_created_by_fkey(username), participants:tournament_participants(profile:profiles(username))')
+      .select(
+        'name, creator:profiles!tournaments_created_by_fkey(username), participants:tournament_participants(profile:profiles(username))',
+      )
       .single();
     expect(error).toBeNull();
     expect(data!.name).toBe('Cup');
@@ -88,7 +90,11 @@ describe('embedding', () => {
   });
 
   test('one-to-one through a unique foreign key is an object, or null', async () => {
-    const { data, error } = await db.from('profiles').select('username, profile_stats(wins)').in('id', [ALICE, BOB]).order('username');
+    const { data, error } = await db
+      .from('profiles')
+      .select('username, profile_stats(wins)')
+      .in('id', [ALICE, BOB])
+      .order('username');
     expect(error).toBeNull();
     expect(data).toEqual([
       { username: 'alice', profile_stats: { wins: 7 } },
@@ -97,7 +103,11 @@ describe('embedding', () => {
   });
 
   test('spread of a to-one embed lifts its columns', async () => {
-    const { data, error } = await db.from('posts').select('title, ...profiles(username)').eq('id', postId['Second']).single();
+    const { data, error } = await db
+      .from('posts')
+      .select('title, ...profiles(username)')
+      .eq('id', postId['Second'])
+      .single();
     expect(error).toBeNull();
     expect(data).toEqual({ title: 'Second', username: 'alice' });
   });
@@ -123,7 +133,7 @@ describe('embedding', () => {
     ]);
   });
 
-  test('views embed through their base tables\' foreign keys', async () => {
+  test("views embed through their base tables' foreign keys", async () => {
     const { data, error } = await db
       .from('post_feed')
       .select('title, author_name, profiles(level)')
@@ -171,7 +181,7 @@ describe('embedding', () => {
 
 describe('filters', () => {
   // the builder's generic row types are beside the point here
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+
   type Case = [string, (q: any) => PromiseLike<unknown>, string[]];
   const cases: Case[] = [
     ['eq', (q) => q.eq('username', 'bob'), ['bob']],
@@ -201,7 +211,11 @@ describe('filters', () => {
     ['json path', (q) => q.eq('settings->>theme', 'dark'), ['alice']],
     ['or', (q) => q.or('username.eq.bob,level.gte.5'), ['bob', 'd(a)ve,x']],
     ['or with nested and', (q) => q.or('username.eq.bob,and(level.gt.2,score.is.null)'), ['bob', 'd(a)ve,x']],
-    ['or with quoted reserved characters', (q) => q.or('username.eq."d(a)ve,x",bio.eq."hello, world"'), ['alice', 'd(a)ve,x']],
+    [
+      'or with quoted reserved characters',
+      (q) => q.or('username.eq."d(a)ve,x",bio.eq."hello, world"'),
+      ['alice', 'd(a)ve,x'],
+    ],
     ['or with escaped quote and backslash', (q) => q.or('bio.eq."quote \\" and \\\\ back"'), ['carol']],
     ['or with in list', (q) => q.or('username.in.(alice,"d(a)ve,x")'), ['alice', 'd(a)ve,x']],
     ['or with array literal', (q) => q.or('tags.cs.{pro,fps},username.eq.bob'), ['alice', 'bob']],
@@ -318,7 +332,12 @@ describe('order, range and count', () => {
 describe('single and maybeSingle', () => {
   test.each([
     ['single with one row', 'single', 'bob', { data: { username: 'bob' }, status: 200 }],
-    ['single with no row', 'single', 'nobody', { code: 'PGRST116', status: 406, details: 'The result contains 0 rows' }],
+    [
+      'single with no row',
+      'single',
+      'nobody',
+      { code: 'PGRST116', status: 406, details: 'The result contains 0 rows' },
+    ],
     ['maybeSingle with no row', 'maybeSingle', 'nobody', { data: null, status: 200 }],
     ['maybeSingle with one row', 'maybeSingle', 'bob', { data: { username: 'bob' }, status: 200 }],
   ] as const)('%s', async (_name, how, username, expected) => {
@@ -337,7 +356,11 @@ describe('single and maybeSingle', () => {
     const single = await db.from('profiles').select('username').single();
     expect(single.status).toBe(406);
     expect(single.error).toEqual(
-      expect.objectContaining({ code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned', details: 'The result contains 4 rows' }),
+      expect.objectContaining({
+        code: 'PGRST116',
+        message: 'JSON object requested, multiple (or no) rows returned',
+        details: 'The result contains 4 rows',
+      }),
     );
     const maybe = await db.from('profiles').select('username').maybeSingle();
     expect(maybe.status).toBe(406);
@@ -382,7 +405,12 @@ describe('select shapes and values', () => {
   test('unknown table and column', async () => {
     const table = await db.from('nope').select();
     expect(table.status).toBe(404);
-    expect(table.error).toEqual(expect.objectContaining({ code: 'PGRST205', message: "Could not find the table 'public.nope' in the schema cache" }));
+    expect(table.error).toEqual(
+      expect.objectContaining({
+        code: 'PGRST205',
+        message: "Could not find the table 'public.nope' in the schema cache",
+      }),
+    );
 
     const column = await db.from('profiles').select('username, nope');
     expect(column.status).toBe(400);

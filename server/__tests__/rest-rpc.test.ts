@@ -16,7 +16,17 @@ test.each([
   ['scalar with a default argument', 'add_them', { a: 1 }, 11],
   ['scalar with both arguments', 'add_them', { a: 1, b: 2 }, 3],
   ['set of scalars from an array argument', 'tag_list', { items: ['x', 'y,z'] }, ['x', 'y,z']],
-  ['table result', 'level_summary', {}, [{ level: 1, players: 1 }, { level: 2, players: 1 }, { level: 3, players: 1 }, { level: 5, players: 1 }]],
+  [
+    'table result',
+    'level_summary',
+    {},
+    [
+      { level: 1, players: 1 },
+      { level: 2, players: 1 },
+      { level: 3, players: 1 },
+      { level: 5, players: 1 },
+    ],
+  ],
 ])('POST rpc: %s', async (_name, fn, args, expected) => {
   const { data, error, status } = await admin.rpc(fn, args);
   expect(error).toBeNull();

@@ -38,7 +38,10 @@ describe('insert', () => {
   test('bulk insert: missing keys are null, or the default with defaultToNull false', async () => {
     const nulls = await alice
       .from('posts')
-      .insert([{ user_id: ALICE, title: 'B1', rating: 2 }, { user_id: ALICE, title: 'B2', body: 'x' }])
+      .insert([
+        { user_id: ALICE, title: 'B1', rating: 2 },
+        { user_id: ALICE, title: 'B2', body: 'x' },
+      ])
       .select('title, rating, body');
     expect(nulls.error).toBeNull();
     expect(nulls.data).toEqual([
@@ -47,13 +50,22 @@ describe('insert', () => {
     ]);
 
     // published is not null with a default: null would fail, default works
-    const failing = await alice.from('posts').insert([{ user_id: ALICE, title: 'B3', published: false }, { user_id: ALICE, title: 'B4' }]);
+    const failing = await alice.from('posts').insert([
+      { user_id: ALICE, title: 'B3', published: false },
+      { user_id: ALICE, title: 'B4' },
+    ]);
     expect(failing.error?.code).toBe('23502');
     expect(failing.status).toBe(400);
 
     const defaults = await alice
       .from('posts')
-      .insert([{ user_id: ALICE, title: 'B3', published: false }, { user_id: ALICE, title: 'B4' }], { defaultToNull: false })
+      .insert(
+        [
+          { user_id: ALICE, title: 'B3', published: false },
+          { user_id: ALICE, title: 'B4' },
+        ],
+        { defaultToNull: false },
+      )
       .select('title, published');
     expect(defaults.error).toBeNull();
     expect(defaults.data).toEqual([
@@ -71,7 +83,12 @@ describe('insert', () => {
   test('unknown column is PGRST204', async () => {
     const { error, status } = await admin.from('posts').insert({ user_id: ALICE, title: 'x', nope: 1 });
     expect(status).toBe(400);
-    expect(error).toEqual(expect.objectContaining({ code: 'PGRST204', message: "Could not find the 'nope' column of 'posts' in the schema cache" }));
+    expect(error).toEqual(
+      expect.objectContaining({
+        code: 'PGRST204',
+        message: "Could not find the 'nope' column of 'posts' in the schema cache",
+      }),
+    );
   });
 
   test('constraint errors map to PostgREST statuses', async () => {
@@ -109,7 +126,10 @@ describe('insert', () => {
   test('a failed single() rolls the write back', async () => {
     const res = await alice
       .from('posts')
-      .insert([{ user_id: ALICE, title: 'Twin' }, { user_id: ALICE, title: 'Twin' }])
+      .insert([
+        { user_id: ALICE, title: 'Twin' },
+        { user_id: ALICE, title: 'Twin' },
+      ])
       .select()
       .single();
     expect(res.status).toBe(406);
@@ -141,7 +161,11 @@ describe('insert', () => {
   });
 
   test('invalid json body', async () => {
-    const res = await rest(be, '/posts', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{oops' });
+    const res = await rest(be, '/posts', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{oops',
+    });
     expect(res.status).toBe(400);
     expect((await res.json()).code).toBe('PGRST102');
   });
@@ -151,7 +175,10 @@ describe('upsert', () => {
   test('merge-duplicates on the primary key updates', async () => {
     const { data, error } = await admin
       .from('profile_stats')
-      .upsert([{ profile_id: ALICE, wins: 8 }, { profile_id: BOB, wins: 1 }])
+      .upsert([
+        { profile_id: ALICE, wins: 8 },
+        { profile_id: BOB, wins: 1 },
+      ])
       .select()
       .order('profile_id');
     expect(error).toBeNull();
@@ -164,7 +191,13 @@ describe('upsert', () => {
   test('ignore-duplicates keeps the existing row and returns only new ones', async () => {
     const { data, error } = await admin
       .from('profile_stats')
-      .upsert([{ profile_id: ALICE, wins: 100 }, { profile_id: CAROL, wins: 3 }], { ignoreDuplicates: true })
+      .upsert(
+        [
+          { profile_id: ALICE, wins: 100 },
+          { profile_id: CAROL, wins: 3 },
+        ],
+        { ignoreDuplicates: true },
+      )
       .select();
     expect(error).toBeNull();
     expect(data).toEqual([{ profile_id: CAROL, wins: 3 }]);
@@ -211,7 +244,11 @@ describe('update and delete', () => {
   });
 
   test('update with count and a json value', async () => {
-    const res = await admin.from('profiles').update({ settings: { theme: 'light' }, tags: ['a', 'b,c'] }, { count: 'exact' }).eq('id', CAROL).select('settings, tags');
+    const res = await admin
+      .from('profiles')
+      .update({ settings: { theme: 'light' }, tags: ['a', 'b,c'] }, { count: 'exact' })
+      .eq('id', CAROL)
+      .select('settings, tags');
     expect(res.error).toBeNull();
     expect(res.count).toBe(1);
     expect(res.data).toEqual([{ settings: { theme: 'light' }, tags: ['a', 'b,c'] }]);

@@ -30,11 +30,21 @@ function as(sub?: string): SupabaseClient {
 }
 
 /** A request with the path exactly as given (fetch would normalise it). */
-function rawRequest(method: string, path: string, body = 'x'): Promise<{ status: number; json: Record<string, unknown> }> {
+function rawRequest(
+  method: string,
+  path: string,
+  body = 'x',
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const url = new URL(be.url);
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: url.hostname, port: url.port, method, path, headers: { authorization: `Bearer ${be.serviceKey}`, 'content-type': 'text/plain' } },
+      {
+        host: url.hostname,
+        port: url.port,
+        method,
+        path,
+        headers: { authorization: `Bearer ${be.serviceKey}`, 'content-type': 'text/plain' },
+      },
       (res) => {
         let data = '';
         res.on('data', (d) => (data += d));
@@ -64,7 +74,9 @@ describe('upload and public download', () => {
     const res = await fetch(publicUrl);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
-    expect(res.headers.get('cache-control')).toBe(`max-age=${(options as { cacheControl?: string }).cacheControl ?? 3600}`);
+    expect(res.headers.get('cache-control')).toBe(
+      `max-age=${(options as { cacheControl?: string }).cacheControl ?? 3600}`,
+    );
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
   });
 
@@ -93,7 +105,10 @@ describe('policies decide', () => {
   test.each([
     ["another user's folder", () => as(USER2).storage.from('avatars').upload(`${USER1}/intruder.png`, 'x')],
     ['anon', () => as().storage.from('avatars').upload(`${USER1}/anon.png`, 'x')],
-    ["upsert over another user's file", () => as(USER2).storage.from('avatars').upload(`${USER1}/dup.txt`, 'x', { upsert: true })],
+    [
+      "upsert over another user's file",
+      () => as(USER2).storage.from('avatars').upload(`${USER1}/dup.txt`, 'x', { upsert: true }),
+    ],
   ])('an upload into %s is refused', async (_name, attempt) => {
     const { error } = await attempt();
     expect(error).toMatchObject({ statusCode: '403', message: 'new row violates row-level security policy' });
@@ -112,7 +127,9 @@ describe('policies decide', () => {
 
   test('a private bucket is read only with select rights', async () => {
     const path = `${USER1}/secret.txt`;
-    expect((await as(USER1).storage.from('docs').upload(path, 'top secret', { contentType: 'text/plain' })).error).toBeNull();
+    expect(
+      (await as(USER1).storage.from('docs').upload(path, 'top secret', { contentType: 'text/plain' })).error,
+    ).toBeNull();
     const own = await as(USER1).storage.from('docs').download(path);
     expect(await own.data!.text()).toBe('top secret');
     for (const other of [as(USER2), as()]) {
@@ -175,7 +192,11 @@ describe('keys and listing', () => {
     expect(data!.map((b) => b.id).sort()).toEqual(['avatars', 'docs']);
     expect((await as(USER1).storage.listBuckets()).data).toEqual([]);
     expect((await admin.storage.createBucket('made', { public: true, fileSizeLimit: '1MB' })).error).toBeNull();
-    expect((await admin.storage.getBucket('made')).data).toMatchObject({ id: 'made', public: true, file_size_limit: 1024 * 1024 });
+    expect((await admin.storage.getBucket('made')).data).toMatchObject({
+      id: 'made',
+      public: true,
+      file_size_limit: 1024 * 1024,
+    });
     expect((await as(USER1).storage.createBucket('nope')).error).toMatchObject({ statusCode: '403' });
   });
 });

@@ -59,7 +59,14 @@ async function create(ctx: Ctx): Promise<void> {
   const role = optRole(body);
   const user = await ctx.backend.db.transaction(async (tx) => {
     if (await emailTaken(tx, email)) throw emailExists();
-    return createUser(tx, { email, passwordHash, confirmed: optBool(body, 'email_confirm') ?? false, userMeta, appMeta, role });
+    return createUser(tx, {
+      email,
+      passwordHash,
+      confirmed: optBool(body, 'email_confirm') ?? false,
+      userMeta,
+      appMeta,
+      role,
+    });
   });
   reply(ctx, 200, userJson(user));
 }
@@ -75,10 +82,15 @@ async function list(ctx: Ctx): Promise<void> {
   const links: string[] = [];
   if (page < last) links.push(`</admin/users?page=${page + 1}&per_page=${perPage}>; rel="next"`);
   links.push(`</admin/users?page=${last}&per_page=${perPage}>; rel="last"`);
-  reply(ctx, 200, { users: users.map(userJson), aud: 'authenticated' }, {
-    'x-total-count': String(total),
-    link: links.join(', '),
-  });
+  reply(
+    ctx,
+    200,
+    { users: users.map(userJson), aud: 'authenticated' },
+    {
+      'x-total-count': String(total),
+      link: links.join(', '),
+    },
+  );
 }
 
 async function update(ctx: Ctx, id: string): Promise<void> {

@@ -19,7 +19,8 @@ const ACCEPTS: Record<string, TokenType[]> = {
 };
 
 export function acceptedTypes(verifyType: unknown): TokenType[] {
-  if (typeof verifyType !== 'string' || verifyType === '') throw validationFailed('Verify requires a verification type');
+  if (typeof verifyType !== 'string' || verifyType === '')
+    throw validationFailed('Verify requires a verification type');
   const t = ACCEPTS[verifyType];
   if (!t) throw validationFailed('Unsupported verification type');
   return t;

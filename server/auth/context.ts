@@ -29,9 +29,14 @@ export function replyError(ctx: Ctx, e: AuthError): void {
   const asked = ctx.req.headers['x-supabase-api-version'];
   const modern = typeof asked === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(asked) && asked >= API_VERSION;
   if (modern) {
-    reply(ctx, e.status, { code: e.code, error_code: e.code, msg: e.message, message: e.message, ...e.extra }, {
-      'x-supabase-api-version': API_VERSION,
-    });
+    reply(
+      ctx,
+      e.status,
+      { code: e.code, error_code: e.code, msg: e.message, message: e.message, ...e.extra },
+      {
+        'x-supabase-api-version': API_VERSION,
+      },
+    );
   } else {
     reply(ctx, e.status, { code: e.status, error_code: e.code, msg: e.message, ...e.extra });
   }
@@ -45,7 +50,8 @@ export async function readBody(ctx: Ctx): Promise<Body> {
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
   }
   if (v === undefined || v === null) return {};
-  if (typeof v !== 'object' || Array.isArray(v)) throw new AuthError(400, 'bad_json', 'Request body must be a JSON object');
+  if (typeof v !== 'object' || Array.isArray(v))
+    throw new AuthError(400, 'bad_json', 'Request body must be a JSON object');
   return v as Body;
 }
 

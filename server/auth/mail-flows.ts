@@ -101,7 +101,7 @@ export async function signup(ctx: Ctx): Promise<void> {
     if (auto) {
       if (existing) throw unprocessable('user_already_exists', 'User already registered');
       const user = await createUser(tx, { email, passwordHash, confirmed: true, userMeta: data });
-      return { body: await startSession(tx, ctx, user, 'password') as object };
+      return { body: (await startSession(tx, ctx, user, 'password')) as object };
     }
     if (existing?.email_confirmed_at) return { body: lookalike(email) };
     let user: UserRow = existing ?? (await createUser(tx, { email, passwordHash, confirmed: false, userMeta: data }));
@@ -121,7 +121,8 @@ export async function resend(ctx: Ctx): Promise<void> {
   refusePhone(body);
   const email = normaliseEmail(body.email);
   const type = body.type;
-  if (type !== 'signup' && type !== 'email_change') throw validationFailed('Missing one of these types: signup, email_change');
+  if (type !== 'signup' && type !== 'email_change')
+    throw validationFailed('Missing one of these types: signup, email_change');
   const mail = await ctx.backend.db.transaction(async (tx): Promise<Outgoing | undefined> => {
     if (type === 'signup') {
       const user = await userByEmail(tx, email);

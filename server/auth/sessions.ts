@@ -74,12 +74,7 @@ function sessionJson(backend: Backend, user: UserRow, session: SessionRow, refre
 export type SessionJson = ReturnType<typeof sessionJson>;
 
 /** Starts a session for a user who just proved who they are by `method`. */
-export async function startSession(
-  tx: Tx,
-  ctx: Ctx,
-  user: UserRow,
-  method: string,
-): Promise<SessionJson> {
+export async function startSession(tx: Tx, ctx: Ctx, user: UserRow, method: string): Promise<SessionJson> {
   const signedIn = await updateUser(tx, user.id, { signedIn: true });
   const amr: Amr[] = [{ method, timestamp: Math.floor(Date.now() / 1000) }];
   const ua = ctx.req.headers['user-agent'];
@@ -106,11 +101,7 @@ interface TokenRow {
  * Rotates a refresh token. Returns the new session, or an error to answer
  * after the transaction commits (a refused reuse still revokes the session).
  */
-export async function rotateRefreshToken(
-  tx: Tx,
-  backend: Backend,
-  token: string,
-): Promise<SessionJson | AuthError> {
+export async function rotateRefreshToken(tx: Tx, backend: Backend, token: string): Promise<SessionJson | AuthError> {
   const r = await tx.query<TokenRow>(
     `select t.id, t.user_id, t.session_id, t.revoked,
             extract(epoch from now() - t.updated_at)::float8 as age_s, s.amr, s.aal
@@ -159,7 +150,10 @@ export async function authenticate(ctx: Ctx, q: Q = ctx.backend.db): Promise<Cal
   try {
     claims = verifyJwt(token, ctx.backend.jwtSecret);
   } catch (e) {
-    const why = e instanceof JwtError && e.message === 'JWT expired' ? 'token has invalid claims: token is expired' : 'signature is invalid';
+    const why =
+      e instanceof JwtError && e.message === 'JWT expired'
+        ? 'token has invalid claims: token is expired'
+        : 'signature is invalid';
     throw forbidden('bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
   }
   if (typeof claims.sub !== 'string' || claims.sub === '') {

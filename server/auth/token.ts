@@ -31,7 +31,8 @@ async function pkceGrant(ctx: Ctx): Promise<void> {
   const body = await readBody(ctx);
   const authCode = optString(body, 'auth_code');
   const verifier = optString(body, 'code_verifier');
-  if (!authCode || !verifier) throw validationFailed('invalid request: both auth code and code verifier should be non-empty');
+  if (!authCode || !verifier)
+    throw validationFailed('invalid request: both auth code and code verifier should be non-empty');
   const out = await ctx.backend.db.transaction(async (tx) => {
     const flow = await exchangeAuthCode(tx, authCode, verifier);
     if (flow instanceof AuthError) return flow;

@@ -86,7 +86,10 @@ export async function verifyGet(ctx: Ctx): Promise<void> {
     types = acceptedTypes(type);
   } catch (e) {
     if (!(e instanceof AuthError)) throw e;
-    return redirect(ctx, `${base}#${new URLSearchParams({ error: 'invalid_request', error_code: e.code, error_description: e.message })}`);
+    return redirect(
+      ctx,
+      `${base}#${new URLSearchParams({ error: 'invalid_request', error_code: e.code, error_description: e.message })}`,
+    );
   }
   const out = await ctx.backend.db.transaction(async (tx) => {
     const c = await consumeTokenHash(tx, token, types);

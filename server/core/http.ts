@@ -50,12 +50,7 @@ export async function readJson<T = unknown>(req: IncomingMessage): Promise<T | u
   }
 }
 
-export function send(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-): void {
+export function send(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent) return;
   const isBuf = Buffer.isBuffer(body);
   const payload = body === undefined || body === null ? '' : isBuf ? body : JSON.stringify(body);
@@ -87,7 +82,12 @@ export function claimsOf(req: IncomingMessage, secret: string): JwtClaims {
     return verifyJwt(token, secret);
   } catch (e) {
     const msg = e instanceof JwtError ? e.message : 'JWSError';
-    throw new HttpError(401, { code: msg === 'JWT expired' ? 'PGRST303' : 'PGRST301', message: msg, details: null, hint: null });
+    throw new HttpError(401, {
+      code: msg === 'JWT expired' ? 'PGRST303' : 'PGRST301',
+      message: msg,
+      details: null,
+      hint: null,
+    });
   }
 }
 

@@ -127,15 +127,32 @@ export class ChangeFeed {
     if (change.op !== 'DELETE') data.record = change.record;
     if (change.op !== 'INSERT') data.old_record = oldRecord;
 
-    const visible = change.op === 'DELETE' ? undefined : await this.visibleTo(info, change.record ?? {}, targets.map((t) => t.ch));
+    const visible =
+      change.op === 'DELETE'
+        ? undefined
+        : await this.visibleTo(
+            info,
+            change.record ?? {},
+            targets.map((t) => t.ch),
+          );
     for (const { ch, ids } of targets) {
       if (visible && !visible.has(ch)) continue;
-      ch.peer.send({ join_ref: ch.joinRef, ref: null, topic: ch.topic, event: 'postgres_changes', payload: { ids, data } });
+      ch.peer.send({
+        join_ref: ch.joinRef,
+        ref: null,
+        topic: ch.topic,
+        event: 'postgres_changes',
+        payload: { ids, data },
+      });
     }
   }
 
   /** The channels whose claims may select the row, one query per distinct set of claims. */
-  private async visibleTo(info: TableInfo, record: Record<string, unknown>, channels: Channel[]): Promise<Set<Channel>> {
+  private async visibleTo(
+    info: TableInfo,
+    record: Record<string, unknown>,
+    channels: Channel[],
+  ): Promise<Set<Channel>> {
     const groups = new Map<string, { claims: JwtClaims; channels: Channel[] }>();
     for (const ch of channels) {
       const claims = effectiveClaims(ch);
@@ -160,9 +177,13 @@ export class ChangeFeed {
     const rel = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
     const literal = (s: string) => `'${s.replace(/'/g, "''")}'`;
     const applies = (roles: string[]) =>
-      roles.includes('public') ? 'true' : roles.map((r) => `pg_has_role(current_user, ${literal(r)}, 'member')`).join(' or ') || 'false';
+      roles.includes('public')
+        ? 'true'
+        : roles.map((r) => `pg_has_role(current_user, ${literal(r)}, 'member')`).join(' or ') || 'false';
     const permissive = info.policies.filter((p) => p.permissive).map((p) => `((${applies(p.roles)}) and (${p.qual}))`);
-    const restrictive = info.policies.filter((p) => !p.permissive).map((p) => `(not (${applies(p.roles)}) or (${p.qual}))`);
+    const restrictive = info.policies
+      .filter((p) => !p.permissive)
+      .map((p) => `(not (${applies(p.roles)}) or (${p.qual}))`);
     const policyCheck = [permissive.length ? `(${permissive.join(' or ')})` : 'false', ...restrictive].join(' and ');
     const rowCheck = info.rowSecurity
       ? `((select rolbypassrls from pg_roles where rolname = current_user) or (${policyCheck}))`

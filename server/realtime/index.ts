@@ -58,9 +58,7 @@ export async function attachRealtime(server: Server, backend: Backend): Promise<
       const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
       const msg = isBinary ? decodeBinary(buf) : decodeText(buf.toString('utf8'), vsn);
       if (!msg) return;
-      queue = queue
-        .then(() => session.handle(msg))
-        .catch((e) => console.error('[realtime] message failed', e));
+      queue = queue.then(() => session.handle(msg)).catch((e) => console.error('[realtime] message failed', e));
     });
     ws.on('close', () => session.close());
     ws.on('error', () => session.close());

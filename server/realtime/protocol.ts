@@ -43,7 +43,13 @@ export function decodeText(raw: string, vsn: Vsn): Message | undefined {
     return { join_ref: str(join_ref), ref: str(ref), topic, event, payload };
   }
   if (isRecord(parsed) && typeof parsed.topic === 'string' && typeof parsed.event === 'string') {
-    return { join_ref: str(parsed.join_ref), ref: str(parsed.ref), topic: parsed.topic, event: parsed.event, payload: parsed.payload };
+    return {
+      join_ref: str(parsed.join_ref),
+      ref: str(parsed.ref),
+      topic: parsed.topic,
+      event: parsed.event,
+      payload: parsed.payload,
+    };
   }
   return undefined;
 }

@@ -32,7 +32,13 @@ export class Session {
   ) {}
 
   private reply(msg: Message, status: 'ok' | 'error', response: unknown = {}): void {
-    this.peer.send({ join_ref: msg.join_ref, ref: msg.ref, topic: msg.topic, event: 'phx_reply', payload: { status, response } });
+    this.peer.send({
+      join_ref: msg.join_ref,
+      ref: msg.ref,
+      topic: msg.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
   }
 
   private verify(token: string): JwtClaims {
@@ -127,7 +133,9 @@ export class Session {
         status === 'ok'
           ? 'Subscribed to PostgreSQL'
           : 'Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ' +
-            failed.map((r) => `[event: ${r.event}, schema: ${r.schema}, table: ${r.table}, filters: [${r.filter ?? ''}]]`).join(', ');
+            failed
+              .map((r) => `[event: ${r.event}, schema: ${r.schema}, table: ${r.table}, filters: [${r.filter ?? ''}]]`)
+              .join(', ');
       this.send(ch, 'system', { message, status, extension: 'postgres_changes', channel: channelName });
     }
   }
@@ -216,7 +224,11 @@ export class Session {
     this.announce(ch, before, ch.presence);
   }
 
-  private announce(ch: Channel, left: Record<string, unknown> | undefined, joined: Record<string, unknown> | undefined) {
+  private announce(
+    ch: Channel,
+    left: Record<string, unknown> | undefined,
+    joined: Record<string, unknown> | undefined,
+  ) {
     if (!left && !joined) return;
     const diff = presenceDiff(ch.presenceKey, left, joined);
     for (const other of this.hub.onTopic(ch.topic)) this.send(other, 'presence_diff', diff);

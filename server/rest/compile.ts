@@ -30,12 +30,28 @@ export class Sql {
 }
 
 const COMPARE: Record<string, string> = {
-  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', isdistinct: 'is distinct from',
-  cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&<', nxr: '&>', adj: '-|-',
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  isdistinct: 'is distinct from',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxl: '&<',
+  nxr: '&>',
+  adj: '-|-',
 };
 const PATTERN: Record<string, string> = { like: 'like', ilike: 'ilike', match: '~', imatch: '~*' };
 const FTS: Record<string, string> = {
-  fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery',
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
 };
 
 /** A column (with its json path) as an SQL expression and the type it has. */
@@ -68,8 +84,10 @@ function filterSql(sql: Sql, alias: string, rel: Relation, f: Filter): string {
   } else if (f.op in PATTERN) {
     const pat = String(value).replace(/\*/g, '%');
     const op = PATTERN[f.op];
-    if (f.modifier === 'any' || f.modifier === 'all') out = `${expr}::text ${op} ${f.modifier} (${sql.text(pat)}::text[])`;
-    else if (f.modifier) throw new RestError(400, 'PGRST100', `failed to parse filter (${f.op}(${f.modifier}))`, 'expecting any or all');
+    if (f.modifier === 'any' || f.modifier === 'all')
+      out = `${expr}::text ${op} ${f.modifier} (${sql.text(pat)}::text[])`;
+    else if (f.modifier)
+      throw new RestError(400, 'PGRST100', `failed to parse filter (${f.op}(${f.modifier}))`, 'expecting any or all');
     else out = `${expr}::text ${op} ${sql.text(pat)}`;
   } else if (f.op in FTS) {
     const cfg = f.modifier ? `${sql.text(f.modifier)}::regconfig, ` : '';
@@ -244,7 +262,12 @@ export interface Conflict {
   merge: boolean;
 }
 
-export function compileInsert(rel: Relation, groups: InsertGroup[], conflict: Conflict | undefined, shape: WriteShape): Compiled {
+export function compileInsert(
+  rel: Relation,
+  groups: InsertGroup[],
+  conflict: Conflict | undefined,
+  shape: WriteShape,
+): Compiled {
   const sql = new Sql();
   const t = tableRef(rel);
   const ret = returningClause(shape.returning);
@@ -260,7 +283,10 @@ export function compileInsert(rel: Relation, groups: InsertGroup[], conflict: Co
     if (conflict) {
       const target = `(${conflict.columns.map(ident).join(', ')})`;
       const sets = g.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
-      stmt += conflict.merge && sets.length ? ` on conflict ${target} do update set ${sets.join(', ')}` : ` on conflict ${target} do nothing`;
+      stmt +=
+        conflict.merge && sets.length
+          ? ` on conflict ${target} do update set ${sets.join(', ')}`
+          : ` on conflict ${target} do nothing`;
     }
     ctes.push(`_w${i} as (${stmt}${ret})`);
   });

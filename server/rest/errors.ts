@@ -52,7 +52,9 @@ interface PgErrorLike {
 }
 
 function isPgError(e: unknown): e is PgErrorLike & Error {
-  return e instanceof Error && typeof (e as PgErrorLike).code === 'string' && /^[0-9A-Z]{5}$/.test((e as PgErrorLike).code!);
+  return (
+    e instanceof Error && typeof (e as PgErrorLike).code === 'string' && /^[0-9A-Z]{5}$/.test((e as PgErrorLike).code!)
+  );
 }
 
 /** Turns anything thrown while serving a request into a RestError. */

@@ -14,7 +14,16 @@ import {
 } from './compile';
 import { RestError, tableNotFound, toRestError, writeColumnNotFound } from './errors';
 import { attachScoped, buildNode, type Node } from './plan';
-import { checkProfile, readAccept, readPrefs, readQuery, readRange, rootLimit, type Accept, type Prefs } from './request';
+import {
+  checkProfile,
+  readAccept,
+  readPrefs,
+  readQuery,
+  readRange,
+  rootLimit,
+  type Accept,
+  type Prefs,
+} from './request';
 import { fnRelation, type Fn, type Relation, type SchemaCache } from './schema';
 
 interface Reply {
@@ -126,7 +135,13 @@ export class RestApi {
     });
   }
 
-  private async relation(req: IncomingMessage, url: URL, claims: JwtClaims, name: string, method: string): Promise<Reply> {
+  private async relation(
+    req: IncomingMessage,
+    url: URL,
+    claims: JwtClaims,
+    name: string,
+    method: string,
+  ): Promise<Reply> {
     const rel = await this.table(name);
     const prefs = readPrefs(req);
     const accept = readAccept(req);
@@ -144,7 +159,8 @@ export class RestApi {
   private pageOf(node: Node, range: { offset: number; limit?: number } | undefined): number {
     if (range) {
       if (node.offset === undefined) node.offset = range.offset;
-      if (range.limit !== undefined) node.limit = node.limit === undefined ? range.limit : Math.min(node.limit, range.limit);
+      if (range.limit !== undefined)
+        node.limit = node.limit === undefined ? range.limit : Math.min(node.limit, range.limit);
     }
     return node.offset ?? 0;
   }
@@ -175,7 +191,8 @@ export class RestApi {
         headers,
       );
     }
-    if (accept.single) return { status: 200, body: singleBody(result), headers: { ...headers, 'content-type': OBJECT_TYPE } };
+    if (accept.single)
+      return { status: 200, body: singleBody(result), headers: { ...headers, 'content-type': OBJECT_TYPE } };
     const status = total !== undefined && result.n < total ? 206 : 200;
     return { status, body: result.body ?? '[]', headers };
   }
@@ -186,7 +203,13 @@ export class RestApi {
     return prefs.count ? 'count' : 'none';
   }
 
-  private writeReply(result: Result, prefs: Prefs, accept: Accept, created: boolean, extra: Record<string, string> = {}): Reply {
+  private writeReply(
+    result: Result,
+    prefs: Prefs,
+    accept: Accept,
+    created: boolean,
+    extra: Record<string, string> = {},
+  ): Reply {
     const headers: Record<string, string> = { ...extra };
     if (prefs.applied.length) headers['preference-applied'] = prefs.applied.join(', ');
     const total = prefs.count ? result.n : undefined;
@@ -219,7 +242,11 @@ export class RestApi {
     }
     const objects = rows as Record<string, unknown>[];
     if (objects.length === 0) {
-      return { status: 201, body: prefs.return === 'representation' ? '[]' : undefined, headers: { 'content-range': '*/0' } };
+      return {
+        status: 201,
+        body: prefs.return === 'representation' ? '[]' : undefined,
+        headers: { 'content-range': '*/0' },
+      };
     }
     const keys = columnsParam ?? [...new Set(objects.flatMap((o) => Object.keys(o)))];
     for (const k of keys) if (!rel.byName.has(k)) throw writeColumnNotFound(rel.name, k);
@@ -252,7 +279,11 @@ export class RestApi {
     const headersOnly = prefs.return === 'headers-only';
     let shapeNode = node;
     if (headersOnly && rel.primaryKey.length) {
-      shapeNode = buildNode(this.cache, rel, rel.primaryKey.map((c) => ({ kind: 'column', field: { name: c, path: [] } })));
+      shapeNode = buildNode(
+        this.cache,
+        rel,
+        rel.primaryKey.map((c) => ({ kind: 'column', field: { name: c, path: [] } })),
+      );
     }
     const compiled = compileInsert(rel, groups, conflict, {
       node: shapeNode,
@@ -264,7 +295,9 @@ export class RestApi {
       const extra: Record<string, string> = {};
       if (headersOnly && result.body && result.n >= 1 && rel.primaryKey.length) {
         const first = (JSON.parse(result.body) as Record<string, unknown>[])[0];
-        const qs = rel.primaryKey.map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(first[c]))}`).join('&');
+        const qs = rel.primaryKey
+          .map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(first[c]))}`)
+          .join('&');
         extra.location = `/${encodeURIComponent(rel.name)}?${qs}`;
       }
       return this.writeReply(result, prefs, accept, true, extra);
@@ -359,7 +392,12 @@ export class RestApi {
       const result = await run(tx, compiled);
       if (fn.returnKind === 'void') return { status: 204, headers: {} };
       if (!fn.returnsSet) {
-        const body = fn.returnKind === 'composite' ? (result.n === 1 ? result.body!.slice(1, -1) : 'null') : (result.body ?? 'null');
+        const body =
+          fn.returnKind === 'composite'
+            ? result.n === 1
+              ? result.body!.slice(1, -1)
+              : 'null'
+            : (result.body ?? 'null');
         return { status: 200, body, headers: accept.single ? { 'content-type': OBJECT_TYPE } : {} };
       }
       return this.readReply(result, offset, prefs, accept);

@@ -56,8 +56,31 @@ export interface OrderTerm {
 }
 
 export const OPERATORS = new Set([
-  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in',
-  'cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'is',
+  'isdistinct',
+  'in',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxl',
+  'nxr',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
 ]);
 
 const IDENT_CHAR = /[\p{L}\p{N}_$ ]/u;
@@ -220,7 +243,10 @@ function opAndValue(text: string, what: string, inTree: boolean): Omit<Filter, '
   if (op === 'in') value = parseList(raw, what);
   else if (inTree && raw.startsWith('"')) value = unquoteWhole(raw, what);
   else value = raw;
-  if (modifier && !['like', 'ilike', 'fts', 'plfts', 'phfts', 'wfts', 'eq', 'gt', 'gte', 'lt', 'lte', 'match', 'imatch'].includes(op)) {
+  if (
+    modifier &&
+    !['like', 'ilike', 'fts', 'plfts', 'phfts', 'wfts', 'eq', 'gt', 'gte', 'lt', 'lte', 'match', 'imatch'].includes(op)
+  ) {
     throw parseError(what, text, `unexpected "(" after operator ${op}`);
   }
   if (op === 'is' && !['null', 'true', 'false', 'unknown', 'not_null'].includes(String(value).toLowerCase())) {
@@ -387,7 +413,12 @@ export function parseOrder(text: string): OrderTerm[] {
 
 export function parseCount(text: string, what: 'limit' | 'offset'): number {
   if (!/^\d{1,15}$/.test(text)) {
-    throw new RestError(400, 'PGRST100', `failed to parse ${what} parameter (${text})`, 'expecting a non-negative integer');
+    throw new RestError(
+      400,
+      'PGRST100',
+      `failed to parse ${what} parameter (${text})`,
+      'expecting a non-negative integer',
+    );
   }
   return Number(text);
 }

@@ -12,9 +12,7 @@ export interface Join {
   direction: 'out' | 'in';
 }
 
-export type OutItem =
-  | { kind: 'column'; field: FieldRef; key: string; cast?: string }
-  | { kind: 'count'; key: string };
+export type OutItem = { kind: 'column'; field: FieldRef; key: string; cast?: string } | { kind: 'count'; key: string };
 
 export interface Node {
   rel: Relation;
@@ -70,8 +68,13 @@ export function buildNode(cache: SchemaCache, rel: Relation, select: SelectItem[
     }
   }
   if (node.items.some((i) => i.kind === 'count') && (node.items.length > 1 || node.embeds.length)) {
-    throw new RestError(400, 'PGRST100', 'count() can only be selected on its own here', null,
-      'Grouping by other columns is not supported by this server');
+    throw new RestError(
+      400,
+      'PGRST100',
+      'count() can only be selected on its own here',
+      null,
+      'Grouping by other columns is not supported by this server',
+    );
   }
   return node;
 }
@@ -83,8 +86,13 @@ function buildEmbed(cache: SchemaCache, parent: Relation, item: Extract<SelectIt
     rel.uniques.some((u) => u.length === cols.length && u.every((c) => cols.includes(c)));
   const toOne = join.direction === 'out' || uniqueOn(target, join.fk.columns);
   if (item.spread && !toOne) {
-    throw new RestError(400, 'PGRST119', `A spread operation on '${item.name}' is not possible`,
-      "'" + parent.name + "' and '" + item.name + "' do not form a many-to-one or one-to-one relationship", null);
+    throw new RestError(
+      400,
+      'PGRST119',
+      `A spread operation on '${item.name}' is not possible`,
+      "'" + parent.name + "' and '" + item.name + "' do not form a many-to-one or one-to-one relationship",
+      null,
+    );
   }
   return {
     ...child.node,
@@ -99,12 +107,16 @@ function buildEmbed(cache: SchemaCache, parent: Relation, item: Extract<SelectIt
   };
 }
 
-function buildNodeForEmbed(cache: SchemaCache, rel: Relation, select: SelectItem[]): { node: Node; countOnly: boolean } {
+function buildNodeForEmbed(
+  cache: SchemaCache,
+  rel: Relation,
+  select: SelectItem[],
+): { node: Node; countOnly: boolean } {
   // "comments(count)" counts the embedded rows unless the table really has a column named count
   const only = select.length === 1 ? select[0] : undefined;
   const isCount =
     only !== undefined &&
-    ((only.kind === 'count') ||
+    (only.kind === 'count' ||
       (only.kind === 'column' && only.field.name === 'count' && !only.field.path.length && !rel.byName.has('count')));
   if (isCount) return { node: { rel, items: [], embeds: [], conds: [], order: [] }, countOnly: true };
   return { node: buildNode(cache, rel, select), countOnly: false };
@@ -201,8 +213,12 @@ function nodeAt(root: Node, path: string[]): Node {
 function checkCond(rel: Relation, cond: Condition): void {
   if (cond.kind === 'filter') {
     if (cond.embed.length) {
-      throw new RestError(400, 'PGRST100', 'failed to parse logic tree',
-        'filters on embedded resources inside a logic tree are not supported; use "embed.or=(...)" instead');
+      throw new RestError(
+        400,
+        'PGRST100',
+        'failed to parse logic tree',
+        'filters on embedded resources inside a logic tree are not supported; use "embed.or=(...)" instead',
+      );
     }
     resolveColumn(rel, cond.field.name);
   } else cond.children.forEach((c) => checkCond(rel, c));

@@ -1,15 +1,7 @@
 /** Reading a REST request: query parameters, Prefer, Accept and Range. */
 import type { IncomingMessage } from 'node:http';
 import { RestError } from './errors';
-import {
-  parseCount,
-  parseFilter,
-  parseLogic,
-  parseNames,
-  parseOrder,
-  parseSelect,
-  type SelectItem,
-} from './parse';
+import { parseCount, parseFilter, parseLogic, parseNames, parseOrder, parseSelect, type SelectItem } from './parse';
 import { scopeFilter, scopeLogic, type Scoped } from './plan';
 
 export interface Prefs {
@@ -23,7 +15,10 @@ export interface Prefs {
 
 export function readPrefs(req: IncomingMessage): Prefs {
   const raw = req.headers.prefer;
-  const list = (Array.isArray(raw) ? raw.join(',') : (raw ?? '')).split(',').map((s) => s.trim()).filter(Boolean);
+  const list = (Array.isArray(raw) ? raw.join(',') : (raw ?? ''))
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   const prefs: Prefs = { missingDefault: false, rollback: false, applied: [] };
   for (const p of list) {
     const [k, v] = p.split('=').map((s) => s.trim());
@@ -70,7 +65,12 @@ export function readRange(req: IncomingMessage): { offset: number; limit?: numbe
   const from = Number(m[1]);
   const to = m[2] === '' ? undefined : Number(m[2]);
   if (to !== undefined && to < from) {
-    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', 'The upper boundary must be greater than or equal to the lower boundary');
+    throw new RestError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      'The upper boundary must be greater than or equal to the lower boundary',
+    );
   }
   return { offset: from, limit: to === undefined ? undefined : to - from + 1 };
 }

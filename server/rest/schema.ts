@@ -105,13 +105,44 @@ select view_name::text as view, table_name::text as base, column_name::text as c
 from information_schema.view_column_usage
 where view_schema = 'public' and table_schema = 'public'`;
 
-interface ViewRow { view: string; base: string; col: string }
-interface RelRow { oid: number; name: string; kind: string }
-interface ColRow { rel: number; name: string; type: string; not_null: boolean; has_default: boolean; generated: boolean; is_array: boolean }
-interface ConRow { name: string; type: string; rel: number; frel: number; cols: string[]; fcols: string[] }
+interface ViewRow {
+  view: string;
+  base: string;
+  col: string;
+}
+interface RelRow {
+  oid: number;
+  name: string;
+  kind: string;
+}
+interface ColRow {
+  rel: number;
+  name: string;
+  type: string;
+  not_null: boolean;
+  has_default: boolean;
+  generated: boolean;
+  is_array: boolean;
+}
+interface ConRow {
+  name: string;
+  type: string;
+  rel: number;
+  frel: number;
+  cols: string[];
+  fcols: string[];
+}
 interface FnRow {
-  name: string; retset: boolean; rettype: string; typtype: string; typrelid: number;
-  nargs: number; ndefaults: number; argnames: string[]; argmodes: string[]; argtypes: string[];
+  name: string;
+  retset: boolean;
+  rettype: string;
+  typtype: string;
+  typrelid: number;
+  nargs: number;
+  ndefaults: number;
+  argnames: string[];
+  argmodes: string[];
+  argtypes: string[];
 }
 
 /** The tables, views and functions of schema public, as the REST layer sees them. */
@@ -169,7 +200,13 @@ export class SchemaCache {
       if (c.type === 'f') {
         const ref = byOid.get(c.frel);
         if (!ref) continue;
-        const fk: ForeignKey = { name: c.name, table: rel.name, columns: c.cols, refTable: ref.name, refColumns: c.fcols };
+        const fk: ForeignKey = {
+          name: c.name,
+          table: rel.name,
+          columns: c.cols,
+          refTable: ref.name,
+          refColumns: c.fcols,
+        };
         rel.outgoing.push(fk);
         ref.incoming.push(fk);
       }
@@ -222,7 +259,8 @@ function inferViewKeys(relations: Map<string, Relation>, rows: ViewRow[]): void 
     for (const baseName of byBase.keys()) {
       const base = relations.get(baseName);
       if (!base || base.kind !== 'table') continue;
-      if (!view.primaryKey.length && base.primaryKey.length && shows(baseName, base.primaryKey)) view.primaryKey = base.primaryKey;
+      if (!view.primaryKey.length && base.primaryKey.length && shows(baseName, base.primaryKey))
+        view.primaryKey = base.primaryKey;
       for (const u of base.uniques) if (shows(baseName, u)) view.uniques.push(u);
       for (const fk of base.outgoing) {
         if (!shows(baseName, fk.columns)) continue;

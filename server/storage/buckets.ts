@@ -24,13 +24,15 @@ function sizeLimit(v: unknown): number | null {
     n = Number(m[1]) * UNITS[(m[2] ?? 'b').toLowerCase()];
   }
   if (!Number.isFinite(n) || n < 0) throw storageError(400, 'Invalid Input', 'file_size_limit is not a size');
-  if (n > GLOBAL_FILE_SIZE_LIMIT) throw storageError(413, 'Payload too large', 'The maximum size for a file is larger than the global limit');
+  if (n > GLOBAL_FILE_SIZE_LIMIT)
+    throw storageError(413, 'Payload too large', 'The maximum size for a file is larger than the global limit');
   return Math.floor(n);
 }
 
 function mimeTypes(v: unknown): string[] | null {
   if (v === undefined || v === null) return null;
-  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw storageError(400, 'Invalid Input', 'allowed_mime_types must be a list');
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string'))
+    throw storageError(400, 'Invalid Input', 'allowed_mime_types must be a list');
   return v as string[];
 }
 
@@ -43,7 +45,11 @@ const guarded = async <T>(fn: () => Promise<T>) => {
 };
 
 /** Buckets as the caller may see them: row-level security on storage.buckets decides (service role sees all). */
-export async function handleBuckets(ctx: Ctx, rest: string[], body: () => Promise<Record<string, unknown>>): Promise<void> {
+export async function handleBuckets(
+  ctx: Ctx,
+  rest: string[],
+  body: () => Promise<Record<string, unknown>>,
+): Promise<void> {
   const claims = callerClaims(ctx);
   const method = ctx.req.method;
   const run = <T>(fn: Parameters<typeof ctx.backend.withClaims<T>>[1]) => ctx.backend.withClaims(claims, fn);
@@ -88,7 +94,12 @@ export async function handleBuckets(ctx: Ctx, rest: string[], body: () => Promis
         tx.query(
           `update storage.buckets set public = coalesce($2, public), file_size_limit = $3, allowed_mime_types = $4, updated_at = now()
            where id = $1`,
-          [id, typeof b.public === 'boolean' ? b.public : null, sizeLimit(b.file_size_limit), mimeTypes(b.allowed_mime_types)],
+          [
+            id,
+            typeof b.public === 'boolean' ? b.public : null,
+            sizeLimit(b.file_size_limit),
+            mimeTypes(b.allowed_mime_types),
+          ],
         ),
       ),
     );

@@ -27,7 +27,7 @@ export interface BucketRow {
 /** The caller's claims from the Authorization header, else the apikey header. */
 export function callerClaims(ctx: Ctx): JwtClaims {
   const token = bearer(ctx.req);
-  if (!token) throw storageError(400, 'Unauthorized', 'headers must have required property \'authorization\'');
+  if (!token) throw storageError(400, 'Unauthorized', "headers must have required property 'authorization'");
   try {
     return verifyJwt(token, ctx.backend.jwtSecret);
   } catch (e) {

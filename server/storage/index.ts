@@ -41,7 +41,12 @@ async function route(ctx: Ctx, raw: string[]): Promise<void> {
   const method = ctx.req.method ?? 'GET';
   const [area, ...rest] = raw;
   const body = () => jsonBody(ctx);
-  if (area === 'bucket') return handleBuckets(ctx, decodeSegments(rest).filter((s, i, a) => s !== '' || i < a.length - 1), body);
+  if (area === 'bucket')
+    return handleBuckets(
+      ctx,
+      decodeSegments(rest).filter((s, i, a) => s !== '' || i < a.length - 1),
+      body,
+    );
   if (area !== 'object' || rest.length === 0) throw notRoute();
 
   const [first, ...more] = rest;

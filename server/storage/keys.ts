@@ -1,7 +1,7 @@
 import { invalidKey, storageError } from './errors';
 
 const MAX_KEY = 1024;
- 
+
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const BUCKET_ID = /^[\w!.*'() &$@=;:+,?-]{1,100}$/;
 
@@ -34,7 +34,13 @@ export function keyFromBody(value: unknown): string {
 }
 
 export function bucketId(value: unknown): string {
-  if (typeof value !== 'string' || !BUCKET_ID.test(value) || value.trim() !== value || value === '.' || value === '..') {
+  if (
+    typeof value !== 'string' ||
+    !BUCKET_ID.test(value) ||
+    value.trim() !== value ||
+    value === '.' ||
+    value === '..'
+  ) {
     throw storageError(400, 'Invalid Input', 'Bucket name invalid');
   }
   return value;

@@ -27,7 +27,9 @@ export async function listObjects(ctx: Ctx, bucketId: string, body: Record<strin
   const limit = Math.min(Math.max(Number(body.limit ?? 100) || 100, 1), 1000);
   const offset = Math.max(Number(body.offset ?? 0) || 0, 0);
   const sortBy = (typeof body.sortBy === 'object' && body.sortBy) || {};
-  const column = SORT_COLUMNS.has(String((sortBy as { column?: unknown }).column)) ? String((sortBy as { column: string }).column) : 'name';
+  const column = SORT_COLUMNS.has(String((sortBy as { column?: unknown }).column))
+    ? String((sortBy as { column: string }).column)
+    : 'name';
   const desc = String((sortBy as { order?: unknown }).order ?? 'asc').toLowerCase() === 'desc';
 
   const { rows } = await ctx.backend.withClaims(claims, (tx) =>
@@ -45,7 +47,15 @@ export async function listObjects(ctx: Ctx, bucketId: string, body: Record<strin
     const name = slash >= 0 ? rest.slice(0, slash) : rest;
     if (!name || (search && !name.toLowerCase().startsWith(search))) continue;
     if (slash >= 0) {
-      if (!folders.has(name)) folders.set(name, { name, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+      if (!folders.has(name))
+        folders.set(name, {
+          name,
+          id: null,
+          updated_at: null,
+          created_at: null,
+          last_accessed_at: null,
+          metadata: null,
+        });
     } else {
       files.push({
         name,

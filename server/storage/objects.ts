@@ -18,7 +18,8 @@ export interface ObjectRow {
   last_accessed_at: Date;
 }
 
-export const OBJECT_COLUMNS = 'id, bucket_id, name, owner, owner_id, metadata, version, created_at, updated_at, last_accessed_at';
+export const OBJECT_COLUMNS =
+  'id, bucket_id, name, owner, owner_id, metadata, version, created_at, updated_at, last_accessed_at';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** Leaves the caller's role for the rest of the transaction, to touch file contents. */
@@ -42,7 +43,10 @@ export async function uploadObject(ctx: Ctx, bucketId: string, key: string, mode
   const claims = callerClaims(ctx);
   const bucket = await findBucket(ctx.backend.db, bucketId);
   if (!bucket) throw bucketNotFound();
-  const limit = Math.min(bucket.file_size_limit != null ? Number(bucket.file_size_limit) : GLOBAL_FILE_SIZE_LIMIT, GLOBAL_FILE_SIZE_LIMIT);
+  const limit = Math.min(
+    bucket.file_size_limit != null ? Number(bucket.file_size_limit) : GLOBAL_FILE_SIZE_LIMIT,
+    GLOBAL_FILE_SIZE_LIMIT,
+  );
   const body = await readUpload(ctx.req, limit);
   if (!mimeAllowed(body.contentType, bucket.allowed_mime_types)) {
     throw storageError(415, 'invalid_mime_type', `mime type ${body.contentType} is not supported`);
@@ -90,7 +94,10 @@ export async function uploadObject(ctx: Ctx, bucketId: string, key: string, mode
       }
     });
     await asService(tx);
-    const row = await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [bucketId, key]);
+    const row = await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [
+      bucketId,
+      key,
+    ]);
     const objectId = row.rows[0].id;
     await tx.query(
       `insert into storage_internal.blobs (object_id, data) values ($1, $2)
@@ -109,16 +116,16 @@ export async function serveObject(ctx: Ctx, bucketId: string, key: string, acces
   const db = ctx.backend.db;
   let found: { row: ObjectRow; data: Uint8Array } | undefined;
   const readBlob = async (q: Tx | typeof db, id: string) =>
-    (await q.query<{ data: Uint8Array }>('select data from storage_internal.blobs where object_id = $1', [id])).rows[0]?.data ??
-    new Uint8Array();
+    (await q.query<{ data: Uint8Array }>('select data from storage_internal.blobs where object_id = $1', [id])).rows[0]
+      ?.data ?? new Uint8Array();
 
   if (access.kind === 'caller') {
     const claims = callerClaims(ctx);
     found = await ctx.backend.withClaims(claims, async (tx) => {
-      const r = await tx.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [
-        bucketId,
-        key,
-      ]);
+      const r = await tx.query<ObjectRow>(
+        `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
+        [bucketId, key],
+      );
       if (!r.rows[0]) return undefined;
       await asService(tx);
       return { row: r.rows[0], data: await readBlob(tx, r.rows[0].id) };
@@ -128,10 +135,10 @@ export async function serveObject(ctx: Ctx, bucketId: string, key: string, acces
       const bucket = await findBucket(db, bucketId);
       if (!bucket || !bucket.public) throw notFound();
     }
-    const r = await db.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [
-      bucketId,
-      key,
-    ]);
+    const r = await db.query<ObjectRow>(
+      `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
+      [bucketId, key],
+    );
     if (r.rows[0]) found = { row: r.rows[0], data: await readBlob(db, r.rows[0].id) };
   }
   if (!found) throw notFound();
@@ -150,7 +157,8 @@ function writeObject(ctx: Ctx, row: ObjectRow, data: Uint8Array): void {
   const download = ctx.url.searchParams.get('download');
   if (download !== null) {
     const name = download || row.name.split('/').pop() || 'download';
-    headers['content-disposition'] = `attachment; filename="${encodeURIComponent(name)}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+    headers['content-disposition'] =
+      `attachment; filename="${encodeURIComponent(name)}"; filename*=UTF-8''${encodeURIComponent(name)}`;
   }
   if (meta.eTag && ctx.req.headers['if-none-match'] === meta.eTag) {
     ctx.res.writeHead(304, headers);
@@ -192,10 +200,10 @@ export async function removeObjects(ctx: Ctx, bucketId: string, prefixes: unknow
   const names = (prefixes as string[]).map((p) => p.replace(/^\/+/, ''));
   const rows = await ctx.backend.withClaims(claims, (tx) =>
     guarded(() =>
-      tx.query<ObjectRow>(`delete from storage.objects where bucket_id = $1 and name = any ($2::text[]) returning ${OBJECT_COLUMNS}`, [
-        bucketId,
-        names,
-      ]),
+      tx.query<ObjectRow>(
+        `delete from storage.objects where bucket_id = $1 and name = any ($2::text[]) returning ${OBJECT_COLUMNS}`,
+        [bucketId, names],
+      ),
     ),
   );
   send(ctx.res, 200, rows.rows);
@@ -205,7 +213,9 @@ export async function removeObjects(ctx: Ctx, bucketId: string, prefixes: unknow
 export async function removeObject(ctx: Ctx, bucketId: string, key: string): Promise<void> {
   const claims = callerClaims(ctx);
   const r = await ctx.backend.withClaims(claims, (tx) =>
-    guarded(() => tx.query('delete from storage.objects where bucket_id = $1 and name = $2 returning id', [bucketId, key])),
+    guarded(() =>
+      tx.query('delete from storage.objects where bucket_id = $1 and name = $2 returning id', [bucketId, key]),
+    ),
   );
   if (r.rows.length === 0) throw notFound();
   send(ctx.res, 200, { message: 'Successfully deleted' });
@@ -215,7 +225,10 @@ export async function removeObject(ctx: Ctx, bucketId: string, key: string): Pro
 export async function objectInfo(ctx: Ctx, bucketId: string, key: string): Promise<void> {
   const claims = callerClaims(ctx);
   const r = await ctx.backend.withClaims(claims, (tx) =>
-    tx.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [bucketId, key]),
+    tx.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [
+      bucketId,
+      key,
+    ]),
   );
   const row = r.rows[0];
   if (!row) throw notFound();

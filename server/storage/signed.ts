@@ -13,7 +13,10 @@ const urlKey = (ctx: Ctx) => `${ctx.backend.jwtSecret}:signed-url`;
 async function selectable(ctx: Ctx, bucketId: string, keys: string[]): Promise<Set<string>> {
   const claims = callerClaims(ctx);
   const r = await ctx.backend.withClaims(claims, (tx) =>
-    tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any ($2::text[])', [bucketId, keys]),
+    tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any ($2::text[])', [
+      bucketId,
+      keys,
+    ]),
   );
   return new Set(r.rows.map((x) => x.name));
 }
@@ -68,8 +71,13 @@ export async function serveSigned(ctx: Ctx, bucketId: string, key: string): Prom
   try {
     claims = verifyJwt(token, urlKey(ctx));
   } catch (e) {
-    throw storageError(400, 'InvalidSignature', (e as Error).message === 'JWT expired' ? 'jwt expired' : 'invalid signature');
+    throw storageError(
+      400,
+      'InvalidSignature',
+      (e as Error).message === 'JWT expired' ? 'jwt expired' : 'invalid signature',
+    );
   }
-  if (claims.url !== `${bucketId}/${key}`) throw storageError(400, 'InvalidSignature', 'The url does not match the signature');
+  if (claims.url !== `${bucketId}/${key}`)
+    throw storageError(400, 'InvalidSignature', 'The url does not match the signature');
   await serveObject(ctx, bucketId, key, { kind: 'signed' });
 }

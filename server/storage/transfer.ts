@@ -37,10 +37,10 @@ export async function copyObject(ctx: Ctx, body: Record<string, unknown>): Promi
   const sub = typeof claims.sub === 'string' ? claims.sub : null;
   const id = await ctx.backend.withClaims(claims, async (tx) => {
     try {
-      const src = await tx.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [
-        from,
-        sourceKey,
-      ]);
+      const src = await tx.query<ObjectRow>(
+        `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
+        [from, sourceKey],
+      );
       if (!src.rows[0]) throw notFound();
       await tx.query(
         `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
@@ -48,11 +48,14 @@ export async function copyObject(ctx: Ctx, body: Record<string, unknown>): Promi
         [to, destinationKey, sub, JSON.stringify(src.rows[0].metadata ?? {})],
       );
       await asService(tx);
-      const dst = await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [to, destinationKey]);
-      await tx.query('insert into storage_internal.blobs (object_id, data) select $1, data from storage_internal.blobs where object_id = $2', [
-        dst.rows[0].id,
-        src.rows[0].id,
+      const dst = await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [
+        to,
+        destinationKey,
       ]);
+      await tx.query(
+        'insert into storage_internal.blobs (object_id, data) select $1, data from storage_internal.blobs where object_id = $2',
+        [dst.rows[0].id, src.rows[0].id],
+      );
       return dst.rows[0].id;
     } catch (e) {
       throw fromDbError(e);

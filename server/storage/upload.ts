@@ -50,7 +50,9 @@ export async function readUpload(req: IncomingMessage, limit: number): Promise<U
   if (/^multipart\/form-data/i.test(type)) {
     let form: Form;
     try {
-      form = (await new Response(new Uint8Array(buf), { headers: { 'content-type': type } }).formData()) as unknown as Form;
+      form = (await new Response(new Uint8Array(buf), {
+        headers: { 'content-type': type },
+      }).formData()) as unknown as Form;
     } catch {
       throw storageError(400, 'Invalid Input', 'Malformed multipart body');
     }
@@ -78,7 +80,9 @@ export async function readUpload(req: IncomingMessage, limit: number): Promise<U
   return {
     data: new Uint8Array(buf.buffer, buf.byteOffset, buf.length),
     contentType: type || 'application/octet-stream',
-    cacheControl: cacheControlOf(typeof req.headers['cache-control'] === 'string' ? req.headers['cache-control'] : null),
+    cacheControl: cacheControlOf(
+      typeof req.headers['cache-control'] === 'string' ? req.headers['cache-control'] : null,
+    ),
     userMetadata: typeof xmeta === 'string' ? parseMetadata(Buffer.from(xmeta, 'base64').toString('utf8')) : undefined,
   };
 }

@@ -57,7 +57,6 @@ export abstract class StateNotifier<T> {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyNotifier = StateNotifier<any>;
 export type StateOf<N> = N extends StateNotifier<infer T> ? T : never;
 
