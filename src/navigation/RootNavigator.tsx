@@ -7,24 +7,36 @@ import {
   ChatRoute,
   HomeRoute,
   LiveViewerRoute,
-  LoginRoute,
   PostDetailRoute,
   ReelDetailRoute,
   TournamentsRoute,
   UploadRoute,
+  ProfileRoute,
 } from './RouteScreens';
+import { LoginScreen } from '../screens/LoginScreen';
+import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
+import { EnterCodeScreen } from '../screens/EnterCodeScreen';
+import { UpdatePasswordScreen } from '../screens/UpdatePasswordScreen';
+import { EnterEmailScreen } from '../screens/EnterEmailScreen';
+import { OtpVerificationScreen } from '../screens/OtpVerificationScreen';
+import { ProfileSetupScreen } from '../screens/ProfileSetupScreen';
+import { GameSelectionScreen } from '../screens/GameSelectionScreen';
+import { GameDetailsScreen } from '../screens/GameDetailsScreen';
+import { EditProfileScreen } from '../screens/EditProfileScreen';
+import { FollowersFollowingScreen } from '../screens/FollowersFollowingScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The app's one navigator with its ten named and two generated routes. */
+/** The app's one navigator: ten named routes, two generated ones, and the screens opened by name. */
 export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={{ headerShown: false }}>
       <Stack.Screen name="/" component={AnimatedSplashScreen} />
       <Stack.Screen name="/splash" component={AnimatedSplashScreen} />
       <Stack.Screen name="/welcome" component={EnhancedWelcomeScreen} />
-      <Stack.Screen name="/login" component={LoginRoute} />
+      <Stack.Screen name="/login" component={LoginScreen} />
       <Stack.Screen name="/Home" component={HomeRoute} />
       <Stack.Screen name="/upload" component={UploadRoute} />
       <Stack.Screen name="/chat" component={ChatRoute} />
@@ -33,6 +45,18 @@ export function RootNavigator() {
       <Stack.Screen name="/live-viewer" component={LiveViewerRoute} />
       <Stack.Screen name="/post-detail" component={PostDetailRoute} />
       <Stack.Screen name="/reel-detail" component={ReelDetailRoute} />
+      <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
+      <Stack.Screen name="EnterCodeScreen" component={EnterCodeScreen} />
+      <Stack.Screen name="UpdatePasswordScreen" component={UpdatePasswordScreen} />
+      <Stack.Screen name="EnterEmailScreen" component={EnterEmailScreen} />
+      <Stack.Screen name="OtpVerificationScreen" component={OtpVerificationScreen} />
+      <Stack.Screen name="ProfileSetupScreen" component={ProfileSetupScreen} />
+      <Stack.Screen name="GameSelectionScreen" component={GameSelectionScreen} />
+      <Stack.Screen name="GameDetailsScreen" component={GameDetailsScreen} />
+      <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
+      <Stack.Screen name="FollowersFollowingScreen" component={FollowersFollowingScreen} />
+      <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+      <Stack.Screen name="ProfileScreen" component={ProfileRoute} />
     </Stack.Navigator>
   );
 }

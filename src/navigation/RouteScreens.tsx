@@ -39,8 +39,8 @@ export function placeholderFor(name: string) {
   return Placeholder;
 }
 
-export const LoginRoute = placeholderFor('LoginScreen');
 export const HomeRoute = placeholderFor('HomeScreen');
+export const ProfileRoute = placeholderFor('ProfileScreen');
 export const UploadRoute = placeholderFor('UploadScreen');
 export const ChatRoute = placeholderFor('ChatScreen');
 export const TournamentsRoute = placeholderFor('TournamentsScreen');

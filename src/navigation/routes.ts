@@ -15,6 +15,19 @@ export type RootStackParamList = {
   '/live-viewer': { stream?: RouteMap } | undefined;
   '/post-detail': { post?: RouteMap; postId?: string } | undefined;
   '/reel-detail': { reel?: RouteMap; reelId?: string } | undefined;
+  // Screens that other screens open directly (by name, with their arguments).
+  ResetPasswordScreen: undefined;
+  EnterCodeScreen: { email: string };
+  UpdatePasswordScreen: undefined;
+  EnterEmailScreen: undefined;
+  OtpVerificationScreen: { email: string; password: string };
+  ProfileSetupScreen: { password?: string } | undefined;
+  GameSelectionScreen: { username?: string } | undefined;
+  GameDetailsScreen: { selectedGame: string; gameColor: string; resultKey?: string };
+  EditProfileScreen: { profile: RouteMap };
+  FollowersFollowingScreen: { userId: string; mode: 'followers' | 'following' };
+  SettingsScreen: undefined;
+  ProfileScreen: { userId?: string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
