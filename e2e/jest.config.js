@@ -5,6 +5,7 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  setupFiles: ['<rootDir>/test/setup-node.ts'],
   globalSetup: '<rootDir>/e2e/global-setup.ts',
   testTimeout: 60000,
 };

@@ -1,24 +1,9 @@
-import type { Browser } from 'playwright-core';
-import type { Server } from 'node:http';
-import { launchBrowser, openPage, serveWeb, startE2eBackend, webUrl, type E2eBackend } from './support/env';
+import { createSession, openPage, setUpE2eApp, webUrl } from './support/env';
 
-let browser: Browser;
-let web: Server;
-let backend: E2eBackend;
-
-beforeAll(async () => {
-  backend = await startE2eBackend();
-  web = await serveWeb();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  web?.close();
-  await backend?.stop();
-});
+const app = setUpE2eApp();
 
 test('a fresh start goes from the splash through the welcome pages to sign-in', async () => {
-  const { page, errors } = await openPage(browser);
+  const { page, errors } = await openPage(app.browser);
   await page.getByTestId('first-screen').waitFor();
   expect(await page.getByText('Level Up Your Gaming').isVisible()).toBe(true);
 
@@ -42,4 +27,20 @@ test('a fresh start goes from the splash through the welcome pages to sign-in', 
   // The splash and the pager were replaced, not stacked: back leaves the app's history.
   expect(await page.evaluate(() => window.history.length)).toBeLessThanOrEqual(2);
   expect(errors).toEqual([]);
+});
+
+test('a kept session goes from the splash straight to the home shell', async () => {
+  const { storageKey, session } = await createSession('kept.session@example.test', 'kept-pass-123');
+  const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+  // A string script: a transpiled function would reference test-side helpers.
+  await context.addInitScript(`window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(webUrl);
+  await page.getByTestId('first-screen').waitFor();
+  await page.getByTestId('placeholder-HomeScreen').waitFor({ timeout: 15_000 });
+  expect(new URL(page.url()).pathname).toBe('/Home');
+  expect(errors).toEqual([]);
+  await context.close();
 });

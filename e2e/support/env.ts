@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { createClient } from '@supabase/supabase-js';
 import { apiKeys } from '../../server/index';
 
 export const ROOT = join(__dirname, '..', '..');
@@ -125,4 +126,40 @@ export async function openPage(browser: Browser, path = '/'): Promise<{ page: Pa
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`${webUrl}${path}`);
   return { page, errors };
+}
+
+export interface E2eApp {
+  browser: Browser;
+  backend: E2eBackend;
+}
+
+/** Starts a fresh backend, the web server and Chromium for the test file, and stops them after. */
+export function setUpE2eApp(): E2eApp {
+  const app = {} as E2eApp;
+  let web: Server | undefined;
+  beforeAll(async () => {
+    app.backend = await startE2eBackend();
+    web = await serveWeb();
+    app.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await app.browser?.close();
+    web?.close();
+    await app.backend?.stop();
+  });
+  return app;
+}
+
+/** Creates a confirmed user on the e2e backend and signs in, giving the session the app would keep. */
+export async function createSession(email: string, password: string): Promise<{ storageKey: string; session: string }> {
+  const { serviceKey, anonKey } = apiKeys(E2E_JWT_SECRET);
+  const admin = createClient(backendUrl, serviceKey, { auth: { persistSession: false } });
+  const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
+  if (created.error) throw created.error;
+  const client = createClient(backendUrl, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  // supabase-js keeps the session under sb-<first label of the host>-auth-token.
+  const storageKey = `sb-${new URL(backendUrl).hostname.split('.')[0]}-auth-token`;
+  return { storageKey, session: JSON.stringify(data.session) };
 }

@@ -2,17 +2,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 
+import type { Mail } from '../../server/core/outbox';
+
 const ROOT = join(__dirname, '..', '..');
 
-export interface Mail {
-  id: number;
-  to: string;
-  subject: string;
-  text: string;
-  code?: string;
-  kind: string;
-  sentAt: string;
-}
+export type { Mail };
 
 export interface TestBackend {
   url: string;
