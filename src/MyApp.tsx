@@ -13,6 +13,7 @@ import { resolveTheme } from './theme/useAppTheme';
 import { themeModeProvider } from './theme/themeMode';
 import type { AppThemeData } from './theme/types';
 import { AuthListener } from './widgets/AuthListener';
+import { MessageBarHost } from './widgets/account';
 
 export const APP_TITLE = 'Velquarion';
 
@@ -58,6 +59,7 @@ export function MyApp() {
           documentTitle={{ formatter: () => APP_TITLE }}
         >
           <RootNavigator />
+          <MessageBarHost />
         </NavigationContainer>
       </SafeAreaProvider>
     </AuthListener>

@@ -37,7 +37,7 @@ export function RootNavigator() {
       <Stack.Screen name="/splash" component={AnimatedSplashScreen} />
       <Stack.Screen name="/welcome" component={EnhancedWelcomeScreen} />
       <Stack.Screen name="/login" component={LoginScreen} />
-      <Stack.Screen name="/Home" component={HomeRoute} />
+      <Stack.Screen name="/Home" component={HomeRoute} options={{ animation: 'fade', animationDuration: 300 }} />
       <Stack.Screen name="/upload" component={UploadRoute} />
       <Stack.Screen name="/chat" component={ChatRoute} />
       <Stack.Screen name="/tournaments" component={TournamentsRoute} />
@@ -48,11 +48,31 @@ export function RootNavigator() {
       <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
       <Stack.Screen name="EnterCodeScreen" component={EnterCodeScreen} />
       <Stack.Screen name="UpdatePasswordScreen" component={UpdatePasswordScreen} />
-      <Stack.Screen name="EnterEmailScreen" component={EnterEmailScreen} />
-      <Stack.Screen name="OtpVerificationScreen" component={OtpVerificationScreen} />
-      <Stack.Screen name="ProfileSetupScreen" component={ProfileSetupScreen} />
-      <Stack.Screen name="GameSelectionScreen" component={GameSelectionScreen} />
-      <Stack.Screen name="GameDetailsScreen" component={GameDetailsScreen} />
+      <Stack.Screen
+        name="EnterEmailScreen"
+        component={EnterEmailScreen}
+        options={{ animation: 'slide_from_right', animationDuration: 300 }}
+      />
+      <Stack.Screen
+        name="OtpVerificationScreen"
+        component={OtpVerificationScreen}
+        options={{ animation: 'slide_from_right', animationDuration: 300 }}
+      />
+      <Stack.Screen
+        name="ProfileSetupScreen"
+        component={ProfileSetupScreen}
+        options={{ animation: 'slide_from_right', animationDuration: 300 }}
+      />
+      <Stack.Screen
+        name="GameSelectionScreen"
+        component={GameSelectionScreen}
+        options={{ animation: 'fade', animationDuration: 300 }}
+      />
+      <Stack.Screen
+        name="GameDetailsScreen"
+        component={GameDetailsScreen}
+        options={{ animation: 'slide_from_right', animationDuration: 300 }}
+      />
       <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
       <Stack.Screen name="FollowersFollowingScreen" component={FollowersFollowingScreen} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} />

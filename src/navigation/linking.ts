@@ -26,7 +26,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       EnterCodeScreen: 'reset-password/code',
       UpdatePasswordScreen: 'reset-password/new',
       EnterEmailScreen: 'signup',
-      OtpVerificationScreen: 'signup/verify',
+      // The password typed on the first screen never goes into the address.
+      OtpVerificationScreen: { path: 'signup/verify', stringify: { password: notInUrl } },
       ProfileSetupScreen: 'signup/profile',
       GameSelectionScreen: 'signup/game',
       GameDetailsScreen: 'signup/game-details',

@@ -21,10 +21,10 @@ export type RootStackParamList = {
   UpdatePasswordScreen: undefined;
   EnterEmailScreen: undefined;
   OtpVerificationScreen: { email: string; password: string };
-  ProfileSetupScreen: { password?: string } | undefined;
-  GameSelectionScreen: { username?: string } | undefined;
+  ProfileSetupScreen: { email: string };
+  GameSelectionScreen: { username: string };
   GameDetailsScreen: { selectedGame: string; gameColor: string; resultKey?: string };
-  EditProfileScreen: { profile: RouteMap };
+  EditProfileScreen: { profile: RouteMap; resultKey?: string };
   FollowersFollowingScreen: { userId: string; mode: 'followers' | 'following' };
   SettingsScreen: undefined;
   ProfileScreen: { userId?: string } | undefined;

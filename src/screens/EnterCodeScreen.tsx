@@ -1,6 +1,71 @@
-import React from 'react';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../navigation/routes';
+import { verifyEmailCode } from '../services/AuthService';
+import { useAppTheme } from '../theme/useAppTheme';
+import { errorMessage } from '../utils/ErrorHandler';
+import { Text } from '../widgets/AppText';
+import { ERROR_RED, FilledButton, OutlinedField, RecoveryAppBar } from './recovery/RecoveryParts';
+import { validateCode } from './recovery/validation';
+import { useMounted } from './signup/useMounted';
 
-export function EnterCodeScreen() {
-  return <PlaceholderScreen name="EnterCodeScreen" />;
+type Props = NativeStackScreenProps<RootStackParamList, 'EnterCodeScreen'>;
+
+/** Takes the six-digit code from the recovery mail; a valid code signs the user in. */
+export function EnterCodeScreen({ navigation, route }: Props) {
+  const { email } = route.params;
+  const theme = useAppTheme();
+  const [code, setCode] = useState('');
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useMounted();
+
+  const _verifyCode = async () => {
+    const invalid = validateCode(code);
+    setFieldError(invalid);
+    if (invalid) return;
+    setLoading(true);
+    setError(null);
+    try {
+      const user = await verifyEmailCode(email, code.trim());
+      if (!mounted.current) return;
+      if (!user) setError('Invalid or expired code.');
+      else navigation.replace('UpdatePasswordScreen');
+    } catch (e) {
+      if (mounted.current) setError(`Failed to verify code: ${errorMessage(e)}`);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <RecoveryAppBar title="Enter Verification Code" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Text style={[styles.lead, { color: theme.textTheme.bodyLarge.color }]}>
+          Enter the 6-digit code sent to your email.
+        </Text>
+        <OutlinedField
+          label="6-digit code"
+          keyboardType="number-pad"
+          maxLength={6}
+          value={code}
+          onChangeText={setCode}
+          onSubmitEditing={() => void _verifyCode()}
+          error={fieldError}
+        />
+        <FilledButton label="Verify Code" loading={loading} onPress={() => void _verifyCode()} />
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  lead: { fontSize: 16, marginBottom: 24 },
+  error: { color: ERROR_RED, marginTop: 16 },
+});

@@ -1,6 +1,193 @@
-import React from 'react';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../navigation/routes';
+import { currentUser } from '../services/authState';
+import { FollowService, UserListMode, type ListedUser } from '../services/FollowService';
+import { Material } from '../theme';
+import { useAppTheme } from '../theme/useAppTheme';
+import { errorMessage } from '../utils/ErrorHandler';
+import { Text } from '../widgets/AppText';
+import { PersonIcon } from '../widgets/peopleIcons';
+import { SafeScaffold } from '../widgets/SafeScaffold';
+import { BackArrowIcon } from './onboarding/icons';
+import { useSnackBar } from './settings/SnackBar';
 
-export function FollowersFollowingScreen() {
-  return <PlaceholderScreen name="FollowersFollowingScreen" />;
+export { UserListMode };
+
+type Props = NativeStackScreenProps<RootStackParamList, 'FollowersFollowingScreen'>;
+
+const service = new FollowService();
+const AVATAR = 40;
+
+/** Who follows a user, or whom they follow, with Follow / Unfollow for the signed-in user on each row. */
+export function FollowersFollowingScreen({ navigation, route }: Props) {
+  const { userId, mode } = route.params;
+  const theme = useAppTheme();
+  const [users, setUsers] = useState<ListedUser[]>([]);
+  const [following, setFollowing] = useState<Record<string, boolean>>({});
+  const [busy, setBusy] = useState<Record<string, boolean>>({});
+  const [snackBar, showSnackBar] = useSnackBar();
+  const mounted = useRef(true);
+  const _currentUserId = currentUser()?.id ?? '';
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _loadUsers = useCallback(async () => {
+    try {
+      const listed = await service.loadUsers(userId, mode);
+      const others = listed.map((u) => u.id).filter((id) => id !== _currentUserId);
+      let states: Record<string, boolean> = {};
+      if (others.length > 0) {
+        const followed = await service.followedAmong(_currentUserId, others);
+        states = Object.fromEntries(others.map((id) => [id, followed.has(id)]));
+      }
+      if (!mounted.current) return;
+      setUsers(listed);
+      setFollowing(states);
+      setBusy(Object.fromEntries(others.map((id) => [id, false])));
+    } catch (e) {
+      if (mounted.current) showSnackBar(`Failed to load users: ${errorMessage(e)}`);
+    }
+  }, [userId, mode, _currentUserId, showSnackBar]);
+
+  useEffect(() => {
+    void _loadUsers();
+  }, [_loadUsers]);
+
+  const _toggleFollow = async (id: string) => {
+    setBusy((b) => ({ ...b, [id]: true }));
+    const wasFollowing = following[id] ?? false;
+    try {
+      if (wasFollowing) await service.unfollow(_currentUserId, id);
+      else await service.follow(_currentUserId, id);
+      if (mounted.current) setFollowing((f) => ({ ...f, [id]: !wasFollowing }));
+    } catch (e) {
+      if (mounted.current) showSnackBar(`Error: ${errorMessage(e)}`);
+    } finally {
+      if (mounted.current) setBusy((b) => ({ ...b, [id]: false }));
+    }
+  };
+
+  const title = mode === UserListMode.followers ? 'Followers' : 'Following';
+  const bar = theme.appBar;
+  const appBar = (
+    <View style={[styles.appBar, { backgroundColor: bar.backgroundColor }]}>
+      {navigation.canGoBack() ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
+          <BackArrowIcon size={24} color={bar.iconColor} />
+        </Pressable>
+      ) : null}
+      <Text
+        accessibilityRole="header"
+        style={{ color: bar.titleStyle.color, fontSize: bar.titleStyle.fontSize, fontWeight: bar.titleStyle.fontWeight }}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+
+  const renderRow = ({ item }: { item: ListedUser }) => {
+    const isFollowing = following[item.id] ?? false;
+    const rowBusy = busy[item.id] ?? false;
+    const name = item.username ?? 'Unknown';
+    return (
+      <Pressable
+        testID={`user-row-${item.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={() => navigation.push('FollowersFollowingScreen', { userId: item.id, mode: UserListMode.followers })}
+        style={styles.row}
+      >
+        <View style={styles.avatar}>
+          {item.profile_picture_url ? (
+            <Image source={{ uri: item.profile_picture_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
+          ) : (
+            <PersonIcon size={24} color="#FFFFFF" />
+          )}
+        </View>
+        <Text style={[styles.name, { color: theme.colorScheme.onSurface }]} numberOfLines={1}>
+          {name}
+        </Text>
+        {item.id === _currentUserId ? null : (
+          <Pressable
+            testID={`follow-button-${item.id}`}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: rowBusy }}
+            disabled={rowBusy}
+            onPress={() => void _toggleFollow(item.id)}
+            style={[styles.button, { backgroundColor: isFollowing ? Material.grey800 : theme.primaryColor }]}
+          >
+            {rowBusy ? (
+              <ActivityIndicator testID={`follow-spinner-${item.id}`} size="small" color="#FFFFFF" style={styles.spinner} />
+            ) : (
+              <Text style={{ color: isFollowing ? '#FFFFFF' : '#000000', fontWeight: '600' }}>
+                {isFollowing ? 'Unfollow' : 'Follow'}
+              </Text>
+            )}
+          </Pressable>
+        )}
+      </Pressable>
+    );
+  };
+
+  const body =
+    users.length === 0 ? (
+      <View style={styles.empty}>
+        <Text style={{ color: theme.colorScheme.onSurface }}>No users found.</Text>
+      </View>
+    ) : (
+      <FlatList
+        data={users}
+        keyExtractor={(u, i) => `${u.id}-${i}`}
+        renderItem={renderRow}
+        ItemSeparatorComponent={() => <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />}
+      />
+    );
+
+  return (
+    <View style={styles.page}>
+      <SafeScaffold appBar={appBar} body={body} />
+      {snackBar}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  back: { marginRight: 24 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, minHeight: 56 },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: Material.grey600,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { flex: 1, marginHorizontal: 16, fontSize: 16 },
+  button: {
+    minWidth: 90,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  divider: { height: 1 },
+  spinner: { width: 18, height: 18 },
+});

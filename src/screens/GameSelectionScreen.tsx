@@ -1,6 +1,173 @@
-import React from 'react';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import React, { useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { pushForResult } from '../navigation/results';
+import type { RootStackParamList } from '../navigation/routes';
+import { GAMES, gameInfo } from '../models/games';
+import { SupabaseSignupService } from '../services/SupabaseSignupService';
+import { getSupabase } from '../services/supabase';
+import { withOpacity } from '../theme';
+import { errorText } from '../utils/ErrorHandler';
+import { Text } from '../widgets/AppText';
+import {
+  AccountBackground,
+  AccountCard,
+  GradientText,
+  heavyPulse,
+  lightPulse,
+  showMessageBar,
+  useEntryAnimation,
+} from '../widgets/account';
+import { wait } from './onboarding/animation';
+import { GamepadIcon } from './onboarding/icons';
+import { BackButton } from './signup/BackButton';
+import { GameTile } from './signup/GameTile';
+import { LogoCircle } from './signup/LogoCircle';
+import { signupStyles } from './signup/styles';
+import { useMounted } from './signup/useMounted';
 
-export function GameSelectionScreen() {
-  return <PlaceholderScreen name="GameSelectionScreen" />;
+type Props = NativeStackScreenProps<RootStackParamList, 'GameSelectionScreen'>;
+
+/** What the details form hands back. */
+type GameDetails = Record<string, string>;
+
+/** Last sign-up step: the preferred game; completes the profiles row and lands on the home shell. */
+export function GameSelectionScreen({ navigation, route }: Props) {
+  const username = route.params?.username ?? '';
+  const [selected, setSelected] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const mounted = useMounted();
+  const entry = useEntryAnimation();
+  const game = selected ? gameInfo(selected) : undefined;
+
+  const _completeSignup = async (gameId: string) => {
+    if (!selected) return;
+    setLoading(true);
+    try {
+      const client = getSupabase();
+      const user = (await client.auth.getSession()).data.session?.user;
+      if (!user?.id || !user.email) {
+        showMessageBar('User not authenticated or missing ID/email. Please log in again.', { isError: true });
+        return;
+      }
+      await new SupabaseSignupService(client).storeProfileData({
+        userId: user.id,
+        username,
+        email: user.email,
+        preferredGame: selected,
+        gamingId: gameId,
+      });
+      if (!mounted.current) return;
+      heavyPulse();
+      showMessageBar('Profile setup complete! Welcome to Velquarion!');
+      await wait(1000);
+      if (mounted.current) navigation.reset({ index: 0, routes: [{ name: '/Home' }] });
+    } catch (e) {
+      if (mounted.current) showMessageBar(`Error: ${errorText(e)}`, { isError: true });
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const _onFinishSetup = async () => {
+    if (!selected || !game) {
+      showMessageBar('Please select a game to continue', { isError: true });
+      return;
+    }
+    lightPulse();
+    const details = await pushForResult<GameDetails>(navigation, 'GameDetailsScreen', {
+      selectedGame: selected,
+      gameColor: game.color,
+    });
+    if (details && typeof details.gameName === 'string' && typeof details.gameId === 'string') {
+      await _completeSignup(details.gameId);
+    }
+  };
+
+  // The only route: going back returns to profile set-up, where the user name can be changed.
+  const back = async () => {
+    lightPulse();
+    if (navigation.canGoBack()) return navigation.goBack();
+    const email = (await getSupabase().auth.getSession()).data.session?.user.email ?? '';
+    navigation.reset({ index: 0, routes: [{ name: 'ProfileSetupScreen', params: { email } }] });
+  };
+
+  const rows: (typeof GAMES)[number][][] = [];
+  for (let i = 0; i < GAMES.length; i += 2) rows.push(GAMES.slice(i, i + 2));
+
+  return (
+    <AccountBackground>
+      <ScrollView contentContainerStyle={signupStyles.scroll}>
+        <Animated.View style={[signupStyles.column, entry.style]} onLayout={entry.onLayout}>
+          <BackButton onPress={() => void back()} />
+          <LogoCircle />
+          <GradientText style={styles.title}>Choose Your Game</GradientText>
+          <Text style={signupStyles.subtitle}>Select your preferred game to connect with other players</Text>
+          <AccountCard>
+            <View style={signupStyles.heading}>
+              <View style={signupStyles.headingIcon}>
+                <GamepadIcon size={22} color="#FFFFFF" />
+              </View>
+              <Text style={signupStyles.headingText}>Select Game</Text>
+            </View>
+            <View style={styles.grid}>
+              {rows.map((row) => (
+                <View key={row[0][0]} style={styles.row}>
+                  {row.map(([name, info]) => (
+                    <GameTile
+                      key={name}
+                      name={name}
+                      game={info}
+                      selected={selected === name}
+                      onPress={() => {
+                        lightPulse();
+                        setSelected(name);
+                      }}
+                    />
+                  ))}
+                </View>
+              ))}
+            </View>
+            {selected && game ? (
+              <View
+                testID="selected-panel"
+                style={[
+                  styles.panel,
+                  { backgroundColor: withOpacity(game.color, 0.1), borderColor: withOpacity(game.color, 0.3) },
+                ]}
+              >
+                <View style={styles.panelRow}>
+                  <GamepadIcon size={20} color={game.color} />
+                  <Text style={[styles.panelTitle, { color: game.color }]}>{`Selected: ${selected}`}</Text>
+                </View>
+                <Text style={styles.panelText}>{game.description}</Text>
+              </View>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Continue"
+              accessibilityState={{ disabled: !selected || loading }}
+              disabled={!selected || loading}
+              onPress={() => void _onFinishSetup()}
+              style={[styles.button, { backgroundColor: game?.color ?? '#E0E0E0' }]}
+            >
+              {loading ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.buttonText}>Continue</Text>}
+            </Pressable>
+          </AccountCard>
+        </Animated.View>
+      </ScrollView>
+    </AccountBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  grid: { gap: 16, marginVertical: 16 },
+  row: { flexDirection: 'row', gap: 16 },
+  panel: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 16 },
+  panelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  panelTitle: { fontSize: 16, fontWeight: 'bold' },
+  panelText: { fontSize: 14, color: '#757575' },
+  button: { height: 56, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+});

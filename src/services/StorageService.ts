@@ -191,7 +191,7 @@ async function readBytes(image: PickedImage): Promise<ArrayBuffer> {
 
 // ---- the service ------------------------------------------------------------
 
-export type SecureStoreApi = Pick<typeof SecureStore, 'setItemAsync' | 'deleteItemAsync'>;
+export type SecureStoreApi = Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
 
 export interface StorageServiceOptions {
   loadPreferences?: () => Promise<PreferencesStore>;
@@ -291,6 +291,17 @@ export class StorageService {
       await this.secure.setItemAsync(key, value);
     } catch (e) {
       ErrorHandler.logError(`Failed to store secure string: ${key}`, e);
+    }
+  }
+
+  /** The stored secret, or none (always none on web, where nothing is stored). */
+  async getSecureString(key: string): Promise<string | null> {
+    if (!this.isSecureStorageAvailable) return null;
+    try {
+      return await this.secure.getItemAsync(key);
+    } catch (e) {
+      ErrorHandler.logError(`Failed to read secure string: ${key}`, e);
+      return null;
     }
   }
 

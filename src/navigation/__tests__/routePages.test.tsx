@@ -4,7 +4,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../../../test/support/backend';
 import { setSupabase } from '../../services/supabase';
 import { loadPostForRoute } from '../loadPostForRoute';
-import { nodeFetch } from './nodeFetch';
 import { renderRoutes } from './renderApp';
 
 jest.setTimeout(60_000);
@@ -17,7 +16,8 @@ let client: SupabaseClient;
 
 beforeAll(async () => {
   backend = await startTestBackend({ extraMigrations: [join(__dirname, 'fixtures')] });
-  client = backend.client({ global: { fetch: nodeFetch } });
+  // Profiles are readable by signed-in users only.
+  ({ client } = await backend.signedInClient());
   setSupabase(client);
 });
 afterAll(() => backend?.stop());
@@ -66,7 +66,7 @@ test.each([
   ['/live-viewer', undefined, ['Live Stream', 'Stream data missing']],
   ['/live-viewer', { other: 1 }, ['Live Stream', 'Stream data missing']],
   ['/live-viewer', { stream: { id: 's1' } }, ['LiveStreamViewerScreen']],
-  ['/login', undefined, ['LoginScreen']],
+  ['/login', undefined, ['Welcome back, gamer!']],
   ['/chat', undefined, ['ChatScreen']],
 ] as const)('%s with %j shows %j without a query', async (route, params, texts) => {
   const from = jest.spyOn(client, 'from');

@@ -9,7 +9,7 @@ import { getAuth } from '../../services/authState';
 import { Text } from '../../widgets/AppText';
 import { useAnimatedValue } from './animation';
 import { easeInOut, easeInOutCubic, easeOutCubic, elasticOut } from './curves';
-import { pulse, type Pulse } from './haptics';
+import { pulse, type Pulse } from '../../widgets/account/haptics';
 import { BackChevronIcon, ForwardArrowIcon } from './icons';
 import { OnboardingPage } from './OnboardingPage';
 import { ONBOARDING_PAGES, type OnboardingPageData } from './onboardingPages';

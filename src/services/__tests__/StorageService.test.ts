@@ -20,6 +20,7 @@ function fakeSecureStore(): SecureStoreApi & { items: Map<string, string> } {
   const items = new Map<string, string>();
   return {
     items,
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
     setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
     deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
   };

@@ -1,0 +1,75 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { getSupabase } from './supabase';
+
+const TABLE = 'follows';
+
+/** Which list of a user: who follows them, or whom they follow. */
+export const UserListMode = { followers: 'followers', following: 'following' } as const;
+export type UserListMode = (typeof UserListMode)[keyof typeof UserListMode];
+
+/** One person of a followers or following list, as joined from profiles. */
+export interface ListedUser {
+  id: string;
+  username: string | null;
+  profile_picture_url: string | null;
+}
+
+const UNIQUE_VIOLATION = '23505';
+
+/** Reads and writes of the follows table for the people lists. */
+export class FollowService {
+  /** Without a client it uses the app's, looked up at each call. */
+  constructor(private readonly client?: SupabaseClient) {}
+
+  private get table() {
+    return (this.client ?? getSupabase()).from(TABLE);
+  }
+
+  /**
+   * The users of a list, in the backend's order. A row whose profile did not
+   * come back fails the whole load.
+   */
+  async loadUsers(userId: string, mode: UserListMode): Promise<ListedUser[]> {
+    const column = mode === UserListMode.followers ? 'follower_id' : 'following_id';
+    const filterColumn = mode === UserListMode.followers ? 'following_id' : 'follower_id';
+    const { data } = await this.table
+      .select(`${column}, profiles:${column}(id, username, profile_picture_url)`)
+      .eq(filterColumn, userId)
+      .throwOnError();
+    return ((data ?? []) as unknown as { profiles: ListedUser | null }[]).map((row) => {
+      if (!row.profiles || typeof row.profiles.id !== 'string') throw new Error('A listed user has no profile');
+      return row.profiles;
+    });
+  }
+
+  /** Which of the ids the follower follows, from one read. */
+  async followedAmong(followerId: string, ids: readonly string[]): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const { data } = await this.table
+      .select('following_id')
+      .eq('follower_id', followerId)
+      .in('following_id', [...ids])
+      .throwOnError();
+    return new Set(((data ?? []) as { following_id: string }[]).map((r) => r.following_id));
+  }
+
+  /**
+   * Starts following. The pair is unique in the table, so a refusal as a
+   * duplicate means the follow is already there and counts as done.
+   */
+  async follow(followerId: string, followingId: string): Promise<void> {
+    const { error } = await this.table.insert({ follower_id: followerId, following_id: followingId }).select('id');
+    if (error && error.code !== UNIQUE_VIOLATION) throw error;
+  }
+
+  /** Stops following; fails when no row was removed (none there, or not the caller's to remove). */
+  async unfollow(followerId: string, followingId: string): Promise<void> {
+    const { data } = await this.table
+      .delete()
+      .eq('follower_id', followerId)
+      .eq('following_id', followingId)
+      .select('id')
+      .throwOnError();
+    if (!data || data.length === 0) throw new Error('Not following this user');
+  }
+}
