@@ -245,7 +245,9 @@ describe('avatars bucket', () => {
     const a = await person();
     const path = `${a.userId}/avatar_same.png`;
     await a.client.storage.from('avatars').upload(path, new Uint8Array([1]), { contentType: 'image/png' });
-    const again = await a.client.storage.from('avatars').upload(path, new Uint8Array([2]), { contentType: 'image/png' });
+    const again = await a.client.storage
+      .from('avatars')
+      .upload(path, new Uint8Array([2]), { contentType: 'image/png' });
     expect(again.error).not.toBeNull();
   });
 });

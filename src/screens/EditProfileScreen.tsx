@@ -138,7 +138,11 @@ export function EditProfileScreen({ navigation, route }: Props) {
       </Pressable>
       <Text
         accessibilityRole="header"
-        style={{ color: bar.titleStyle.color, fontSize: bar.titleStyle.fontSize, fontWeight: bar.titleStyle.fontWeight }}
+        style={{
+          color: bar.titleStyle.color,
+          fontSize: bar.titleStyle.fontSize,
+          fontWeight: bar.titleStyle.fontWeight,
+        }}
       >
         Edit Profile
       </Text>

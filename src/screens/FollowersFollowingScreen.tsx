@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -39,27 +39,20 @@ export function FollowersFollowingScreen({ navigation, route }: Props) {
     };
   }, []);
 
-  const _loadUsers = useCallback(async () => {
-    try {
-      const listed = await service.loadUsers(userId, mode);
-      const others = listed.map((u) => u.id).filter((id) => id !== _currentUserId);
-      let states: Record<string, boolean> = {};
-      if (others.length > 0) {
-        const followed = await service.followedAmong(_currentUserId, others);
-        states = Object.fromEntries(others.map((id) => [id, followed.has(id)]));
-      }
-      if (!mounted.current) return;
-      setUsers(listed);
-      setFollowing(states);
-      setBusy(Object.fromEntries(others.map((id) => [id, false])));
-    } catch (e) {
-      if (mounted.current) showSnackBar(`Failed to load users: ${errorMessage(e)}`);
-    }
-  }, [userId, mode, _currentUserId, showSnackBar]);
-
+  // Loads once per opening; a result that arrives after the page closed is dropped.
   useEffect(() => {
-    void _loadUsers();
-  }, [_loadUsers]);
+    service.loadList(userId, mode, _currentUserId).then(
+      (list) => {
+        if (!mounted.current) return;
+        setUsers(list.users);
+        setFollowing(list.following);
+        setBusy(Object.fromEntries(Object.keys(list.following).map((id) => [id, false])));
+      },
+      (e: unknown) => {
+        if (mounted.current) showSnackBar(`Failed to load users: ${errorMessage(e)}`);
+      },
+    );
+  }, [userId, mode, _currentUserId, showSnackBar]);
 
   const _toggleFollow = async (id: string) => {
     setBusy((b) => ({ ...b, [id]: true }));
@@ -91,7 +84,11 @@ export function FollowersFollowingScreen({ navigation, route }: Props) {
       ) : null}
       <Text
         accessibilityRole="header"
-        style={{ color: bar.titleStyle.color, fontSize: bar.titleStyle.fontSize, fontWeight: bar.titleStyle.fontWeight }}
+        style={{
+          color: bar.titleStyle.color,
+          fontSize: bar.titleStyle.fontSize,
+          fontWeight: bar.titleStyle.fontWeight,
+        }}
       >
         {title}
       </Text>
@@ -130,7 +127,12 @@ export function FollowersFollowingScreen({ navigation, route }: Props) {
             style={[styles.button, { backgroundColor: isFollowing ? Material.grey800 : theme.primaryColor }]}
           >
             {rowBusy ? (
-              <ActivityIndicator testID={`follow-spinner-${item.id}`} size="small" color="#FFFFFF" style={styles.spinner} />
+              <ActivityIndicator
+                testID={`follow-spinner-${item.id}`}
+                size="small"
+                color="#FFFFFF"
+                style={styles.spinner}
+              />
             ) : (
               <Text style={{ color: isFollowing ? '#FFFFFF' : '#000000', fontWeight: '600' }}>
                 {isFollowing ? 'Unfollow' : 'Follow'}

@@ -118,7 +118,7 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
     try {
       await new SupabaseSignupService(client).setPasswordForCurrentUser(password);
     } catch (e) {
-      const { error } = await client.auth.signInWithPassword({ email, password });
+      const { error } = await client.auth.signInWithPassword({ email, password: password.trim() });
       if (error) throw e;
     }
   };

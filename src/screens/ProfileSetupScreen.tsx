@@ -27,14 +27,7 @@ import {
   useEntryAnimation,
 } from '../widgets/account';
 import { wait } from './onboarding/animation';
-import {
-  AccountCircleIcon,
-  CameraIcon,
-  LockIcon,
-  MailIcon,
-  PersonAddIcon,
-  SkipNextIcon,
-} from './signup/icons';
+import { AccountCircleIcon, CameraIcon, LockIcon, MailIcon, PersonAddIcon, SkipNextIcon } from './signup/icons';
 import { LogoCircle } from './signup/LogoCircle';
 import { SignupField } from './signup/SignupField';
 import { signupStyles } from './signup/styles';

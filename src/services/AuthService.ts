@@ -39,9 +39,12 @@ export async function verifyEmailCode(
   return data.user ?? null;
 }
 
-/** Sets the password of the signed-in user; the updated user, or none. */
+/**
+ * Sets the password of the signed-in user; the updated user, or none. Sign-in sends the password
+ * trimmed, so every password is stored trimmed too: spaces at the ends could never sign in.
+ */
 export async function updatePassword(password: string, client: SupabaseClient = getSupabase()): Promise<User | null> {
-  const { data, error } = await client.auth.updateUser({ password });
+  const { data, error } = await client.auth.updateUser({ password: password.trim() });
   if (error) throw error;
   return data.user ?? null;
 }

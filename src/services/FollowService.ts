@@ -5,6 +5,8 @@ const TABLE = 'follows';
 
 /** Which list of a user: who follows them, or whom they follow. */
 export const UserListMode = { followers: 'followers', following: 'following' } as const;
+// The value and its type share the name, as an enum's would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type UserListMode = (typeof UserListMode)[keyof typeof UserListMode];
 
 /** One person of a followers or following list, as joined from profiles. */
@@ -42,7 +44,22 @@ export class FollowService {
     });
   }
 
-  /** Which of the ids the follower follows, from one read. */
+  /**
+   * A list with the signed-in user's follow state of every other user on it
+   * (one read for all of them).
+   */
+  async loadList(
+    userId: string,
+    mode: UserListMode,
+    currentUserId: string,
+  ): Promise<{ users: ListedUser[]; following: Record<string, boolean> }> {
+    const users = await this.loadUsers(userId, mode);
+    const others = users.map((u) => u.id).filter((id) => id !== currentUserId);
+    const followed = await this.followedAmong(currentUserId, others);
+    return { users, following: Object.fromEntries(others.map((id) => [id, followed.has(id)])) };
+  }
+
+  /** Which of the ids the follower follows, from one read; no read for none. */
   async followedAmong(followerId: string, ids: readonly string[]): Promise<Set<string>> {
     if (ids.length === 0) return new Set();
     const { data } = await this.table

@@ -85,7 +85,12 @@ export class ProfileEditService {
    */
   async uploadAvatar(userId: string, image: PickedImage): Promise<string> {
     const fileName = pickedFileName(image);
-    const path = avatarPath(userId, (this.options.now ?? Date.now)(), (this.options.newUnique ?? randomUUID)(), fileName);
+    const path = avatarPath(
+      userId,
+      (this.options.now ?? Date.now)(),
+      (this.options.newUnique ?? randomUUID)(),
+      fileName,
+    );
     const bytes = await (this.options.readBytes ?? readBytes)(image);
     const bucket = this.db.storage.from(AVATARS_BUCKET);
     const { data, error } = await bucket.upload(path, bytes, {

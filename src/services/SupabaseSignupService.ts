@@ -61,7 +61,8 @@ export class SupabaseSignupService {
   async setPasswordForCurrentUser(password: string): Promise<void> {
     const { data } = await this.client.auth.getSession();
     if (!data.session) throw new AuthError('No authenticated user to set password for');
-    const { error } = await this.client.auth.updateUser({ password });
+    // Stored trimmed, as sign-in sends it: spaces at the ends could never sign in.
+    const { error } = await this.client.auth.updateUser({ password: password.trim() });
     if (error) throw error;
   }
 

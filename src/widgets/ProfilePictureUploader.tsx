@@ -27,12 +27,12 @@ export function ProfilePictureUploader({ userId, profilePictureUrl, onUploaded }
   const [busy, setBusy] = useState(false);
   const [uploadedUrl, setUploadedUrl] = useState<string | null>(null);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const _uploadImage = async (image: PickedImage) => {
     setBusy(true);

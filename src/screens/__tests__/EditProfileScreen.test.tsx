@@ -69,7 +69,7 @@ function ProfilePage() {
 }
 
 /** The edit page pushed for a result above a profile page; resolves the result promise. */
-async function openEditor(profile: Record<string, unknown>): Promise<Promise<unknown>> {
+async function openEditor(profile: Record<string, unknown>): Promise<{ result: Promise<unknown> }> {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer ref={navigatorKey}>
@@ -87,7 +87,8 @@ async function openEditor(profile: Record<string, unknown>): Promise<Promise<unk
     result = pushForResult(navigatorKey as never, 'EditProfileScreen', { profile });
   });
   await screen.findByText('Edit Profile');
-  return result;
+  // Wrapped, as an async function would otherwise wait for it.
+  return { result };
 }
 
 const topRoute = () => navigatorKey.getCurrentRoute()?.name;
@@ -95,7 +96,7 @@ const topRoute = () => navigatorKey.getCurrentRoute()?.name;
 describe('saving', () => {
   it('writes the four trimmed fields, leaves the picture alone and closes with true', async () => {
     const u = await signedInWithProfile({ bio: 'old bio', profile_picture_url: 'https://pic.test/kept.png' });
-    const result = await openEditor(u.row);
+    const { result } = await openEditor(u.row);
     expect(screen.getByLabelText('Username').props.value).toBe(u.username);
     expect(screen.getByLabelText('Bio').props.value).toBe('old bio');
     expect(screen.getByLabelText('Preferred Game').props.value).toBe('');
@@ -156,7 +157,7 @@ describe('saving', () => {
 
   it('closes with the cross without a result', async () => {
     const u = await signedInWithProfile();
-    const result = await openEditor(u.row);
+    const { result } = await openEditor(u.row);
     fireEvent.press(screen.getByLabelText('Close'));
     await expect(result).resolves.toBeUndefined();
   });
@@ -228,8 +229,14 @@ describe('upload paths and messages', () => {
   });
 
   it.each([
-    [{ message: 'The resource already exists', statusCode: '409', status: 400 }, 'File already exists. Please try again.'],
-    [{ message: 'invalid mime type', statusCode: '400', status: 400 }, 'Invalid file format. Please try a different image.'],
+    [
+      { message: 'The resource already exists', statusCode: '409', status: 400 },
+      'File already exists. Please try again.',
+    ],
+    [
+      { message: 'invalid mime type', statusCode: '400', status: 400 },
+      'Invalid file format. Please try a different image.',
+    ],
     [new Error('HTTP 409 conflict'), 'File already exists. Please try again.'],
     [new Error('network down'), 'Upload failed.'],
   ])('maps %p', (error, message) => {

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../../../test/support/backend';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
-import { nodeFetch } from '../../navigation/__tests__/nodeFetch';
 import type { RootStackParamList } from '../../navigation/routes';
 import { setSupabase } from '../../services/supabase';
 import { MessageBarHost } from '../../widgets/account';
@@ -16,7 +15,7 @@ let admin: SupabaseClient;
 let seq = 0;
 
 beforeAll(async () => {
-  be = await startTestBackend({ extraMigrations: ['/tmp/signup-fixture'] });
+  be = await startTestBackend();
   admin = be.admin();
 });
 afterAll(() => be?.stop());
@@ -29,7 +28,7 @@ const address = (tag: string) => `${tag}${++seq}.${process.pid}@example.test`;
 
 /** A client for the screens: node's http under the React Native test environment. */
 function appClient(): SupabaseClient {
-  const client = be.client({ global: { fetch: nodeFetch } });
+  const client = be.client();
   setSupabase(client);
   return client;
 }
@@ -169,7 +168,8 @@ test.each([
 test('resend: counts down from 60 s, then "Resend" mails a new code and restarts the countdown', async () => {
   appClient();
   const email = address('resend');
-  jest.useFakeTimers();
+  // Only the countdown's timers are faked; animation frames run as usual.
+  jest.useFakeTimers({ doNotFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'nextTick', 'setImmediate'] });
   show('OtpVerificationScreen', { email, password: 'secret1' });
   expect(screen.getByText('Resend in 60s')).toBeTruthy();
   press('Resend in 60s'); // not a link while counting down

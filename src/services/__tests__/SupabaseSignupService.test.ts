@@ -57,7 +57,8 @@ describe('sign-up by e-mailed code', () => {
     expect((await client.auth.getSession()).data.session?.user.email).toBe(email);
 
     await service.setPasswordForCurrentUser(' pass word ');
-    const { data, error } = await be.client().auth.signInWithPassword({ email, password: ' pass word ' });
+    // Stored trimmed, as the sign-in screen sends it.
+    const { data, error } = await be.client().auth.signInWithPassword({ email, password: 'pass word' });
     expect(error).toBeNull();
     expect(data.session?.user.email).toBe(email);
   });

@@ -1,0 +1,174 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startTestBackend, type TestBackend } from '../../../test/support/backend';
+import { navigatorKey } from '../../navigation/navigatorKey';
+import type { RootStackParamList } from '../../navigation/routes';
+import { AuthState, setAppAuth } from '../../services/authState';
+import { FollowService } from '../../services/FollowService';
+import { setSupabase } from '../../services/supabase';
+import { FollowersFollowingScreen, UserListMode } from '../FollowersFollowingScreen';
+
+jest.setTimeout(60_000);
+
+let be: TestBackend;
+let auth: AuthState | null = null;
+
+beforeAll(async () => {
+  be = await startTestBackend();
+});
+afterAll(() => be?.stop());
+afterEach(() => {
+  auth?.dispose();
+  auth = null;
+  setAppAuth(null);
+});
+
+interface Person {
+  client: SupabaseClient;
+  userId: string;
+  username: string;
+}
+
+let seq = 0;
+async function person(): Promise<Person> {
+  const u = await be.signedInClient();
+  const username = `fan${++seq}_${u.userId.slice(0, 6)}`;
+  const { error } = await u.client.from('profiles').insert({ id: u.userId, username, email: u.email });
+  if (error) throw error;
+  return { client: u.client, userId: u.userId, username };
+}
+
+async function follows(a: Person, b: Person) {
+  await new FollowService(a.client).follow(a.userId, b.userId);
+}
+
+/** Makes this person the app's signed-in user. */
+async function actAs(p: Person) {
+  setSupabase(p.client);
+  auth = new AuthState(p.client);
+  await auth.load();
+  setAppAuth(auth);
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function renderList(userId: string, mode: UserListMode) {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer
+        ref={navigatorKey}
+        initialState={{ routes: [{ name: 'FollowersFollowingScreen', params: { userId, mode } }] } as never}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="FollowersFollowingScreen" component={FollowersFollowingScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+const row = (p: Person) => within(screen.getByTestId(`user-row-${p.userId}`));
+
+async function ids(column: 'follower_id' | 'following_id', filter: 'following_id' | 'follower_id', id: string) {
+  const { data } = await be.admin().from('follows').select(column).eq(filter, id);
+  return ((data ?? []) as Record<string, string>[]).map((r) => r[column]).sort();
+}
+
+it('shows "No users found." for a user without followers', async () => {
+  const me = await person();
+  await actAs(me);
+  renderList(me.userId, UserListMode.followers);
+  expect(await screen.findByText('Followers')).toBeTruthy();
+  expect(await screen.findByText('No users found.')).toBeTruthy();
+});
+
+it('own followers: Unfollow exactly for those followed back; following back fills both lists', async () => {
+  const me = await person();
+  const mutual = await person();
+  const fan = await person();
+  await follows(mutual, me);
+  await follows(fan, me);
+  await follows(me, mutual);
+  await actAs(me);
+  renderList(me.userId, UserListMode.followers);
+
+  expect(await screen.findByText(fan.username)).toBeTruthy();
+  expect(row(mutual).getByText('Unfollow')).toBeTruthy();
+  expect(row(fan).getByText('Follow')).toBeTruthy();
+
+  fireEvent.press(row(fan).getByText('Follow'));
+  await waitFor(() => expect(row(fan).getByText('Unfollow')).toBeTruthy());
+  expect(await ids('following_id', 'follower_id', me.userId)).toEqual([mutual.userId, fan.userId].sort());
+  expect(await ids('follower_id', 'following_id', fan.userId)).toEqual([me.userId]);
+  const { data } = await be.admin().from('profiles').select('followers_count').eq('id', fan.userId).single();
+  expect(data).toEqual({ followers_count: 1 });
+});
+
+it('own following: every row starts as Unfollow; unfollowing keeps the row and empties the pair', async () => {
+  const me = await person();
+  const star = await person();
+  await follows(me, star);
+  await actAs(me);
+  renderList(me.userId, UserListMode.following);
+
+  expect(await screen.findByText('Following')).toBeTruthy();
+  expect(await screen.findByText(star.username)).toBeTruthy();
+  fireEvent.press(row(star).getByText('Unfollow'));
+  await waitFor(() => expect(row(star).getByText('Follow')).toBeTruthy());
+  expect(await ids('following_id', 'follower_id', me.userId)).toEqual([]);
+
+  // Follow again and off again on the same row: one row, then none.
+  fireEvent.press(row(star).getByText('Follow'));
+  await waitFor(() => expect(row(star).getByText('Unfollow')).toBeTruthy());
+  expect(await ids('following_id', 'follower_id', me.userId)).toEqual([star.userId]);
+  fireEvent.press(row(star).getByText('Unfollow'));
+  await waitFor(() => expect(row(star).getByText('Follow')).toBeTruthy());
+  expect(await ids('following_id', 'follower_id', me.userId)).toEqual([]);
+});
+
+it("another user's list: no button on one's own row; a tap opens that user's followers", async () => {
+  const me = await person();
+  const other = await person();
+  const third = await person();
+  await follows(me, other);
+  await follows(third, other);
+  await follows(other, third);
+  await actAs(me);
+  renderList(other.userId, UserListMode.followers);
+
+  expect(await screen.findByText(third.username)).toBeTruthy();
+  expect(row(me).queryByText(/Follow/)).toBeNull();
+  expect(row(third).getByText('Follow')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId(`user-row-${third.userId}`));
+  await waitFor(() =>
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ userId: third.userId, mode: 'followers' }),
+  );
+  expect(await screen.findByText(other.username)).toBeTruthy();
+});
+
+it('a follow already made elsewhere counts as following', async () => {
+  const me = await person();
+  const fan = await person();
+  await follows(fan, me);
+  await actAs(me);
+  renderList(me.userId, UserListMode.followers);
+  expect(await screen.findByText(fan.username)).toBeTruthy();
+  // Followed back from another screen while this list shows "Follow".
+  await act(() => follows(me, fan));
+  fireEvent.press(row(fan).getByText('Follow'));
+  await waitFor(() => expect(row(fan).getByText('Unfollow')).toBeTruthy());
+  expect(await ids('following_id', 'follower_id', me.userId)).toEqual([fan.userId]);
+});
+
+it('shows the failure of a load', async () => {
+  const me = await person();
+  await actAs(me);
+  renderList('not-a-uuid', UserListMode.following);
+  expect(await screen.findByText(/^Failed to load users: /)).toBeTruthy();
+});
