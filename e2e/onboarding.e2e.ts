@@ -21,7 +21,7 @@ test('a fresh start goes from the splash through the welcome pages to sign-in', 
   await main.getByText('Get Started').waitFor();
   await main.click();
 
-  await page.getByTestId('placeholder-LoginScreen').waitFor();
+  await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
   expect(page.url()).toBe(`${webUrl}/login`);
 
   // The splash and the pager were replaced, not stacked: back leaves the app's history.
