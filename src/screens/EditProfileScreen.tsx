@@ -8,8 +8,8 @@ import { ProfileEditService } from '../services/ProfileEditService';
 import { useAppTheme } from '../theme/useAppTheme';
 import { ErrorHandler, errorMessage } from '../utils/ErrorHandler';
 import { showMessageBar } from '../widgets/account';
+import { AppBar } from '../widgets/AppBar';
 import { Text, TextInput } from '../widgets/AppText';
-import { CloseIcon } from '../widgets/peopleIcons';
 import { ProfilePictureUploader } from '../widgets/ProfilePictureUploader';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 
@@ -125,29 +125,7 @@ export function EditProfileScreen({ navigation, route }: Props) {
     }
   };
 
-  const bar = theme.appBar;
-  const appBar = (
-    <View style={[styles.appBar, { backgroundColor: bar.backgroundColor }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={() => navigation.goBack()}
-        style={styles.close}
-      >
-        <CloseIcon size={24} color={bar.iconColor} />
-      </Pressable>
-      <Text
-        accessibilityRole="header"
-        style={{
-          color: bar.titleStyle.color,
-          fontSize: bar.titleStyle.fontSize,
-          fontWeight: bar.titleStyle.fontWeight,
-        }}
-      >
-        Edit Profile
-      </Text>
-    </View>
-  );
+  const appBar = <AppBar title="Edit Profile" onBack={() => navigation.goBack()} closes />;
 
   const body = (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -183,8 +161,6 @@ export function EditProfileScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  close: { marginRight: 24 },
   form: { paddingHorizontal: 16, paddingTop: 24, paddingBottom: 32 },
   center: { alignItems: 'center' },
   changePhoto: { textAlign: 'center', fontWeight: 'bold', marginTop: 8, marginBottom: 32 },

@@ -8,10 +8,10 @@ import { FollowService, UserListMode, type ListedUser } from '../services/Follow
 import { Material } from '../theme';
 import { useAppTheme } from '../theme/useAppTheme';
 import { errorMessage } from '../utils/ErrorHandler';
+import { AppBar } from '../widgets/AppBar';
 import { Text } from '../widgets/AppText';
 import { PersonIcon } from '../widgets/peopleIcons';
 import { SafeScaffold } from '../widgets/SafeScaffold';
-import { BackArrowIcon } from './onboarding/icons';
 import { useSnackBar } from './settings/SnackBar';
 
 export { UserListMode };
@@ -69,31 +69,7 @@ export function FollowersFollowingScreen({ navigation, route }: Props) {
   };
 
   const title = mode === UserListMode.followers ? 'Followers' : 'Following';
-  const bar = theme.appBar;
-  const appBar = (
-    <View style={[styles.appBar, { backgroundColor: bar.backgroundColor }]}>
-      {navigation.canGoBack() ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <BackArrowIcon size={24} color={bar.iconColor} />
-        </Pressable>
-      ) : null}
-      <Text
-        accessibilityRole="header"
-        style={{
-          color: bar.titleStyle.color,
-          fontSize: bar.titleStyle.fontSize,
-          fontWeight: bar.titleStyle.fontWeight,
-        }}
-      >
-        {title}
-      </Text>
-    </View>
-  );
+  const appBar = <AppBar title={title} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />;
 
   const renderRow = ({ item }: { item: ListedUser }) => {
     const isFollowing = following[item.id] ?? false;
@@ -168,8 +144,6 @@ export function FollowersFollowingScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  back: { marginRight: 24 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, minHeight: 56 },
   avatar: {

@@ -1,42 +1,17 @@
 import React, { type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useAppTheme } from '../theme/useAppTheme';
+import { AppBar } from '../widgets/AppBar';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { Text } from '../widgets/AppText';
-import { BackArrowIcon } from './onboarding/icons';
 
 /** A page with an app bar holding its title (and a back control when there is a page below). */
 export function TitledPage({ title, children }: { title: string; children: ReactNode }) {
-  const theme = useAppTheme();
   const navigation = useNavigation();
-  const bar = theme.appBar;
   return (
     <SafeScaffold
-      appBar={
-        <View style={[styles.appBar, { backgroundColor: bar.backgroundColor }]}>
-          {navigation.canGoBack() ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              onPress={() => navigation.goBack()}
-              style={styles.back}
-            >
-              <BackArrowIcon size={24} color={bar.iconColor} />
-            </Pressable>
-          ) : null}
-          <Text
-            accessibilityRole="header"
-            style={{
-              color: bar.titleStyle.color,
-              fontSize: bar.titleStyle.fontSize,
-              fontWeight: bar.titleStyle.fontWeight,
-            }}
-          >
-            {title}
-          </Text>
-        </View>
-      }
+      appBar={<AppBar title={title} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />}
       body={<View style={styles.center}>{children}</View>}
     />
   );
@@ -77,8 +52,6 @@ export function PlaceholderScreen({ name, detail }: { name: string; detail?: str
 }
 
 const styles = StyleSheet.create({
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  back: { marginRight: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   name: { fontSize: 20, fontWeight: '600', marginBottom: 8 },
 });

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import * as Linking from 'expo-linking';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -14,10 +14,9 @@ import { StorageService } from '../services/StorageService';
 import { themeModeProvider } from '../theme/themeMode';
 import { useAppTheme } from '../theme/useAppTheme';
 import { ErrorHandler, errorMessage } from '../utils/ErrorHandler';
-import { Text } from '../widgets/AppText';
+import { AppBar } from '../widgets/AppBar';
 import { clearRememberedSignIn, setNextSignOutRoute, showOnlyRoute } from '../widgets/AuthListener';
 import { SafeScaffold } from '../widgets/SafeScaffold';
-import { BackArrowIcon } from './onboarding/icons';
 import { AboutDialog } from './settings/AboutDialog';
 import { appVersion } from './settings/appVersion';
 import { ChangePasswordDialog } from './settings/ChangePasswordDialog';
@@ -110,31 +109,7 @@ export function SettingsScreen() {
 
   const _showWhatsNew = () => setDialog('whatsNew');
 
-  const bar = theme.appBar;
-  const appBar = (
-    <View style={[styles.appBar, { backgroundColor: bar.backgroundColor }]}>
-      {navigation.canGoBack() ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <BackArrowIcon size={24} color={bar.iconColor} />
-        </Pressable>
-      ) : null}
-      <Text
-        accessibilityRole="header"
-        style={{
-          color: bar.titleStyle.color,
-          fontSize: bar.titleStyle.fontSize,
-          fontWeight: bar.titleStyle.fontWeight,
-        }}
-      >
-        Settings
-      </Text>
-    </View>
-  );
+  const appBar = <AppBar title="Settings" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />;
 
   const body = (
     <ScrollView contentContainerStyle={styles.list}>
@@ -178,8 +153,6 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  back: { marginRight: 24 },
   list: { paddingBottom: 24 },
   loadingLayer: {
     position: 'absolute',

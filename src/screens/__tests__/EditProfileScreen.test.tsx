@@ -4,16 +4,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as ImagePicker from 'expo-image-picker';
-import { startTestBackend, type TestBackend } from '../../../test/support/backend';
 import { navigatorKey } from '../../navigation/navigatorKey';
 import { pushForResult } from '../../navigation/results';
 import type { RootStackParamList } from '../../navigation/routes';
-import { AuthState, setAppAuth } from '../../services/authState';
 import { avatarPath, uploadFailureMessage } from '../../services/ProfileEditService';
 import { setSupabase } from '../../services/supabase';
 import { hideMessageBar, MessageBarHost } from '../../widgets/account';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { EditProfileScreen } from '../EditProfileScreen';
+import { withAppSignIn } from './support/backendHooks';
 
 // The gallery and the random source are the device's; stand-ins that hand over a real image file.
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -26,27 +25,15 @@ jest.setTimeout(60_000);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
-let be: TestBackend;
-let auth: AuthState | null = null;
-
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(() => be?.stop());
+const env = withAppSignIn();
 afterEach(() => {
-  auth?.dispose();
-  auth = null;
-  setAppAuth(null);
   hideMessageBar();
   pick.mockReset();
 });
 
 async function signedInWithProfile(columns: Record<string, unknown> = {}) {
-  const u = await be.signedInClient();
-  setSupabase(u.client);
-  auth = new AuthState(u.client);
-  await auth.load();
-  setAppAuth(auth);
+  const u = await env.be.signedInClient();
+  await env.signIn(u.client);
   const username = `editor_${u.userId.slice(0, 8)}`;
   const { data, error } = await u.client
     .from('profiles')
@@ -58,7 +45,7 @@ async function signedInWithProfile(columns: Record<string, unknown> = {}) {
 }
 
 async function rowOf(id: string) {
-  const { data } = await be.admin().from('profiles').select('*').eq('id', id).single();
+  const { data } = await env.be.admin().from('profiles').select('*').eq('id', id).single();
   return data as Record<string, unknown>;
 }
 
@@ -148,7 +135,7 @@ describe('saving', () => {
 
   it('reports a failure when the row cannot be written (signed in without a profile row)', async () => {
     const u = await signedInWithProfile();
-    await be.admin().from('profiles').delete().eq('id', u.userId);
+    await env.be.admin().from('profiles').delete().eq('id', u.userId);
     await openEditor(u.row);
     fireEvent.press(screen.getByText('Save Changes'));
     expect(await screen.findByText(/^Error updating profile: /)).toBeTruthy();
@@ -187,7 +174,7 @@ describe('picture upload', () => {
     fireEvent.press(screen.getByLabelText('Change profile picture'));
     await waitFor(async () => expect((await rowOf(u.userId)).profile_picture_url).not.toBe(url));
     expect((await fetch(url)).status).toBe(200);
-    const { data: objects } = await be.admin().storage.from('avatars').list(u.userId);
+    const { data: objects } = await env.be.admin().storage.from('avatars').list(u.userId);
     expect(objects).toHaveLength(2);
   });
 
@@ -205,7 +192,7 @@ describe('picture upload', () => {
     const u = await signedInWithProfile();
     await openEditor({ ...u.row });
     // Another user's folder: the bucket's policy refuses the object.
-    const other = await be.signedInClient();
+    const other = await env.be.signedInClient();
     setSupabase(other.client);
     pick.mockResolvedValue(picked('me.png'));
     fireEvent.press(screen.getByLabelText('Change profile picture'));

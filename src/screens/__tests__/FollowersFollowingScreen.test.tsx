@@ -4,28 +4,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../../test/support/backend';
 import { navigatorKey } from '../../navigation/navigatorKey';
 import type { RootStackParamList } from '../../navigation/routes';
-import { AuthState, setAppAuth } from '../../services/authState';
 import { FollowService } from '../../services/FollowService';
-import { setSupabase } from '../../services/supabase';
 import { FollowersFollowingScreen, UserListMode } from '../FollowersFollowingScreen';
+import { withAppSignIn } from './support/backendHooks';
 
 jest.setTimeout(60_000);
 
-let be: TestBackend;
-let auth: AuthState | null = null;
-
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(() => be?.stop());
-afterEach(() => {
-  auth?.dispose();
-  auth = null;
-  setAppAuth(null);
-});
+const env = withAppSignIn();
 
 interface Person {
   client: SupabaseClient;
@@ -35,7 +22,7 @@ interface Person {
 
 let seq = 0;
 async function person(): Promise<Person> {
-  const u = await be.signedInClient();
+  const u = await env.be.signedInClient();
   const username = `fan${++seq}_${u.userId.slice(0, 6)}`;
   const { error } = await u.client.from('profiles').insert({ id: u.userId, username, email: u.email });
   if (error) throw error;
@@ -48,10 +35,7 @@ async function follows(a: Person, b: Person) {
 
 /** Makes this person the app's signed-in user. */
 async function actAs(p: Person) {
-  setSupabase(p.client);
-  auth = new AuthState(p.client);
-  await auth.load();
-  setAppAuth(auth);
+  await env.signIn(p.client);
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -75,7 +59,7 @@ function renderList(userId: string, mode: UserListMode) {
 const row = (p: Person) => within(screen.getByTestId(`user-row-${p.userId}`));
 
 async function ids(column: 'follower_id' | 'following_id', filter: 'following_id' | 'follower_id', id: string) {
-  const { data } = await be.admin().from('follows').select(column).eq(filter, id);
+  const { data } = await env.be.admin().from('follows').select(column).eq(filter, id);
   return ((data ?? []) as Record<string, string>[]).map((r) => r[column]).sort();
 }
 
@@ -105,7 +89,7 @@ it('own followers: Unfollow exactly for those followed back; following back fill
   await waitFor(() => expect(row(fan).getByText('Unfollow')).toBeTruthy());
   expect(await ids('following_id', 'follower_id', me.userId)).toEqual([mutual.userId, fan.userId].sort());
   expect(await ids('follower_id', 'following_id', fan.userId)).toEqual([me.userId]);
-  const { data } = await be.admin().from('profiles').select('followers_count').eq('id', fan.userId).single();
+  const { data } = await env.be.admin().from('profiles').select('followers_count').eq('id', fan.userId).single();
   expect(data).toEqual({ followers_count: 1 });
 });
 

@@ -2,12 +2,11 @@ import React from 'react';
 import { Platform } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AuthApiError, AuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../../test/support/backend';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
-import { setSupabase } from '../../services/supabase';
-import { hideMessageBar, MessageBarHost } from '../../widgets/account';
+import { MessageBarHost } from '../../widgets/account';
 import { loginFailure, validateLoginEmail } from '../login/loginRules';
+import { withSignedOutBackend } from './support/backendHooks';
 
 // The device's secure hardware is the one thing that cannot run here.
 const mockSecure = new Map<string, string>();
@@ -18,22 +17,7 @@ jest.mock('expo-secure-store', () => ({
 }));
 jest.setTimeout(60_000);
 
-let be: TestBackend;
-let client: SupabaseClient;
-
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  hideMessageBar();
-  await be?.stop();
-});
-beforeEach(() => {
-  client = be.client();
-  setSupabase(client);
-  hideMessageBar();
-});
-afterEach(() => jest.restoreAllMocks());
+const env = withSignedOutBackend();
 
 function showLogin() {
   return renderRoutes('/login', undefined, (tree) => (
@@ -54,14 +38,14 @@ async function storedPreferences(): Promise<string> {
 }
 
 test('a confirmed user signs in with padded input and lands on the home shell as the only route', async () => {
-  const u = await be.signedInClient();
+  const u = await env.be.signedInClient();
   showLogin();
   type('Email', `${u.email} `);
   type('Password', `  ${u.password}  `);
   signIn();
   expect(await screen.findByText('Welcome back!')).toBeTruthy();
   await waitFor(() => expect(currentRoutes()).toEqual(['/Home']));
-  const { data } = await client.auth.getSession();
+  const { data } = await env.client.auth.getSession();
   expect(data.session?.user.email).toBe(u.email);
 });
 
@@ -71,7 +55,9 @@ test.each([
 ])('%s shows its dialog and keeps the form', async (_name, kind, message) => {
   const email = `${kind}.${process.pid}@example.test`;
   const password = 'right-pass-1';
-  const { error } = await be.admin().auth.admin.createUser({ email, password, email_confirm: kind !== 'unconfirmed' });
+  const { error } = await env.be
+    .admin()
+    .auth.admin.createUser({ email, password, email_confirm: kind !== 'unconfirmed' });
   expect(error).toBeNull();
   showLogin();
   const typed = kind === 'wrong' ? 'not-the-password' : password;
@@ -88,7 +74,7 @@ test.each([
 });
 
 test('the form checks its input before anything is sent', () => {
-  const send = jest.spyOn(client.auth, 'signInWithPassword');
+  const send = jest.spyOn(env.client.auth, 'signInWithPassword');
   showLogin();
   // [e-mail, password, text shown, in the "Invalid Input" dialog]
   const cases: [string, string, string, boolean][] = [
@@ -119,7 +105,7 @@ test('every address sign-up accepts passes the sign-in check', () => {
 });
 
 test('remember-me keeps the e-mail in preferences and the password only in the secure store', async () => {
-  const u = await be.signedInClient();
+  const u = await env.be.signedInClient();
   const first = showLogin();
   type('Email', u.email);
   type('Password', u.password);
@@ -155,7 +141,7 @@ test('remember-me keeps the e-mail in preferences and the password only in the s
 test('on web remember-me keeps the e-mail only', async () => {
   jest.replaceProperty(Platform, 'OS', 'web');
   mockSecure.clear();
-  const u = await be.signedInClient();
+  const u = await env.be.signedInClient();
   const first = showLogin();
   type('Email', u.email);
   type('Password', u.password);

@@ -1,30 +1,13 @@
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../../test/support/backend';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
 import type { RootStackParamList } from '../../navigation/routes';
-import { setSupabase } from '../../services/supabase';
-import { hideMessageBar, MessageBarHost } from '../../widgets/account';
+import { MessageBarHost } from '../../widgets/account';
+import { withSignedOutBackend } from './support/backendHooks';
 
 jest.setTimeout(60_000);
 
-let be: TestBackend;
-let client: SupabaseClient;
-
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  hideMessageBar();
-  await be?.stop();
-});
-beforeEach(() => {
-  client = be.client();
-  setSupabase(client);
-  hideMessageBar();
-});
-afterEach(() => jest.restoreAllMocks());
+const env = withSignedOutBackend();
 
 function show<R extends keyof RootStackParamList>(route: R, params?: RootStackParamList[R]) {
   return renderRoutes(route, params, (tree) => (
@@ -39,7 +22,7 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 test('recovery by code: send, a wrong code, the right one, a new password, then sign in with it', async () => {
-  const u = await be.signedInClient();
+  const u = await env.be.signedInClient();
   show('/login');
   fireEvent.press(screen.getByText('Forgot password?'));
   expect(await screen.findByText('Reset Password')).toBeTruthy();
@@ -49,11 +32,11 @@ test('recovery by code: send, a wrong code, the right one, a new password, then 
   expect(await screen.findByText('Enter Verification Code')).toBeTruthy();
   expect(currentRoutes()).toEqual(['/login', 'EnterCodeScreen']);
 
-  const code = await be.latestCode(u.email);
+  const code = await env.be.latestCode(u.email);
   type('6-digit code', code === '123456' ? '654321' : '123456');
   press('Verify Code');
   expect(await screen.findByText('Invalid or expired code.')).toBeTruthy();
-  expect((await client.auth.getSession()).data.session).toBeNull();
+  expect((await env.client.auth.getSession()).data.session).toBeNull();
 
   type('6-digit code', code);
   press('Verify Code');
@@ -68,8 +51,8 @@ test('recovery by code: send, a wrong code, the right one, a new password, then 
   // The bar outlives the route that showed it.
   expect(screen.getByText('Password updated successfully! Please log in.')).toBeTruthy();
   // The code's session stays; the password is stored without the spaces around it.
-  expect((await client.auth.getSession()).data.session?.user.email).toBe(u.email);
-  const { error: oldError } = await be.client().auth.signInWithPassword({ email: u.email, password: u.password });
+  expect((await env.client.auth.getSession()).data.session?.user.email).toBe(u.email);
+  const { error: oldError } = await env.be.client().auth.signInWithPassword({ email: u.email, password: u.password });
   expect(oldError?.message).toContain('Invalid login credentials');
 
   type('Email', u.email);
@@ -89,8 +72,8 @@ test('backend refusals stay on the screen with their text and keep the input', a
   expect(currentRoutes()).toEqual(['ResetPasswordScreen']);
 
   // Seven typed characters, but three once trimmed: the backend's password rule refuses it.
-  const u = await be.signedInClient();
-  await client.auth.signInWithPassword({ email: u.email, password: u.password });
+  const u = await env.be.signedInClient();
+  await env.client.auth.signInWithPassword({ email: u.email, password: u.password });
   show('UpdatePasswordScreen');
   type('New Password', '  abc  ');
   type('Confirm Password', '  abc  ');
@@ -109,7 +92,7 @@ test('without a session the new password is refused', async () => {
 });
 
 test('the field checks stop each step before any request', () => {
-  const auth = client.auth;
+  const auth = env.client.auth;
   const calls = [
     jest.spyOn(auth, 'resetPasswordForEmail'),
     jest.spyOn(auth, 'verifyOtp'),

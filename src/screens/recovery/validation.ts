@@ -1,5 +1,7 @@
 // Field checks of the recovery screens, run on the texts as typed.
 
+export { validatePassword as validateNewPassword, validateConfirmation } from '../../utils/validation';
+
 const EMAIL = /^[^@]+@[^@]+\.[^@]+$/;
 
 export function validateRecoveryEmail(text: string): string | null {
@@ -11,17 +13,5 @@ export function validateRecoveryEmail(text: string): string | null {
 export function validateCode(text: string): string | null {
   if (text === '') return 'Please enter the code';
   if (text.length !== 6) return 'Code must be 6 digits';
-  return null;
-}
-
-export function validateNewPassword(text: string): string | null {
-  if (text === '') return 'Please enter a password';
-  if (text.length < 6) return 'Password must be at least 6 characters';
-  return null;
-}
-
-export function validateConfirmation(text: string, password: string): string | null {
-  if (text === '') return 'Please confirm your password';
-  if (text !== password) return 'Passwords do not match';
   return null;
 }

@@ -1,23 +1,14 @@
 import React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import type { IconProps } from '../../widgets/peopleIcons';
 
-export interface IconProps {
-  size: number;
-  color: string;
-}
+export type { IconProps };
+// The person glyph is the one the people pages draw.
+export { PersonIcon } from '../../widgets/peopleIcons';
 
 // Simple line and solid icons on a 24-unit grid for the settings rows and the "What's New" list.
 
 const line = (color: string) => ({ stroke: color, strokeWidth: 2, fill: 'none', strokeLinecap: 'round' as const });
-
-export function PersonIcon({ size, color }: IconProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={8} r={4} fill={color} />
-      <Path fill={color} d="M4 20c0-3.3 3.6-6 8-6s8 2.7 8 6v1H4z" />
-    </Svg>
-  );
-}
 
 export function LockIcon({ size, color }: IconProps) {
   return (

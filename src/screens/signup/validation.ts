@@ -1,5 +1,7 @@
 /** Field checks of the sign-up screens: each gives the message to show, or null when the text passes. */
 
+export { validatePassword as validateSignupPassword, validateConfirmation } from '../../utils/validation';
+
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 export function isValidEmail(text: string): boolean {
@@ -9,18 +11,6 @@ export function isValidEmail(text: string): boolean {
 export function validateSignupEmail(text: string): string | null {
   if (text === '') return 'Please enter your email';
   if (!isValidEmail(text)) return 'Please enter a valid email';
-  return null;
-}
-
-export function validateSignupPassword(text: string): string | null {
-  if (text === '') return 'Please enter a password';
-  if (text.length < 6) return 'Password must be at least 6 characters';
-  return null;
-}
-
-export function validateConfirmation(text: string, password: string): string | null {
-  if (text === '') return 'Please confirm your password';
-  if (text !== password) return 'Passwords do not match';
   return null;
 }
 

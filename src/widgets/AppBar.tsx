@@ -1,0 +1,49 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useAppTheme } from '../theme/useAppTheme';
+import { BackArrowIcon } from '../screens/onboarding/icons';
+import { Text } from './AppText';
+import { CloseIcon } from './peopleIcons';
+
+export interface AppBarProps {
+  title: string;
+  /** Shows the leading control; left out when there is nothing to go back to. */
+  onBack?: () => void;
+  /** A close cross ("Close") in place of the back arrow ("Back"), for a page that is dismissed. */
+  closes?: boolean;
+}
+
+/** A page's top bar: the leading back (or close) control and the title, in the theme's app-bar colours. */
+export function AppBar({ title, onBack, closes = false }: AppBarProps) {
+  const bar = useAppTheme().appBar;
+  const Icon = closes ? CloseIcon : BackArrowIcon;
+  return (
+    <View style={[styles.bar, { backgroundColor: bar.backgroundColor }]}>
+      {onBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={closes ? 'Close' : 'Back'}
+          onPress={onBack}
+          style={styles.leading}
+        >
+          <Icon size={24} color={bar.iconColor} />
+        </Pressable>
+      ) : null}
+      <Text
+        accessibilityRole="header"
+        style={{
+          color: bar.titleStyle.color,
+          fontSize: bar.titleStyle.fontSize,
+          fontWeight: bar.titleStyle.fontWeight,
+        }}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  leading: { marginRight: 24 },
+});
