@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { sendPasswordRecovery } from '../services/AuthService';
 import { errorMessage } from '../utils/ErrorHandler';
 import { Text } from '../widgets/AppText';
-import { BackArrowIcon } from './onboarding/icons';
+import { BackArrowIcon } from '../widgets/BackArrowIcon';
 import { ERROR_RED, FilledButton, OutlinedField } from './recovery/RecoveryParts';
 import { validateRecoveryEmail } from './recovery/validation';
 import { MailIcon } from './signup/icons';

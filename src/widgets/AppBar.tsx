@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../theme/useAppTheme';
-import { BackArrowIcon } from '../screens/onboarding/icons';
+import { BackArrowIcon } from './BackArrowIcon';
 import { Text } from './AppText';
 import { CloseIcon } from './peopleIcons';
 

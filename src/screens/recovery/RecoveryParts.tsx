@@ -2,7 +2,7 @@ import React, { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text, TextInput } from '../../widgets/AppText';
-import { BackArrowIcon } from '../onboarding/icons';
+import { BackArrowIcon } from '../../widgets/BackArrowIcon';
 
 export const ERROR_RED = '#F44336';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Brand } from '../../theme';
-import { BackArrowIcon } from '../onboarding/icons';
+import { BackArrowIcon } from '../../widgets/BackArrowIcon';
 
 /** The back arrow in a small white box at the top left of the sign-up screens. */
 export function BackButton({ onPress }: { onPress: () => void }) {
