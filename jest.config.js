@@ -17,6 +17,7 @@ module.exports = {
       testEnvironment: '<rootDir>/test/env-app.js',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup-node.ts', '<rootDir>/test/setup-app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup-app-after-env.ts'],
       globalSetup: '<rootDir>/test/global-setup.ts',
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|jotai|@supabase/.*))',
