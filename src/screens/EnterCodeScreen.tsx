@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
 import { verifyEmailCode } from '../services/AuthService';
 import { useAppTheme } from '../theme/useAppTheme';
 import { errorMessage } from '../utils/ErrorHandler';
 import { Text } from '../widgets/AppText';
-import { ERROR_RED, FilledButton, OutlinedField, RecoveryAppBar } from './recovery/RecoveryParts';
+import { codeStepStyles, FilledButton, OutlinedField, RecoveryAppBar } from './recovery/RecoveryParts';
 import { validateCode } from './recovery/validation';
 import { useMounted } from './signup/useMounted';
 
@@ -41,10 +41,10 @@ export function EnterCodeScreen({ navigation, route }: Props) {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+    <View style={[codeStepStyles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <RecoveryAppBar title="Enter Verification Code" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text style={[styles.lead, { color: theme.textTheme.bodyLarge.color }]}>
+      <ScrollView contentContainerStyle={codeStepStyles.scroll} keyboardShouldPersistTaps="handled">
+        <Text style={[codeStepStyles.lead, { color: theme.textTheme.bodyLarge.color }]}>
           Enter the 6-digit code sent to your email.
         </Text>
         <OutlinedField
@@ -57,15 +57,8 @@ export function EnterCodeScreen({ navigation, route }: Props) {
           error={fieldError}
         />
         <FilledButton label="Verify Code" loading={loading} onPress={() => void _verifyCode()} />
-        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {error ? <Text style={codeStepStyles.error}>{error}</Text> : null}
       </ScrollView>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  lead: { fontSize: 16, marginBottom: 24 },
-  error: { color: ERROR_RED, marginTop: 16 },
-});

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
 import { updatePassword } from '../services/AuthService';
@@ -8,7 +8,7 @@ import { errorMessage } from '../utils/ErrorHandler';
 import { Text } from '../widgets/AppText';
 import { showMessageBar } from '../widgets/account';
 import { wait } from './onboarding/animation';
-import { ERROR_RED, FilledButton, OutlinedField, RecoveryAppBar } from './recovery/RecoveryParts';
+import { codeStepStyles, FilledButton, OutlinedField, RecoveryAppBar } from './recovery/RecoveryParts';
 import { validateConfirmation, validateNewPassword } from './recovery/validation';
 import { useMounted } from './signup/useMounted';
 
@@ -56,10 +56,10 @@ export function UpdatePasswordScreen({ navigation }: Props) {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+    <View style={[codeStepStyles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <RecoveryAppBar title="Set New Password" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text style={[styles.lead, { color: theme.textTheme.bodyLarge.color }]}>Enter your new password.</Text>
+      <ScrollView contentContainerStyle={codeStepStyles.scroll} keyboardShouldPersistTaps="handled">
+        <Text style={[codeStepStyles.lead, { color: theme.textTheme.bodyLarge.color }]}>Enter your new password.</Text>
         <OutlinedField
           label="New Password"
           secureTextEntry
@@ -76,15 +76,8 @@ export function UpdatePasswordScreen({ navigation }: Props) {
           error={fieldErrors.confirmation}
         />
         <FilledButton label="Update Password" loading={loading} onPress={() => void _updatePassword()} />
-        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {error ? <Text style={codeStepStyles.error}>{error}</Text> : null}
       </ScrollView>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  lead: { fontSize: 16, marginBottom: 24 },
-  error: { color: ERROR_RED, marginTop: 16 },
-});

@@ -98,3 +98,11 @@ const styles = StyleSheet.create({
   button: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   buttonLabel: { fontSize: 16 },
 });
+
+/** The page layout of the code and new-password steps. */
+export const codeStepStyles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  lead: { fontSize: 16, marginBottom: 24 },
+  error: { color: ERROR_RED, marginTop: 16 },
+});
