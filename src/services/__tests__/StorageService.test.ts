@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient } from '@supabase/supabase-js';
+import { startTestBackend, type TestBackend } from '../../../test/support/backend';
 import {
   LocalKeys,
   PreferencesStore,
@@ -205,103 +205,116 @@ describe('community image upload', () => {
     expect(() => communityImagePath(user, community, 'x.jpg', 'R')).toThrow(/Invalid/);
   });
 
-  // The real client, with the requests caught before they leave.
-  function clientCatching(answer: (url: string) => { status: number; body: unknown }) {
-    const requests: { url: string; method: string; headers: Headers; body: unknown }[] = [];
-    const client = createClient('http://backend.test', 'anon-key', {
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: {
-        fetch: async (input, init) => {
-          const url = String(input);
-          requests.push({ url, method: init?.method ?? 'GET', headers: new Headers(init?.headers), body: init?.body });
-          const { status, body } = answer(url);
-          return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-        },
-      },
-    });
-    return { client, requests };
-  }
+  describe('against the local backend', () => {
+    let be: TestBackend;
+    beforeAll(async () => {
+      be = await startTestBackend();
+    }, 60_000);
+    afterAll(() => be?.stop());
 
-  const image = { uri: 'file:///cache/IMG_1.final.JPG', fileName: 'IMG_1.final.JPG', mimeType: 'image/jpeg' };
-  const bytes = new Uint8Array([1, 2, 3]).buffer;
+    const image = { uri: 'file:///cache/IMG_1.final.JPG', fileName: 'IMG_1.final.JPG', mimeType: 'image/jpeg' };
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
+    const readImageBytes = async () => bytes.buffer.slice(0);
 
-  it('uploads new objects without overwrite, with type and cache control, and gives the public URL', async () => {
-    const { client, requests } = clientCatching((url) => ({
-      status: 200,
-      body: { Id: 'id', Key: `communities/${url.split('/communities/')[1]}` },
-    }));
-    const service = new StorageService({ client: () => client, readImageBytes: async () => bytes });
-
-    const first = await service.uploadCommunityPostImage(image, 'user-1', 'community-9');
-    const second = await service.uploadCommunityPostImage(image, 'user-1', 'community-9');
-
-    const paths = requests.map((r) => new URL(r.url).pathname);
-    const prefix = '/storage/v1/object/communities/community-posts/community-9/user-1_';
-    for (const p of paths) {
-      expect(p.startsWith(prefix)).toBe(true);
-      expect(p.endsWith('.JPG')).toBe(true);
-      expect(p.slice(prefix.length, -'.JPG'.length)).toMatch(UUID);
+    async function download(url: string) {
+      const res = await fetch(url);
+      return {
+        status: res.status,
+        type: res.headers.get('content-type'),
+        body: new Uint8Array(await res.arrayBuffer()),
+      };
     }
-    expect(paths[0]).not.toBe(paths[1]);
-    expect(requests[0]).toMatchObject({ method: 'POST', body: bytes });
-    expect(requests[0].headers.get('x-upsert')).toBe('false');
-    expect(requests[0].headers.get('content-type')).toBe('image/jpeg');
-    expect(requests[0].headers.get('cache-control')).toBe('max-age=3600');
-    expect(first).toBe(
-      `http://backend.test/storage/v1/object/public/communities${paths[0].slice('/storage/v1/object/communities'.length)}`,
-    );
-    expect(second).not.toBe(first);
-  });
 
-  it('derives the content type from the extension when the picker gives none', async () => {
-    const { client, requests } = clientCatching(() => ({ status: 200, body: { Key: 'k' } }));
-    const service = new StorageService({ client: () => client, readImageBytes: async () => bytes, newUuid: () => 'R' });
-    await service.uploadCommunityPostImage({ uri: 'file:///x/shot.png' }, 'U', 'new');
-    expect(new URL(requests[0].url).pathname).toBe('/storage/v1/object/communities/temp-communities/U_R.png');
-    expect(requests[0].headers.get('content-type')).toBe('image/png');
-  });
+    it('stores each upload as a new public object with its content type, under the community folder', async () => {
+      const { client, userId } = await be.signedInClient();
+      const service = new StorageService({ client: () => client, readImageBytes });
 
-  it.each([
-    [
-      'a storage refusal',
-      {
-        client: clientCatching(() => ({
-          status: 409,
-          body: { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' },
-        })).client,
-      },
-      'Failed to upload community post image: The resource already exists',
-    ],
-    [
-      'an unreadable file',
-      {
-        readImageBytes: async () => {
+      const first = await service.uploadCommunityPostImage(image, userId, 'community-9');
+      const second = await service.uploadCommunityPostImage(image, userId, 'community-9');
+
+      const prefix = `${be.url}/storage/v1/object/public/communities/community-posts/community-9/${userId}_`;
+      for (const url of [first, second]) {
+        expect(url.startsWith(prefix)).toBe(true);
+        expect(url.endsWith('.JPG')).toBe(true);
+        expect(url.slice(prefix.length, -'.JPG'.length)).toMatch(UUID);
+        expect(await download(url)).toEqual({ status: 200, type: 'image/jpeg', body: bytes });
+      }
+      expect(second).not.toBe(first);
+    });
+
+    it('puts images of a community being made under temp-communities, typed by the extension', async () => {
+      const { client, userId } = await be.signedInClient();
+      const service = new StorageService({ client: () => client, readImageBytes, newUuid: () => 'R' });
+      const url = await service.uploadCommunityPostImage({ uri: 'file:///x/shot.png' }, userId, 'new');
+      expect(url).toBe(`${be.url}/storage/v1/object/public/communities/temp-communities/${userId}_R.png`);
+      expect((await download(url)).type).toBe('image/png');
+    });
+
+    it('never replaces an object already at the path', async () => {
+      const { client, userId } = await be.signedInClient();
+      const service = new StorageService({ client: () => client, readImageBytes, newUuid: () => 'same' });
+      const url = await service.uploadCommunityPostImage(image, userId, 'C');
+      const other = new StorageService({
+        client: () => client,
+        readImageBytes: async () => new Uint8Array([9]).buffer,
+        newUuid: () => 'same',
+      });
+      await expect(other.uploadCommunityPostImage(image, userId, 'C')).rejects.toThrow(
+        /^Failed to upload community post image: .*exists/,
+      );
+      expect((await download(url)).body).toEqual(bytes);
+    });
+
+    it.each([
+      ["under another user's name", (me: string, them: string) => `community-posts/C/${them}_x.jpg`],
+      ['outside the two folders', (me: string) => `elsewhere/${me}_x.jpg`],
+      ['deeper than a community folder', (me: string) => `community-posts/C/D/${me}_x.jpg`],
+      ['with a name that is only the id', (me: string) => `temp-communities/${me}.jpg`],
+    ])('refuses a write %s', async (_case, path) => {
+      const me = await be.signedInClient();
+      const them = await be.signedInClient();
+      const { error } = await me.client.storage
+        .from('communities')
+        .upload(path(me.userId, them.userId), bytes, { contentType: 'image/jpeg' });
+      expect(error).not.toBeNull();
+    });
+
+    it('refuses, with the upload message, a signed-in user naming another user as the uploader', async () => {
+      const me = await be.signedInClient();
+      const them = await be.signedInClient();
+      const service = new StorageService({ client: () => me.client, readImageBytes });
+      await expect(service.uploadCommunityPostImage(image, them.userId, 'C')).rejects.toThrow(
+        /^Failed to upload community post image: /,
+      );
+    });
+
+    it.each([
+      [
+        'an unreadable file',
+        async () => {
           throw new Error('file gone');
         },
-      },
-      'Failed to upload community post image: file gone',
-    ],
-    [
-      'a hostile community id',
-      { communityId: '../avatars' },
-      'Failed to upload community post image: Invalid community id for a storage path',
-    ],
-  ])('raises on %s with the upload message and logs nothing', async (_case, setup, message) => {
-    const { client } = clientCatching(() => ({ status: 200, body: { Key: 'k' } }));
-    const options = setup as {
-      client?: typeof client;
-      readImageBytes?: () => Promise<ArrayBuffer>;
-      communityId?: string;
-    };
-    const service = new StorageService({
-      client: () => options.client ?? client,
-      readImageBytes: options.readImageBytes ?? (async () => bytes),
+        'C',
+        'Failed to upload community post image: file gone',
+      ],
+      [
+        'a hostile community id',
+        readImageBytes,
+        '../avatars',
+        'Failed to upload community post image: Invalid community id for a storage path',
+      ],
+    ])('raises on %s with the upload message and logs nothing', async (_case, read, communityId, message) => {
+      const { client, userId } = await be.signedInClient();
+      const service = new StorageService({ client: () => client, readImageBytes: read });
+      await expect(service.uploadCommunityPostImage(image, userId, communityId)).rejects.toThrow(message);
+      expect(log).not.toHaveBeenCalled();
     });
-    await expect(service.uploadCommunityPostImage(image, 'U', options.communityId ?? 'C')).rejects.toThrow(message);
-    expect(log).not.toHaveBeenCalled();
   });
 
+  // A storage answer without a path cannot be had from the backend itself.
   it('fails with the empty-response message when storage names no stored path', async () => {
+    const image = { uri: 'file:///cache/a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg' };
+    const bytes = new Uint8Array([1]).buffer;
     const upload = jest.fn(async () => ({ data: { path: '' }, error: null }));
     const fake = { storage: { from: () => ({ upload, getPublicUrl: jest.fn() }) } };
     const service = new StorageService({ client: () => fake as never, readImageBytes: async () => bytes });
