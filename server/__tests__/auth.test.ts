@@ -193,15 +193,18 @@ describe('passwords', () => {
 
   test.each([
     ['too short', 'abc', { status: 422, code: 'weak_password', message: 'Password should be at least 6 characters.' }],
+    ['that is empty', '', { status: 422, code: 'weak_password', message: 'Password should be at least 6 characters.' }],
     [
       'unchanged',
       'first-pass-1',
       { status: 422, code: 'same_password', message: 'New password should be different from the old password.' },
     ],
   ])('updateUser refuses a password %s', async (_name, password, expected) => {
-    const { client } = await be.signedInClient(undefined, 'first-pass-1');
+    const { client, email } = await be.signedInClient(undefined, 'first-pass-1');
     const { error } = await client.auth.updateUser({ password });
     expect(error).toMatchObject(expected);
+    // The old password still signs in.
+    expect((await be.client().auth.signInWithPassword({ email, password: 'first-pass-1' })).error).toBeNull();
   });
 
   test('a new password ends the other sessions of the user', async () => {

@@ -1,6 +1,6 @@
 import { optObject, optString, readBody, reply, normaliseEmail, type Ctx } from './context';
 import { assertCanMail, issueCode, mailCode, type Issued } from './codes';
-import { unprocessable } from './errors';
+import { unprocessable, weakPassword } from './errors';
 import { checkPassword } from './mail-flows';
 import { verifyPassword } from './password';
 import { authenticate } from './sessions';
@@ -16,13 +16,15 @@ export async function getUser(ctx: Ctx): Promise<void> {
 export async function putUser(ctx: Ctx): Promise<void> {
   const { user, sessionId } = await authenticate(ctx);
   const body = await readBody(ctx);
-  const password = optString(body, 'password');
+  // An empty password is one too short, not an absent one.
+  const password = body.password === '' ? '' : optString(body, 'password');
   const data = optObject(body, 'data');
   const rawEmail = optString(body, 'email');
   const newEmail = rawEmail !== undefined ? normaliseEmail(rawEmail) : undefined;
 
   const patch: UserPatch = {};
   if (password !== undefined) {
+    if (password === '') throw weakPassword(ctx.backend.settings.minPasswordLength);
     const hash = await checkPassword(ctx, password);
     if (user.encrypted_password && (await verifyPassword(password, user.encrypted_password))) {
       throw unprocessable('same_password', 'New password should be different from the old password.');

@@ -27,3 +27,8 @@ export function completeResult(resultKey: string | undefined, value: unknown): v
   pending.delete(resultKey);
   resolve?.(value);
 }
+
+/** Whether an opener still awaits this key's result (none does after a reload or a deep link). */
+export function isAwaited(resultKey: string | undefined): boolean {
+  return resultKey !== undefined && pending.has(resultKey);
+}

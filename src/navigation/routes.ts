@@ -22,7 +22,7 @@ export type RootStackParamList = {
   EnterEmailScreen: undefined;
   OtpVerificationScreen: { email: string; password: string };
   ProfileSetupScreen: { email: string };
-  GameSelectionScreen: { username: string };
+  GameSelectionScreen: { username?: string } | undefined;
   GameDetailsScreen: { selectedGame: string; gameColor: string; resultKey?: string };
   EditProfileScreen: { profile: RouteMap; resultKey?: string };
   FollowersFollowingScreen: { userId: string; mode: 'followers' | 'following' };

@@ -20,14 +20,11 @@ const service = new ProfileEditService();
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
- * The user name of a profile: blanks only count as empty, and it needs the
- * three characters sign-up asks for, as the name is shown and searched.
+ * The user name's only check: blanks alone count as empty, as the name is
+ * stored trimmed and an empty name would leave the profile without one.
  */
 export function validateProfileUsername(text: string): string | null {
-  const name = text.trim();
-  if (name === '') return 'Cannot be empty';
-  if (name.length < 3) return 'Username must be at least 3 characters';
-  return null;
+  return text.trim() === '' ? 'Cannot be empty' : null;
 }
 
 function saveFailureText(error: unknown): string {

@@ -1,8 +1,8 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
-import { verifyEmailCode } from '../services/AuthService';
+import { CODE_ATTEMPT_LIMIT, isRefusedCode, verifyEmailCode } from '../services/AuthService';
 import { useAppTheme } from '../theme/useAppTheme';
 import { errorMessage } from '../utils/ErrorHandler';
 import { Text } from '../widgets/AppText';
@@ -21,6 +21,8 @@ export function EnterCodeScreen({ navigation, route }: Props) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMounted();
+  // Refusals of the code mailed for this screen; past the limit only a new code helps.
+  const refusals = useRef(0);
 
   const _verifyCode = async () => {
     const invalid = validateCode(code);
@@ -34,7 +36,11 @@ export function EnterCodeScreen({ navigation, route }: Props) {
       if (!user) setError('Invalid or expired code.');
       else navigation.replace('UpdatePasswordScreen');
     } catch (e) {
-      if (mounted.current) setError(`Failed to verify code: ${errorMessage(e)}`);
+      if (!mounted.current) return;
+      if (isRefusedCode(e)) refusals.current += 1;
+      const hint =
+        refusals.current >= CODE_ATTEMPT_LIMIT ? ' Too many wrong codes: go back and ask for a new code.' : '';
+      setError(`Failed to verify code: ${errorMessage(e)}${hint}`);
     } finally {
       if (mounted.current) setLoading(false);
     }

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { completeResult } from '../navigation/results';
+import { completeResult, isAwaited } from '../navigation/results';
 import type { RootStackParamList } from '../navigation/routes';
 import { withOpacity } from '../theme';
 import { Text } from '../widgets/AppText';
@@ -36,6 +36,14 @@ export function GameDetailsScreen({ navigation, route }: Props) {
 
   // Leaving in any other way (back button, system back) hands back nothing.
   useEffect(() => () => completeResult(resultKey, undefined), [resultKey]);
+
+  // Opened by a reload or a link, no game selection awaits the details: start the choice
+  // there again rather than leave a form whose Save and back lead nowhere.
+  useEffect(() => {
+    if (!isAwaited(resultKey)) {
+      navigation.reset({ index: 0, routes: [{ name: 'GameSelectionScreen' }] });
+    }
+  }, [navigation, resultKey]);
 
   const _onContinue = async () => {
     if (busy) return;

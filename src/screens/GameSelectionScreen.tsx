@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { pushForResult } from '../navigation/results';
@@ -6,6 +6,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { GAMES, gameInfo } from '../models/games';
 import { SupabaseSignupService } from '../services/SupabaseSignupService';
 import { getSupabase } from '../services/supabase';
+import { UserService } from '../services/UserService';
 import { withOpacity } from '../theme';
 import { errorText } from '../utils/ErrorHandler';
 import { Text } from '../widgets/AppText';
@@ -28,20 +29,48 @@ import { useMounted } from './signup/useMounted';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GameSelectionScreen'>;
 
+/** The signed-in user's stored user name and e-mail address, as far as they exist. */
+async function storedUsername(): Promise<{ username: string | null; email: string | null }> {
+  const user = (await getSupabase().auth.getSession()).data.session?.user;
+  if (!user) return { username: null, email: null };
+  const profile = await UserService.instance.getUserProfile(user.id);
+  return { username: profile?.username.trim() || null, email: user.email ?? null };
+}
+
 /** What the details form hands back. */
 type GameDetails = Record<string, string>;
 
 /** Last sign-up step: the preferred game; completes the profiles row and lands on the home shell. */
 export function GameSelectionScreen({ navigation, route }: Props) {
-  const username = route.params?.username ?? '';
+  const given = route.params?.username?.trim() ?? '';
+  // Opened without the name (a link, or the details form after a reload): the one
+  // profile set-up stored is read back, so the completion never blanks it.
+  const [storedName, setStoredName] = useState<string | null>(null);
+  const username = given || storedName || '';
   const [selected, setSelected] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const mounted = useMounted();
   const entry = useEntryAnimation();
   const game = selected ? gameInfo(selected) : undefined;
 
+  useEffect(() => {
+    if (given) return;
+    let live = true;
+    void storedUsername().then((found) => {
+      if (!live) return;
+      if (found.username) setStoredName(found.username);
+      // No profile yet: the user name is chosen first; no session: sign in first.
+      else if (found.email)
+        navigation.reset({ index: 0, routes: [{ name: 'ProfileSetupScreen', params: { email: found.email } }] });
+      else navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+    });
+    return () => {
+      live = false;
+    };
+  }, [given, navigation]);
+
   const _completeSignup = async (gameId: string) => {
-    if (!selected) return;
+    if (!selected || !username) return;
     setLoading(true);
     try {
       const client = getSupabase();
@@ -84,12 +113,10 @@ export function GameSelectionScreen({ navigation, route }: Props) {
     }
   };
 
-  // The only route: going back returns to profile set-up, where the user name can be changed.
-  const back = async () => {
+  // The only route: with nothing beneath, the sign-up forms are behind the user and stay there.
+  const back = () => {
     lightPulse();
-    if (navigation.canGoBack()) return navigation.goBack();
-    const email = (await getSupabase().auth.getSession()).data.session?.user.email ?? '';
-    navigation.reset({ index: 0, routes: [{ name: 'ProfileSetupScreen', params: { email } }] });
+    if (navigation.canGoBack()) navigation.goBack();
   };
 
   const rows: (typeof GAMES)[number][][] = [];
@@ -99,7 +126,7 @@ export function GameSelectionScreen({ navigation, route }: Props) {
     <AccountBackground>
       <ScrollView contentContainerStyle={signupStyles.scroll}>
         <Animated.View style={[signupStyles.column, entry.style]} onLayout={entry.onLayout}>
-          <BackButton onPress={() => void back()} />
+          <BackButton onPress={back} />
           <LogoCircle />
           <GradientText style={styles.title}>Choose Your Game</GradientText>
           <Text style={signupStyles.subtitle}>Select your preferred game to connect with other players</Text>

@@ -133,7 +133,7 @@ export function LoginScreen({ navigation }: Props) {
               value={password}
               onChangeText={setPassword}
               onSubmitEditing={() => void _login()}
-              obscure={{ hidden: hidePassword, toggle: () => setHidePassword((h) => !h) }}
+              obscure={{ hidden: hidePassword, toggle: () => setHidePassword((h) => !h), openWhileHidden: true }}
               inputRef={passwordRef}
               error={errors.password}
             />

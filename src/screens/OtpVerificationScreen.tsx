@@ -8,9 +8,9 @@ import {
   View,
   type TextInput as RNTextInput,
 } from 'react-native';
-import { isAuthApiError } from '@supabase/supabase-js';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
+import { CODE_ATTEMPT_LIMIT, isRefusedCode } from '../services/AuthService';
 import { SupabaseSignupService } from '../services/SupabaseSignupService';
 import { getSupabase } from '../services/supabase';
 import { Brand } from '../theme';
@@ -28,27 +28,36 @@ import {
 } from '../widgets/account';
 import { play, useAnimatedValue, wait } from './onboarding/animation';
 import { BackButton } from './signup/BackButton';
-import { CheckIcon, VerifiedUserIcon } from './signup/icons';
+import { CheckIcon, LockIcon, VerifiedUserIcon } from './signup/icons';
 import { LogoCircle } from './signup/LogoCircle';
 import { OTP_LENGTH, OtpBoxes } from './signup/OtpBoxes';
+import { SignupField } from './signup/SignupField';
 import { signupStyles } from './signup/styles';
 import { useMounted } from './signup/useMounted';
+import { validateConfirmation, validateSignupPassword } from './signup/validation';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OtpVerificationScreen'>;
 
 export const RESEND_SECONDS = 60;
 const EMPTY = Array<string>(OTP_LENGTH).fill('');
 
-/** A code the backend refused (wrong, used or expired): shown as the wrong-code outcome. */
-function isRefusedCode(e: unknown): boolean {
-  return isAuthApiError(e) && (e.code === 'otp_expired' || e.status === 403);
-}
 
 /** Second sign-up step: the mailed six-digit code; then the chosen password is set. */
 export function OtpVerificationScreen({ navigation, route }: Props) {
   const { email } = route.params;
-  // Not in the address on web (see linking); a reload leaves it out.
-  const password = route.params.password ?? '';
+  // Not in the address on web (see linking): after a reload it is asked for again,
+  // so that no account finishes sign-up without the password its user chose.
+  const passwordGiven = route.params.password;
+  const askPassword = typeof passwordGiven !== 'string' || passwordGiven === '';
+  const [typedPassword, setTypedPassword] = useState('');
+  const [typedConfirmation, setTypedConfirmation] = useState('');
+  const [hidePassword, setHidePassword] = useState(true);
+  const [hideConfirmation, setHideConfirmation] = useState(true);
+  const [passwordErrors, setPasswordErrors] = useState<{ password: string | null; confirmation: string | null }>({
+    password: null,
+    confirmation: null,
+  });
+  const password = askPassword ? typedPassword : passwordGiven;
   const [digits, setDigits] = useState<string[]>(EMPTY);
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
@@ -60,6 +69,8 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
   const busy = useRef(false);
   // Once the code is accepted it is used up: a retry only sets the password again.
   const verified = useRef(false);
+  // Refusals of the current code; after the backend's limit only a new code helps.
+  const refusals = useRef(0);
   const mounted = useMounted();
   const entry = useEntryAnimation();
   const shake = useAnimatedValue(0);
@@ -123,6 +134,17 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
     }
   };
 
+  /** The password asked for again after a reload must pass the first screen's checks. */
+  const passwordAccepted = () => {
+    if (!askPassword) return true;
+    const found = {
+      password: validateSignupPassword(typedPassword),
+      confirmation: validateConfirmation(typedConfirmation, typedPassword),
+    };
+    setPasswordErrors(found);
+    return !found.password && !found.confirmation;
+  };
+
   const _onVerify = async () => {
     const code = _getOtpCode();
     if (code.length !== OTP_LENGTH) {
@@ -130,6 +152,7 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
       showMessageBar('Please enter the complete 6-digit OTP.', { isError: true });
       return;
     }
+    if (!passwordAccepted()) return;
     if (busy.current) return;
     busy.current = true;
     lightPulse();
@@ -141,8 +164,8 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
         try {
           ok = await new SupabaseSignupService(client).verifyOtp(email, code);
         } catch (e) {
-          if (!isRefusedCode(e)) throw e;
-          ok = false;
+          if (isRefusedCode(e)) refusals.current += 1;
+          throw e;
         }
         if (!ok) {
           if (mounted.current) wrongCode();
@@ -165,7 +188,9 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
       if (!mounted.current) return;
       _shakeFields();
       heavyPulse();
-      showMessageBar(`Error: ${errorText(e)}`, { isError: true });
+      const hint =
+        refusals.current >= CODE_ATTEMPT_LIMIT ? ' Too many wrong codes: ask for a new one with "Resend".' : '';
+      showMessageBar(`Error: ${errorText(e)}${hint}`, { isError: true });
     } finally {
       busy.current = false;
       if (mounted.current) setVerifying(false);
@@ -188,6 +213,7 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
     try {
       await new SupabaseSignupService(getSupabase()).sendOtp(email);
       if (!mounted.current) return;
+      refusals.current = 0;
       showMessageBar('OTP resent to your email.');
       _startResendCountdown();
     } catch {
@@ -225,6 +251,29 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
                 </View>
                 <Text style={styles.headingText}>Enter Verification Code</Text>
               </View>
+              {askPassword ? (
+                <View testID="password-again">
+                  <Text style={styles.again}>Enter the password you chose again to finish signing up.</Text>
+                  <SignupField
+                    label="Password"
+                    icon={LockIcon}
+                    placeholder="Enter your password"
+                    value={typedPassword}
+                    onChangeText={setTypedPassword}
+                    obscure={{ hidden: hidePassword, toggle: () => setHidePassword((h) => !h) }}
+                    error={passwordErrors.password}
+                  />
+                  <SignupField
+                    label="Confirm Password"
+                    icon={LockIcon}
+                    placeholder="Confirm your password"
+                    value={typedConfirmation}
+                    onChangeText={setTypedConfirmation}
+                    obscure={{ hidden: hideConfirmation, toggle: () => setHideConfirmation((h) => !h) }}
+                    error={passwordErrors.confirmation}
+                  />
+                </View>
+              ) : null}
               <OtpBoxes digits={digits} refs={boxes} onChange={_onOtpChanged} />
               <GradientButton
                 label="Verify"
@@ -257,6 +306,7 @@ const styles = StyleSheet.create({
   email: { fontWeight: 'bold', color: Brand.accent },
   centred: { justifyContent: 'center' },
   headingText: { fontSize: 22, fontWeight: 'bold', color: '#385185' },
+  again: { fontSize: 14, color: '#757575', marginBottom: 12, textAlign: 'center' },
   resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
   resendLead: { fontSize: 14, color: '#757575' },
   countdown: { fontSize: 14, fontWeight: '500', color: '#9E9E9E' },

@@ -188,7 +188,7 @@ export function ProfileSetupScreen({ navigation, route }: Props) {
                   placeholder="Create a secure password"
                   value={password}
                   onChangeText={setPassword}
-                  obscure={{ hidden: hidePassword, toggle: () => setHidePassword((h) => !h) }}
+                  obscure={{ hidden: hidePassword, toggle: () => setHidePassword((h) => !h), openWhileHidden: true }}
                   error={errors.password}
                 />
                 <SignupField
@@ -197,7 +197,7 @@ export function ProfileSetupScreen({ navigation, route }: Props) {
                   placeholder="Re-enter your password"
                   value={confirmation}
                   onChangeText={setConfirmation}
-                  obscure={{ hidden: hideConfirmation, toggle: () => setHideConfirmation((h) => !h) }}
+                  obscure={{ hidden: hideConfirmation, toggle: () => setHideConfirmation((h) => !h), openWhileHidden: true }}
                   error={errors.confirmation}
                 />
                 <SignupField

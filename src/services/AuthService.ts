@@ -1,4 +1,5 @@
 import { isAuthApiError, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { storedPassword } from '../utils/validation';
 import { getSupabase } from './supabase';
 
 // The account screens' calls of the backend's authentication. Refusals are
@@ -23,8 +24,8 @@ export async function sendPasswordRecovery(email: string, client: SupabaseClient
 
 /**
  * Verifies a mailed code with the type "email"; the client then holds the
- * user's session. None when the backend refuses the code (wrong or expired);
- * other failures (no network, server trouble) are thrown.
+ * user's session. The user, or none when the answer carries none; a refused
+ * code (wrong, used or expired) and any other failure are thrown.
  */
 export async function verifyEmailCode(
   email: string,
@@ -32,11 +33,19 @@ export async function verifyEmailCode(
   client: SupabaseClient = getSupabase(),
 ): Promise<User | null> {
   const { data, error } = await client.auth.verifyOtp({ email, token: code, type: 'email' });
-  if (error) {
-    if (isAuthApiError(error) && error.status >= 400 && error.status < 500) return null;
-    throw error;
-  }
+  if (error) throw error;
   return data.user ?? null;
+}
+
+/**
+ * Wrong tries the backend allows for one mailed code; from then on it refuses
+ * even the right code, in the same words as a wrong one, until a new code is sent.
+ */
+export const CODE_ATTEMPT_LIMIT = 5;
+
+/** Whether a failure is the backend refusing the code itself (wrong, used up or expired). */
+export function isRefusedCode(e: unknown): boolean {
+  return isAuthApiError(e) && (e.code === 'otp_expired' || e.status === 403);
 }
 
 /**
@@ -44,7 +53,7 @@ export async function verifyEmailCode(
  * trimmed, so every password is stored trimmed too: spaces at the ends could never sign in.
  */
 export async function updatePassword(password: string, client: SupabaseClient = getSupabase()): Promise<User | null> {
-  const { data, error } = await client.auth.updateUser({ password: password.trim() });
+  const { data, error } = await client.auth.updateUser({ password: storedPassword(password) });
   if (error) throw error;
   return data.user ?? null;
 }

@@ -1,6 +1,7 @@
 import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
 import { AppException } from '../utils/AppException';
 import { escapeLike } from '../utils/filterValue';
+import { storedPassword } from '../utils/validation';
 
 /** The PostgREST error shape that supabase-js hands back. */
 interface RestFailure {
@@ -61,8 +62,7 @@ export class SupabaseSignupService {
   async setPasswordForCurrentUser(password: string): Promise<void> {
     const { data } = await this.client.auth.getSession();
     if (!data.session) throw new AuthError('No authenticated user to set password for');
-    // Stored trimmed, as sign-in sends it: spaces at the ends could never sign in.
-    const { error } = await this.client.auth.updateUser({ password: password.trim() });
+    const { error } = await this.client.auth.updateUser({ password: storedPassword(password) });
     if (error) throw error;
   }
 

@@ -71,7 +71,8 @@ export function buildLightTheme(): AppThemeData {
     },
     snackBar: {
       backgroundColor: SURFACE,
-      textStyle: { color: blueAccent, fontWeight: '700' },
+      // A darker blue than the accent: blue accent on #F5F5F5 reads at only 3:1.
+      textStyle: { color: '#1565C0', fontWeight: '700' },
       floating: true,
       radius: Radii.snackBar,
     },

@@ -19,8 +19,10 @@ export const Brand = {
   gradient: ['#6C7FFF', '#385185'] as const,
   /** The logo's colour cycles between these two. */
   logoCycle: ['#6C7FFF', '#8F00FF'] as const,
-  errorBar: '#E53935',
-  successBar: '#43A047',
+  // Red 700 and green 800: white text on the lighter #E53935 / #43A047 falls
+  // short of a 4.5:1 contrast.
+  errorBar: '#D32F2F',
+  successBar: '#2E7D32',
 } as const;
 
 /** A colour given as #RRGGBB at the given opacity. */
@@ -41,4 +43,19 @@ export function mixColors(a: string, b: string, t: number, opacity = 1): string 
   const cb = rgbOf(b);
   const [r, g, bl] = ca.map((v, i) => Math.round(v + (cb[i] - v) * t));
   return `rgba(${r}, ${g}, ${bl}, ${opacity})`;
+}
+
+// WCAG relative luminance of a #RRGGBB colour.
+function luminance(hex: string): number {
+  const [r, g, b] = rgbOf(hex).map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two opaque #RRGGBB colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
 }

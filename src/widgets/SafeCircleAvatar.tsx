@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
+import { Text } from './AppText';
 
 export interface SafeCircleAvatarProps {
   imageUrl: string;

@@ -109,7 +109,6 @@ describe('saving', () => {
   it.each([
     ['empty', '', 'Cannot be empty'],
     ['blanks only', '    ', 'Cannot be empty'],
-    ['too short', ' ab ', 'Username must be at least 3 characters'],
   ])('refuses a user name that is %s without writing', async (_label, typed, message) => {
     const u = await signedInWithProfile();
     await openEditor(u.row);
@@ -118,6 +117,15 @@ describe('saving', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(topRoute()).toBe('EditProfileScreen');
     expect((await rowOf(u.userId)).username).toBe(u.username);
+  });
+
+  it('stores a one-letter name trimmed: the page tests nothing but emptiness', async () => {
+    const u = await signedInWithProfile();
+    await openEditor(u.row);
+    fireEvent.changeText(screen.getByLabelText('Username'), ' Z ');
+    fireEvent.press(screen.getByText('Save Changes'));
+    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
+    expect((await rowOf(u.userId)).username).toBe('Z');
   });
 
   it('keeps the typed text and stays open when the name is taken', async () => {

@@ -152,10 +152,13 @@ describe('Change Password', () => {
     await renderSettings();
 
     const dialog = await openDialog();
-    fireEvent.changeText(dialog.getByLabelText('New Password'), '12345');
-    fireEvent.press(dialog.getByText('Change'));
-    expect(await dialog.findByText('Password must be at least 6 characters')).toBeTruthy();
-    expect(dialogOpen()).toBe(true);
+    // Six spaces would be stored as nothing: refused like five characters.
+    for (const typed of ['12345', '      ', '  abcde  ']) {
+      fireEvent.changeText(dialog.getByLabelText('New Password'), typed);
+      fireEvent.press(dialog.getByText('Change'));
+      expect(await dialog.findByText('Password must be at least 6 characters')).toBeTruthy();
+      expect(dialogOpen()).toBe(true);
+    }
 
     fireEvent.press(dialog.getByText('Cancel'));
     await waitFor(() => expect(dialogOpen()).toBe(false));

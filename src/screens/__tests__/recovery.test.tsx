@@ -71,15 +71,16 @@ test('backend refusals stay on the screen with their text and keep the input', a
   expect(screen.getByLabelText('Email address').props.value).toBe('a b@example.test');
   expect(currentRoutes()).toEqual(['ResetPasswordScreen']);
 
-  // Seven typed characters, but three once trimmed: the backend's password rule refuses it.
+  // The backend's own rule: the new password must differ from the old one.
   const u = await env.be.signedInClient();
   await env.client.auth.signInWithPassword({ email: u.email, password: u.password });
   show('UpdatePasswordScreen');
-  type('New Password', '  abc  ');
-  type('Confirm Password', '  abc  ');
+  type('New Password', ` ${u.password} `);
+  type('Confirm Password', ` ${u.password} `);
   press('Update Password');
-  expect(await screen.findByText(/^Failed to update password: Password should be at least 6 characters/)).toBeTruthy();
+  expect(await screen.findByText(/^Failed to update password: New password should be different/)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Update Password' })).toBeEnabled();
+  expect(screen.queryByText('Password updated successfully! Please log in.')).toBeNull();
 });
 
 test('without a session the new password is refused', async () => {
@@ -113,6 +114,19 @@ test('the field checks stop each step before any request', () => {
     [
       'UpdatePasswordScreen',
       { 'New Password': '12345', 'Confirm Password': '12345' },
+      'Update Password',
+      'Password must be at least 6 characters',
+    ],
+    // Counted on what would be stored: the spaces around a password are dropped.
+    [
+      'UpdatePasswordScreen',
+      { 'New Password': '      ', 'Confirm Password': '      ' },
+      'Update Password',
+      'Password must be at least 6 characters',
+    ],
+    [
+      'UpdatePasswordScreen',
+      { 'New Password': '  abc  ', 'Confirm Password': '  abc  ' },
       'Update Password',
       'Password must be at least 6 characters',
     ],

@@ -3,12 +3,13 @@ import { StyleSheet } from 'react-native';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text, TextInput } from '../../widgets/AppText';
 import { AppDialog } from '../../widgets/AppDialog';
+import { isLongEnoughPassword } from '../../utils/validation';
 
 export const PASSWORD_TOO_SHORT = 'Password must be at least 6 characters';
 
-/** Counted as typed: spaces count, nothing is trimmed. */
+/** Counted on the text that will be stored (trimmed), so six spaces are refused. */
 export function validateNewPassword(value: string): string | null {
-  return value.length < 6 ? PASSWORD_TOO_SHORT : null;
+  return isLongEnoughPassword(value) ? null : PASSWORD_TOO_SHORT;
 }
 
 export interface ChangePasswordDialogProps {

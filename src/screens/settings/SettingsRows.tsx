@@ -140,6 +140,7 @@ const styles = StyleSheet.create({
   toggles: { flexDirection: 'row', borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   toggle: { paddingHorizontal: 12, paddingVertical: 8 },
   toggleLabel: { fontSize: 14, fontWeight: '500' },
-  badge: { backgroundColor: SettingsColors.green, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
+  // Green 800 behind the white text, for a readable contrast.
+  badge: { backgroundColor: '#2E7D32', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
   badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
 });

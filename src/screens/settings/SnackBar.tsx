@@ -1,11 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Brand } from '../../theme/palette';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
 
 export type SnackKind = 'plain' | 'success' | 'error';
 
-const COLORS: Record<Exclude<SnackKind, 'plain'>, string> = { success: '#4CAF50', error: '#F44336' };
+// Coloured bars carry white text; the plain one follows the theme.
+const COLORS: Record<Exclude<SnackKind, 'plain'>, string> = { success: Brand.successBar, error: Brand.errorBar };
 const SHOWN_MS = 4000;
 
 /** A snack bar at the bottom of the page: the element to place, and a function that shows a message. */
@@ -39,7 +41,16 @@ export function useSnackBar(): [React.ReactElement | null, (text: string, kind?:
         },
       ]}
     >
-      <Text style={[styles.text, { color: theme.snackBar.textStyle.color }]}>{message.text}</Text>
+      <Text
+        style={[
+          styles.text,
+          message.kind === 'plain'
+            ? { color: theme.snackBar.textStyle.color, fontWeight: theme.snackBar.textStyle.fontWeight }
+            : { color: '#FFFFFF' },
+        ]}
+      >
+        {message.text}
+      </Text>
     </View>
   ) : null;
   return [element, show];

@@ -1,8 +1,13 @@
 import React, { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type TextInput as RNTextInput, type TextInputProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextInput as RNTextInput, type TextInputProps } from 'react-native';
 import { Brand } from '../../theme';
 import { Text, TextInput } from '../../widgets/AppText';
 import { EyeIcon, type IconProps } from './icons';
+
+/** Style keys only the browser knows (React Native's types do not list them). */
+function webOnly(style: Record<string, string>): object {
+  return Platform.OS === 'web' ? style : {};
+}
 
 export const FieldColors = {
   fill: '#FAFAFA', // grey 50
@@ -20,8 +25,12 @@ export interface SignupFieldProps extends Omit<TextInputProps, 'style'> {
   error?: string | null;
   /** The border while focused; the brand accent unless given. */
   focusColor?: string;
-  /** Adds the eye button that shows or hides an obscured text. */
-  obscure?: { hidden: boolean; toggle: () => void };
+  /**
+   * Adds the eye button that shows or hides an obscured text. The eye is crossed
+   * out while the text is hidden, unless `openWhileHidden` (the sign-in and
+   * profile set-up look: an open eye offers to show the text).
+   */
+  obscure?: { hidden: boolean; toggle: () => void; openWhileHidden?: boolean };
   inputRef?: React.Ref<RNTextInput>;
 }
 
@@ -61,7 +70,7 @@ export function SignupField({
             secureTextEntry={obscure?.hidden}
             autoCapitalize="none"
             autoCorrect={false}
-            style={styles.input}
+            style={[styles.input, !editable && styles.readOnly]}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             {...input}
@@ -74,7 +83,11 @@ export function SignupField({
             onPress={obscure.toggle}
             hitSlop={8}
           >
-            <EyeIcon size={22} color={FieldColors.label} crossed={obscure.hidden} />
+            <EyeIcon
+              size={22}
+              color={FieldColors.label}
+              crossed={obscure.openWhileHidden ? !obscure.hidden : obscure.hidden}
+            />
           </Pressable>
         ) : null}
       </View>
@@ -95,6 +108,9 @@ const styles = StyleSheet.create({
   },
   column: { flex: 1 },
   label: { fontSize: 12, color: FieldColors.label },
-  input: { fontSize: 16, color: FieldColors.text, paddingVertical: 4 },
+  // On web the styled box shows the focus; the browser's own outline would sit inside it.
+  input: { fontSize: 16, color: FieldColors.text, paddingVertical: 4, ...webOnly({ outlineStyle: 'none' }) },
+  // A long read-only address ends in an ellipsis where the browser supports it on inputs.
+  readOnly: webOnly({ textOverflow: 'ellipsis' }),
   error: { color: FieldColors.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

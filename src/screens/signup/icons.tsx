@@ -28,7 +28,7 @@ export function LockIcon({ size, color }: IconProps) {
 
 export function EyeIcon({ size, color, crossed }: IconProps & { crossed: boolean }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    <Svg testID={crossed ? 'eye-crossed' : 'eye-open'} width={size} height={size} viewBox="0 0 24 24">
       <Path d="M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12z" stroke={color} strokeWidth={2} fill="none" />
       <Circle cx={12} cy={12} r={3} stroke={color} strokeWidth={2} fill="none" />
       {crossed ? <Path d="M4 4l16 16" stroke={color} strokeWidth={2} /> : null}

@@ -6,6 +6,7 @@ import { createStore } from 'jotai';
 import { ProviderContainer, readNotifier } from '../../providers/container';
 import { PreferencesStore, StorageService } from '../../services/StorageService';
 import { AppTheme } from '../AppTheme';
+import { Brand, contrastRatio } from '../palette';
 import { ThemeModeNotifier, themeModeProvider } from '../themeMode';
 import { useAppTheme } from '../useAppTheme';
 
@@ -123,5 +124,22 @@ describe('AppTheme', () => {
         'Twemoji Mozilla',
       ]);
     }
+  });
+});
+
+describe('readable bars', () => {
+  const opaque = (colour: string) => colour.slice(0, 7);
+  it.each([
+    ['the red message bar', Brand.errorBar, '#FFFFFF'],
+    ['the green message bar', Brand.successBar, '#FFFFFF'],
+    ['the light snack bar', AppTheme.lightTheme.snackBar.backgroundColor, AppTheme.lightTheme.snackBar.textStyle.color],
+    ['the dark snack bar', AppTheme.darkTheme.snackBar.backgroundColor, AppTheme.darkTheme.snackBar.textStyle.color],
+  ])('%s keeps its text at a contrast of at least 4.5:1', (_bar, background, text) => {
+    expect(contrastRatio(opaque(background), opaque(text))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('measures contrast as WCAG does', () => {
+    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21);
+    expect(contrastRatio('#448AFF', '#43A047')).toBeLessThan(1.1);
   });
 });
