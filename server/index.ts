@@ -79,6 +79,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const { anonKey, serviceKey } = apiKeys(jwtSecret);
 
   const server: Server = createServer();
+  // Clients keep idle connections for a second less than the server says it will
+  // (Keep-Alive: timeout=N). With Node's 5 s, a client slowed by a busy machine
+  // could send on a socket the server was just closing ("other side closed").
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   const backend: Backend = {
     db,
     jwtSecret,

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { pushForResult } from '../navigation/results';
@@ -47,6 +47,9 @@ export function GameSelectionScreen({ navigation, route }: Props) {
   // profile set-up stored is read back, so the completion never blanks it.
   const [storedName, setStoredName] = useState<string | null>(null);
   const username = given || storedName || '';
+  // Read when the details form answers, which may be after the name was looked up.
+  const usernameNow = useRef(username);
+  usernameNow.current = username;
   const [selected, setSelected] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const mounted = useMounted();
@@ -70,7 +73,8 @@ export function GameSelectionScreen({ navigation, route }: Props) {
   }, [given, navigation]);
 
   const _completeSignup = async (gameId: string) => {
-    if (!selected || !username) return;
+    const name = usernameNow.current;
+    if (!selected || !name) return;
     setLoading(true);
     try {
       const client = getSupabase();
@@ -81,7 +85,7 @@ export function GameSelectionScreen({ navigation, route }: Props) {
       }
       await new SupabaseSignupService(client).storeProfileData({
         userId: user.id,
-        username,
+        username: name,
         email: user.email,
         preferredGame: selected,
         gamingId: gameId,
@@ -173,8 +177,8 @@ export function GameSelectionScreen({ navigation, route }: Props) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Continue"
-              accessibilityState={{ disabled: !selected || loading }}
-              disabled={!selected || loading}
+              accessibilityState={{ disabled: !selected || loading || !username }}
+              disabled={!selected || loading || !username}
               onPress={() => void _onFinishSetup()}
               style={[styles.button, { backgroundColor: game?.color ?? '#E0E0E0' }]}
             >

@@ -41,7 +41,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'OtpVerificationScreen'>
 export const RESEND_SECONDS = 60;
 const EMPTY = Array<string>(OTP_LENGTH).fill('');
 
-
 /** Second sign-up step: the mailed six-digit code; then the chosen password is set. */
 export function OtpVerificationScreen({ navigation, route }: Props) {
   const { email } = route.params;

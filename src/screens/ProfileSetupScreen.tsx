@@ -197,7 +197,11 @@ export function ProfileSetupScreen({ navigation, route }: Props) {
                   placeholder="Re-enter your password"
                   value={confirmation}
                   onChangeText={setConfirmation}
-                  obscure={{ hidden: hideConfirmation, toggle: () => setHideConfirmation((h) => !h), openWhileHidden: true }}
+                  obscure={{
+                    hidden: hideConfirmation,
+                    toggle: () => setHideConfirmation((h) => !h),
+                    openWhileHidden: true,
+                  }}
                   error={errors.confirmation}
                 />
                 <SignupField

@@ -124,7 +124,8 @@ export async function startTestBackend(opts: { extraMigrations?: string[] } = {}
         c.realtime.disconnect();
       }
       await new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        // A child ended by a signal has no exit code and emits no further 'exit'.
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
         child.once('exit', () => {
           clearTimeout(kill);

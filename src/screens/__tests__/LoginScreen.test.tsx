@@ -104,6 +104,10 @@ test('every address sign-up accepts passes the sign-in check', () => {
   }
 });
 
+// Tests that render the sign-in screen more than once unmount the last one themselves. The automatic
+// clean-up unmounts each render in an async act(), which returns only once React has no queued work;
+// while it unmounts the earlier renders, the still-mounted logo's colour cycle queues an update every
+// frame, and on a slow (cold) machine that queue never empties: the hook timed out.
 test('remember-me keeps the e-mail in preferences and the password only in the secure store', async () => {
   const u = await env.be.signedInClient();
   const first = showLogin();
@@ -132,10 +136,11 @@ test('remember-me keeps the e-mail in preferences and the password only in the s
   expect(stored).not.toContain('saved_email');
   second.unmount();
 
-  showLogin();
+  const third = showLogin();
   await new Promise((r) => setTimeout(r, 50));
   expect([field('Email'), field('Password')]).toEqual(['', '']);
   expect(screen.getByRole('checkbox', { name: 'Remember me' })).not.toBeChecked();
+  third.unmount();
 });
 
 test('on web remember-me keeps the e-mail only', async () => {
@@ -153,9 +158,10 @@ test('on web remember-me keeps the e-mail only', async () => {
   expect(await storedPreferences()).not.toContain(u.password);
   first.unmount();
 
-  showLogin();
+  const second = showLogin();
   await waitFor(() => expect(field('Email')).toBe(u.email));
   expect(field('Password')).toBe('');
+  second.unmount();
 });
 
 test.each([

@@ -35,7 +35,7 @@ test('recovery by code: send, a wrong code, the right one, a new password, then 
   const code = await env.be.latestCode(u.email);
   type('6-digit code', code === '123456' ? '654321' : '123456');
   press('Verify Code');
-  expect(await screen.findByText('Invalid or expired code.')).toBeTruthy();
+  expect(await screen.findByText('Failed to verify code: Token has expired or is invalid')).toBeTruthy();
   expect((await env.client.auth.getSession()).data.session).toBeNull();
 
   type('6-digit code', code);
@@ -151,4 +151,28 @@ test('the field checks stop each step before any request', () => {
     view.unmount();
   }
   for (const call of calls) expect(call).not.toHaveBeenCalled();
+});
+
+test('after five refused codes the recovery code step says to ask for a new code', async () => {
+  const u = await env.be.signedInClient();
+  await env.be.client().auth.resetPasswordForEmail(u.email);
+  const code = await env.be.latestCode(u.email);
+  const verify = jest.spyOn(env.client.auth, 'verifyOtp');
+  show('EnterCodeScreen', { email: u.email });
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    type('6-digit code', code === '123456' ? '654321' : '123456');
+    press('Verify Code');
+    await waitFor(() => expect(verify).toHaveBeenCalledTimes(attempt));
+    await verify.mock.results[attempt - 1].value;
+    const hint = 'Too many wrong codes: go back and ask for a new code.';
+    const text = `Failed to verify code: Token has expired or is invalid${attempt === 5 ? ` ${hint}` : ''}`;
+    expect(await screen.findByText(text)).toBeTruthy();
+  }
+  // The limit is the backend's: even the right code is refused now.
+  type('6-digit code', code);
+  press('Verify Code');
+  await waitFor(() => expect(verify).toHaveBeenCalledTimes(6));
+  await verify.mock.results[5].value;
+  expect(await screen.findByText(/Too many wrong codes/)).toBeTruthy();
+  expect(currentRoutes()).toEqual(['EnterCodeScreen']);
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { AuthApiError, type SupabaseClient } from '@supabase/supabase-js';
+import type { Config } from '@jest/types';
 import { startTestBackend, type TestBackend } from '../../../test/support/backend';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -53,6 +54,7 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const press = (text: string) => fireEvent.press(screen.getByText(text));
 const typeCode = (code: string) =>
   code.split('').forEach((d, i) => fireEvent.changeText(screen.getByTestId(`otp-box-${i}`), d));
+const clearCode = () => [5, 4, 3, 2, 1, 0].forEach((i) => fireEvent.changeText(screen.getByTestId(`otp-box-${i}`), ''));
 const boxes = () => [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`otp-box-${i}`).props.value as string);
 
 async function anotherProfile(fields: { username: string; email?: string }) {
@@ -78,11 +80,14 @@ test('the whole sign-up: code, wrong code, password, user name taken, game, home
   expect(currentRoutes()).toEqual(['EnterEmailScreen', 'OtpVerificationScreen']);
 
   const code = await be.latestCode(email);
-  typeCode(code === '000000' ? '111111' : '000000');
-  expect(await screen.findByText('Invalid OTP. Please try again.')).toBeTruthy();
-  expect(boxes()).toEqual(['', '', '', '', '', '']);
+  const wrong = code === '000000' ? '111111' : '000000';
+  typeCode(wrong);
+  // A refused code: the interface's text after "Error: ", and the digits stay for correcting.
+  expect(await screen.findByText(/^Error: .*Token has expired or is invalid$/)).toBeTruthy();
+  expect(boxes()).toEqual(wrong.split(''));
   expect((await client.auth.getSession()).data.session).toBeNull();
 
+  clearCode();
   typeCode(code);
   expect(await screen.findByText('Verification successful!')).toBeTruthy();
   expect(await screen.findByText('Complete Your Profile')).toBeTruthy();
@@ -109,6 +114,9 @@ test('the whole sign-up: code, wrong code, password, user name taken, game, home
   expect(screen.queryByText('takenname_123')).toBeNull();
   press('Complete Setup');
   expect(await screen.findByText('Choose Your Game')).toBeTruthy();
+  expect(currentRoutes()).toEqual(['GameSelectionScreen']);
+  // Nothing beneath: the back arrow does not lead back into the sign-up forms.
+  fireEvent.press(screen.getByLabelText('Back'));
   expect(currentRoutes()).toEqual(['GameSelectionScreen']);
 
   fireEvent.press(screen.getByTestId('game-tile-Call of Duty'));
@@ -138,6 +146,8 @@ test('the first screen checks e-mail and password before any request', async () 
     ['', '', '', 'Please enter your email'],
     [' a@b.co', 'secret', 'secret', 'Please enter a valid email'],
     ['a@b.co', '12345', '12345', 'Password must be at least 6 characters'],
+    // Stored trimmed, so six spaces would leave no password at all.
+    ['a@b.co', '      ', '      ', 'Password must be at least 6 characters'],
     ['a@b.co', '', '', 'Please enter a password'],
     ['a@b.co', 'secret', '', 'Please confirm your password'],
     ['a@b.co', 'secret', 'secreT', 'Passwords do not match'],
@@ -165,15 +175,28 @@ test.each([
   expect(isValidEmail(text)).toBe(ok);
 });
 
-// The resend case mixes a fake clock with a real backend and is known to stall now and then under a
-// full parallel run; retried until the cause is found.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
+const NOT_THE_COUNTDOWN: Config.FakeableAPI[] = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setTimeout',
+  'clearTimeout',
+];
 
 test('resend: counts down from 60 s, then "Resend" mails a new code and restarts the countdown', async () => {
   appClient();
   const email = address('resend');
-  // Only the countdown's timers are faked; animation frames run as usual.
-  jest.useFakeTimers({ doNotFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'nextTick', 'setImmediate'] });
+  // Only the countdown's interval is faked. A fake setTimeout would also catch the auth client's
+  // timers started meanwhile, which never fire once the real clock is back: the resend then hung.
+  jest.useFakeTimers({ doNotFake: NOT_THE_COUNTDOWN });
   show('OtpVerificationScreen', { email, password: 'secret1' });
   expect(screen.getByText('Resend in 60s')).toBeTruthy();
   press('Resend in 60s'); // not a link while counting down
@@ -246,6 +269,14 @@ test('profile set-up checks its fields (password checked, never sent) before any
   expect(data).toEqual({ username: `setup${seq}` });
 });
 
+/** The details form as the game selection opens it, awaiting its result. */
+async function openDetails(game: string) {
+  show('GameSelectionScreen', { username: 'someone' });
+  fireEvent.press(screen.getByTestId(`game-tile-${game}`));
+  press('Continue');
+  expect(await screen.findByText('Enter your game details')).toBeTruthy();
+}
+
 describe('game details form', () => {
   beforeEach(() => appClient());
 
@@ -255,8 +286,8 @@ describe('game details form', () => {
     ['a'.repeat(20), 'abc', 'Name must be less than 20 characters'],
     ['abc', '', 'Please enter your in-game ID'],
     ['abc', ' 12 ', 'ID must be at least 3 characters long'],
-  ])('name %j and id %j: %s', (name, id, message) => {
-    show('GameDetailsScreen', { selectedGame: 'BGMI', gameColor: '#FF6B35' });
+  ])('name %j and id %j: %s', async (name, id, message) => {
+    await openDetails('BGMI');
     type('In-Game Name', name);
     type('In-Game ID', id);
     press('Save & Continue');
@@ -264,12 +295,14 @@ describe('game details form', () => {
   });
 
   test('19 characters and a long id pass', async () => {
-    show('GameDetailsScreen', { selectedGame: 'BGMI', gameColor: '#FF6B35' });
+    await openDetails('BGMI');
     type('In-Game Name', 'a'.repeat(19));
     type('In-Game ID', 'x'.repeat(80));
     press('Save & Continue');
     expect(screen.queryByText(/must be|Please enter/)).toBeNull();
-    expect((await screen.findAllByText('Game details saved successfully!')).length).toBeGreaterThan(0);
+    // The form closed with its result: the selection completes (here without a session).
+    expect(await screen.findByText('User not authenticated or missing ID/email. Please log in again.')).toBeTruthy();
+    expect(currentRoutes()).toEqual(['GameSelectionScreen']);
   });
 
   test.each([
@@ -298,4 +331,115 @@ test('going back from the details form keeps the selection and stores nothing', 
   expect(screen.getByText('Selected: BGMI')).toBeTruthy();
   const { data } = await admin.from('profiles').select('id').eq('id', me.userId);
   expect(data).toEqual([]);
+});
+
+test('opened by a reload, the details form falls back to the game choice, which finishes with the stored name', async () => {
+  const me = await signedIn();
+  await admin.from('profiles').insert({ id: me.userId, email: me.email, username: `reload${seq}` });
+  show('GameDetailsScreen', { selectedGame: 'BGMI', gameColor: '#FF6B35' });
+  expect(await screen.findByText('Choose Your Game')).toBeTruthy();
+  expect(currentRoutes()).toEqual(['GameSelectionScreen']);
+
+  fireEvent.press(screen.getByTestId('game-tile-Free Fire'));
+  // Continue waits for the stored name.
+  await waitFor(() => expect(screen.getByLabelText('Continue')).toBeEnabled());
+  press('Continue');
+  type('In-Game Name', 'Blaze');
+  type('In-Game ID', '123456');
+  press('Save & Continue');
+  await waitFor(() => expect(currentRoutes()).toEqual(['/Home']), { timeout: 5000 });
+  const { data } = await admin.from('profiles').select('username, preferred_game, gaming_id').eq('id', me.userId);
+  expect(data).toEqual([{ username: `reload${seq}`, preferred_game: 'Free Fire', gaming_id: '123456' }]);
+});
+
+test('the game choice without a user name or a profile sends the user to profile set-up', async () => {
+  const me = await signedIn();
+  show('GameSelectionScreen');
+  expect(await screen.findByText('Complete Your Profile')).toBeTruthy();
+  expect(currentRoutes()).toEqual(['ProfileSetupScreen']);
+  expect(screen.getByLabelText('Email').props.value).toBe(me.email);
+});
+
+describe('the code step', () => {
+  async function codeMailed(email: string) {
+    await be.client().auth.signInWithOtp({ email });
+    return be.latestCode(email);
+  }
+
+  test("after a reload the password is asked again, checked, and becomes the account's", async () => {
+    const client = appClient();
+    const verify = jest.spyOn(client.auth, 'verifyOtp');
+    const email = address('reload');
+    const code = await codeMailed(email);
+    // The address keeps the e-mail but never the password.
+    show('OtpVerificationScreen', { email } as never);
+    expect(screen.getByTestId('password-again')).toBeTruthy();
+
+    typeCode(code);
+    expect(await screen.findByText('Please enter a password')).toBeTruthy();
+    type('Password', '      ');
+    type('Confirm Password', '      ');
+    press('Verify');
+    expect(await screen.findByText('Password must be at least 6 characters')).toBeTruthy();
+    expect(verify).not.toHaveBeenCalled();
+
+    type('Password', 'typed-again-7');
+    type('Confirm Password', 'typed-again-7');
+    press('Verify');
+    expect(await screen.findByText('Complete Your Profile')).toBeTruthy();
+    const { error } = await be.client().auth.signInWithPassword({ email, password: 'typed-again-7' });
+    expect(error).toBeNull();
+  });
+
+  test('when setting the password fails and signing in with it fails too, nothing is reported as success', async () => {
+    const client = appClient();
+    jest.spyOn(client.auth, 'updateUser').mockResolvedValue({
+      data: { user: null },
+      error: new AuthApiError('Database error', 500, 'unexpected_failure'),
+    });
+    const signIn = jest.spyOn(client.auth, 'signInWithPassword');
+    const email = address('nopass');
+    const code = await codeMailed(email);
+    show('OtpVerificationScreen', { email, password: 'chosen-pass-1' });
+    typeCode(code);
+    expect(await screen.findByText('Error: AuthApiError: Database error')).toBeTruthy();
+    expect(signIn).toHaveBeenCalledWith({ email, password: 'chosen-pass-1' });
+    expect(screen.queryByText('Verification successful!')).toBeNull();
+    expect(currentRoutes()).toEqual(['OtpVerificationScreen']);
+  });
+
+  test('an address that already has an account: the code signs it in and the new password replaces the old', async () => {
+    const existing = await be.signedInClient(address('existing'), 'old-pass-1');
+    appClient();
+    show('EnterEmailScreen');
+    type('Email Address', existing.email);
+    type('Password', 'new-pass-2');
+    type('Confirm Password', 'new-pass-2');
+    press('Continue');
+    expect(await screen.findByText('Verify Your Email')).toBeTruthy();
+    typeCode(await be.latestCode(existing.email));
+    expect(await screen.findByText('Complete Your Profile')).toBeTruthy();
+
+    const fresh = await be.client().auth.signInWithPassword({ email: existing.email, password: 'new-pass-2' });
+    expect(fresh.data.user?.id).toBe(existing.userId);
+    const old = await be.client().auth.signInWithPassword({ email: existing.email, password: 'old-pass-1' });
+    expect(old.error?.message).toContain('Invalid login credentials');
+  });
+
+  test('after five refused codes the message asks for a new code', async () => {
+    const client = appClient();
+    const verify = jest.spyOn(client.auth, 'verifyOtp');
+    const email = address('limit');
+    const code = await codeMailed(email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    show('OtpVerificationScreen', { email, password: 'chosen-pass-1' });
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      clearCode();
+      typeCode(wrong);
+      await waitFor(() => expect(verify).toHaveBeenCalledTimes(attempt));
+      await verify.mock.results[attempt - 1].value;
+      const expected = attempt < 5 ? /^Error: .*invalid$/ : /^Error: .*invalid Too many wrong codes: .*"Resend"/;
+      expect(await screen.findByText(expected)).toBeTruthy();
+    }
+  });
 });

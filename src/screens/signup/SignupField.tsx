@@ -1,5 +1,12 @@
 import React, { useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type TextInput as RNTextInput, type TextInputProps } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type TextInput as RNTextInput,
+  type TextInputProps,
+} from 'react-native';
 import { Brand } from '../../theme';
 import { Text, TextInput } from '../../widgets/AppText';
 import { EyeIcon, type IconProps } from './icons';
