@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bootstrap, migrate, openDb, withClaims, type Db } from './core/db';
+import { EngineFault, guardDb, type GuardedDb } from './core/guard';
 import { signJwt } from './core/jwt';
 import { Outbox } from './core/outbox';
 import { HttpError, isLoopback, send, CORS_HEADERS } from './core/http';
@@ -70,11 +71,25 @@ export async function prepareDb(opts: { dataDir?: string; template?: Blob; extra
   return db;
 }
 
+/** The prepared database behind a guard that restarts the engine when a statement aborts it. */
+function guardedDb(opts: StartOptions): Promise<GuardedDb> {
+  const dataDir = opts.dataDir ? join(opts.dataDir, 'pgdata') : undefined;
+  let opened = false;
+  const open = async (copy?: Blob): Promise<Db> => {
+    // A restart opens the files as the aborted engine left them; crash recovery replays the log.
+    if (opened) return openDb({ dataDir, loadDataDir: copy });
+    opened = true;
+    return prepareDb(opts);
+  };
+  return guardDb(open, { inMemory: !dataDir });
+}
+
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
   const host = opts.host ?? '127.0.0.1';
   const jwtSecret = secretFor(opts);
-  const db = await prepareDb(opts);
+  const guarded = await guardedDb(opts);
+  const db = guarded.db;
 
   const { anonKey, serviceKey } = apiKeys(jwtSecret);
 
@@ -108,7 +123,10 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
           return;
         }
         // The app's reachability probe GETs the base URL itself.
-        if (path === '/' || path === '/__health') return send(res, 200, { ok: true });
+        if (path === '/' || path === '/__health') {
+          const ok = await guarded.healthy();
+          return send(res, ok ? 200 : 503, { ok });
+        }
         if (path === '/__outbox') {
           if (!isLoopback(req)) return send(res, 403, { message: 'local only' });
           if (req.method === 'DELETE') {
@@ -126,6 +144,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
         send(res, 404, { message: 'Not found' });
       } catch (e) {
         if (e instanceof HttpError) return send(res, e.status, e.body);
+        if (e instanceof EngineFault) return send(res, 503, { message: e.message });
         console.error('[backend] unhandled', e);
         send(res, 500, { message: 'Internal server error' });
       }
