@@ -62,9 +62,23 @@ export class ChangeFeed {
     await this.idle;
   }
 
+  private captured = new Set<string>();
+
   /** Captures tables that joined the publication since the last call. */
   async syncTriggers(): Promise<void> {
     await this.backend.db.query('select realtime.sync_triggers()');
+    const r = await this.backend.db.query<{ key: string }>(
+      `select format('%s.%s', schemaname, tablename) as key from pg_publication_tables where pubname = 'supabase_realtime'`,
+    );
+    this.captured = new Set(r.rows.map((x) => x.key));
+  }
+
+  /** Whether changes of the table are captured; syncs the triggers only for a table not seen captured yet. */
+  async ensureCaptured(schema: string, table: string): Promise<boolean> {
+    const key = `${schema}.${table}`;
+    if (this.captured.has(key)) return true;
+    await this.syncTriggers();
+    return this.captured.has(key);
   }
 
   private kick(): void {
@@ -127,75 +141,101 @@ export class ChangeFeed {
     if (change.op !== 'DELETE') data.record = change.record;
     if (change.op !== 'INSERT') data.old_record = oldRecord;
 
-    const visible =
-      change.op === 'DELETE'
-        ? undefined
-        : await this.visibleTo(
-            info,
-            change.record ?? {},
-            targets.map((t) => t.ch),
-          );
-    for (const { ch, ids } of targets) {
-      if (visible && !visible.has(ch)) continue;
-      ch.peer.send({
-        join_ref: ch.joinRef,
-        ref: null,
-        topic: ch.topic,
-        event: 'postgres_changes',
-        payload: { ids, data },
-      });
-    }
-  }
-
-  /** The channels whose claims may select the row, one query per distinct set of claims. */
-  private async visibleTo(
-    info: TableInfo,
-    record: Record<string, unknown>,
-    channels: Channel[],
-  ): Promise<Set<Channel>> {
-    const groups = new Map<string, { claims: JwtClaims; channels: Channel[] }>();
-    for (const ch of channels) {
-      const claims = effectiveClaims(ch);
-      const key = JSON.stringify(claims);
-      const g = groups.get(key);
-      if (g) g.channels.push(ch);
-      else groups.set(key, { claims, channels: [ch] });
-    }
-    const out = new Set<Channel>();
-    for (const { claims, channels: chs } of groups.values()) {
-      if (await this.canSelect(info, record, claims)) chs.forEach((c) => out.add(c));
-    }
-    return out;
+    const message = (ids: number[]) => ({ ids, data });
+    const deliver = (list: { ch: Channel; ids: number[] }[]) => {
+      for (const { ch, ids } of list) {
+        ch.peer.send({
+          join_ref: ch.joinRef,
+          ref: null,
+          topic: ch.topic,
+          event: 'postgres_changes',
+          payload: message(ids),
+        });
+      }
+    };
+    if (change.op === 'DELETE') return deliver(targets);
+    await this.deliverVisible(info, change.record ?? {}, targets, deliver);
   }
 
   /**
-   * Whether the claims may select the row as it was at the change: the table's
-   * SELECT policies are evaluated on the logged record, so a row changed again
-   * or deleted since is judged by the values the message carries.
+   * Delivers to the channels whose claims may select the row. Roles whose select policies on the
+   * table are plainly true get it at once; the others are checked together, a batch of distinct
+   * claims per database call, each batch delivered as soon as its answer is known.
    */
-  private async canSelect(info: TableInfo, record: Record<string, unknown>, claims: JwtClaims): Promise<boolean> {
-    const rel = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
-    const literal = (s: string) => `'${s.replace(/'/g, "''")}'`;
-    const applies = (roles: string[]) =>
-      roles.includes('public')
-        ? 'true'
-        : roles.map((r) => `pg_has_role(current_user, ${literal(r)}, 'member')`).join(' or ') || 'false';
-    const permissive = info.policies.filter((p) => p.permissive).map((p) => `((${applies(p.roles)}) and (${p.qual}))`);
-    const restrictive = info.policies
-      .filter((p) => !p.permissive)
-      .map((p) => `(not (${applies(p.roles)}) or (${p.qual}))`);
-    const policyCheck = [permissive.length ? `(${permissive.join(' or ')})` : 'false', ...restrictive].join(' and ');
-    const rowCheck = info.rowSecurity
-      ? `((select rolbypassrls from pg_roles where rolname = current_user) or (${policyCheck}))`
-      : 'true';
-    const sql = `select 1 from jsonb_populate_record(null::${rel}, $1::jsonb) as ${quoteIdent(info.table)}
-                 where has_table_privilege(${literal(rel)}, 'SELECT') and ${rowCheck}`;
-    try {
-      const r = await this.backend.withClaims(claims, (tx) => tx.query(sql, [JSON.stringify(record)]));
-      return r.rows.length > 0;
-    } catch {
-      // A policy that fails for this subscriber hides the row from it.
-      return false;
+  private async deliverVisible<T extends { ch: Channel }>(
+    info: TableInfo,
+    record: Record<string, unknown>,
+    targets: T[],
+    deliver: (list: T[]) => void,
+  ): Promise<void> {
+    const groups = new Map<string, { claims: JwtClaims; targets: T[] }>();
+    const open: T[] = [];
+    for (const t of targets) {
+      const claims = effectiveClaims(t.ch);
+      if (plainlyVisible(info, claims.role)) {
+        open.push(t);
+        continue;
+      }
+      const key = JSON.stringify(claims);
+      const g = groups.get(key);
+      if (g) g.targets.push(t);
+      else groups.set(key, { claims, targets: [t] });
+    }
+    if (open.length) deliver(open);
+    if (groups.size === 0) return;
+    const check = checkSql(info);
+    const all = [...groups.values()];
+    for (let i = 0; i < all.length; i += CHECK_BATCH) {
+      const batch = all.slice(i, i + CHECK_BATCH);
+      let passed: number[] = [];
+      try {
+        const r = await this.backend.db.query<{ passed: number[] }>(
+          'select realtime.visible_to($1, $2::jsonb, $3::jsonb[]) as passed',
+          [check, JSON.stringify(record), batch.map((g) => JSON.stringify(g.claims))],
+        );
+        passed = r.rows[0]?.passed ?? [];
+      } catch (e) {
+        console.error('[realtime] visibility check failed', e);
+      }
+      deliver(passed.flatMap((n) => batch[n - 1]?.targets ?? []));
     }
   }
+}
+
+/** Distinct claims checked per database call. */
+const CHECK_BATCH = 250;
+
+const literal = (s: string) => `'${s.replace(/'/g, "''")}'`;
+
+/** The role may read every row without a per-row check: no row security, or a policy of plain true. */
+function plainlyVisible(info: TableInfo, role: string): boolean {
+  if (!info.selectable.includes(role)) return false;
+  if (!info.rowSecurity || role === 'service_role') return true;
+  const applies = (roles: string[]) => roles.includes('public') || roles.includes(role);
+  const plain = (qual: string) => /^\(*true\)*$/i.test(qual.trim());
+  if (info.policies.some((p) => !p.permissive && applies(p.roles) && !plain(p.qual))) return false;
+  return info.policies.some((p) => p.permissive && applies(p.roles) && plain(p.qual));
+}
+
+/**
+ * One boolean: whether the current role and claims may select the record in $1 as it was at the
+ * change. The SELECT policies are evaluated on the logged record, so a row changed again or deleted
+ * since is judged by the values the message carries.
+ */
+function checkSql(info: TableInfo): string {
+  const rel = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
+  const applies = (roles: string[]) =>
+    roles.includes('public')
+      ? 'true'
+      : roles.map((r) => `pg_has_role(current_user, ${literal(r)}, 'member')`).join(' or ') || 'false';
+  const permissive = info.policies.filter((p) => p.permissive).map((p) => `((${applies(p.roles)}) and (${p.qual}))`);
+  const restrictive = info.policies
+    .filter((p) => !p.permissive)
+    .map((p) => `(not (${applies(p.roles)}) or (${p.qual}))`);
+  const policyCheck = [permissive.length ? `(${permissive.join(' or ')})` : 'false', ...restrictive].join(' and ');
+  const rowCheck = info.rowSecurity
+    ? `((select rolbypassrls from pg_roles where rolname = current_user) or (${policyCheck}))`
+    : 'true';
+  return `select exists (select 1 from jsonb_populate_record(null::${rel}, $1) as ${quoteIdent(info.table)}
+          where has_table_privilege(${literal(rel)}, 'SELECT') and ${rowCheck})`;
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend } from '../core/backend';
-import type { JwtClaims, Tx } from '../core/db';
+import { queryWithClaims, type JwtClaims } from '../core/db';
 import { claimsOf, CORS_HEADERS, readJson } from '../core/http';
 import {
   compileDelete,
@@ -38,11 +38,6 @@ interface Result {
   total?: number;
 }
 
-/** Thrown inside the transaction to roll it back and still answer. */
-class RollbackWith {
-  constructor(readonly reply: Reply) {}
-}
-
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 
@@ -54,9 +49,14 @@ function write(res: ServerResponse, reply: Reply, head: boolean): void {
   res.end(head || reply.body === undefined ? undefined : reply.body);
 }
 
-async function run(tx: Tx, c: Compiled): Promise<Result> {
-  const r = await tx.query<{ body: string | null; n: number; total?: number }>(c.text, c.params);
-  const row = r.rows[0];
+interface Row {
+  body: string | null;
+  n: number;
+  total?: number | null;
+}
+
+function resultOf(rows: Row[]): Result {
+  const row = rows[0];
   return { body: row?.body ?? null, n: row?.n ?? 0, total: row?.total ?? undefined };
 }
 
@@ -108,7 +108,6 @@ export class RestApi {
       else throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
       write(res, reply, method === 'HEAD');
     } catch (e) {
-      if (e instanceof RollbackWith) return write(res, e.reply, method === 'HEAD');
       if (e && typeof e === 'object' && 'status' in e && 'body' in e && !(e instanceof RestError)) {
         // an HttpError from the shared helpers (bad token, bad json)
         const he = e as { status: number; body: Record<string, unknown> };
@@ -126,13 +125,35 @@ export class RestApi {
     return rel;
   }
 
-  /** Runs fn in the caller's transaction; tx=rollback answers the same but keeps nothing. */
-  private async inTx(claims: JwtClaims, prefs: Prefs, fn: (tx: Tx) => Promise<Reply>): Promise<Reply> {
-    return this.backend.withClaims(claims, async (tx) => {
-      const reply = await fn(tx);
-      if (prefs.rollback) throw new RollbackWith(reply);
-      return reply;
+  /**
+   * Runs the statement in the caller's transaction and shapes the reply. A write whose reply
+   * can fail (a single object asked for, max-affected) or that asks for tx=rollback decides
+   * before the end of its transaction, and a failed reply keeps nothing.
+   */
+  private async exec(
+    claims: JwtClaims,
+    prefs: Prefs,
+    compiled: Compiled,
+    reply: (result: Result) => Reply,
+    decides = prefs.rollback,
+  ): Promise<Reply> {
+    const db = this.backend.db;
+    if (!decides && !prefs.rollback) {
+      return reply(resultOf((await queryWithClaims<Row>(db, claims, compiled)).rows));
+    }
+    let out: Reply | undefined;
+    let failure: unknown;
+    await queryWithClaims<Row>(db, claims, compiled, ({ rows }) => {
+      try {
+        out = reply(resultOf(rows));
+      } catch (e) {
+        failure = e;
+        return 'rollback';
+      }
+      return prefs.rollback ? 'rollback' : 'commit';
     });
+    if (failure !== undefined) throw failure;
+    return out!;
   }
 
   private async relation(
@@ -174,7 +195,7 @@ export class RestApi {
   ): Promise<Reply> {
     const offset = this.pageOf(node, range);
     const compiled = compileRead(node, { count: !!prefs.count, stripNulls: accept.stripNulls });
-    return this.inTx(claims, prefs, async (tx) => this.readReply(await run(tx, compiled), offset, prefs, accept));
+    return this.exec(claims, prefs, compiled, (result) => this.readReply(result, offset, prefs, accept));
   }
 
   private readReply(result: Result, offset: number, prefs: Prefs, accept: Accept): Reply {
@@ -290,18 +311,24 @@ export class RestApi {
       returning: this.returning(prefs),
       stripNulls: accept.stripNulls,
     });
-    return this.inTx(claims, prefs, async (tx) => {
-      const result = await run(tx, compiled);
-      const extra: Record<string, string> = {};
-      if (headersOnly && result.body && result.n >= 1 && rel.primaryKey.length) {
-        const first = (JSON.parse(result.body) as Record<string, unknown>[])[0];
-        const qs = rel.primaryKey
-          .map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(first[c]))}`)
-          .join('&');
-        extra.location = `/${encodeURIComponent(rel.name)}?${qs}`;
-      }
-      return this.writeReply(result, prefs, accept, true, extra);
-    });
+    const decides = accept.single || prefs.rollback;
+    return this.exec(
+      claims,
+      prefs,
+      compiled,
+      (result) => {
+        const extra: Record<string, string> = {};
+        if (headersOnly && result.body && result.n >= 1 && rel.primaryKey.length) {
+          const first = (JSON.parse(result.body) as Record<string, unknown>[])[0];
+          const qs = rel.primaryKey
+            .map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(first[c]))}`)
+            .join('&');
+          extra.location = `/${encodeURIComponent(rel.name)}?${qs}`;
+        }
+        return this.writeReply(result, prefs, accept, true, extra);
+      },
+      decides,
+    );
   }
 
   private async update(
@@ -324,12 +351,12 @@ export class RestApi {
       return this.writeReply({ body: '[]', n: 0 }, prefs, accept, false);
     }
     const compiled = compileUpdate(node, values, shape);
-    return this.inTx(claims, prefs, async (tx) => this.writeReply(await run(tx, compiled), prefs, accept, false));
+    return this.exec(claims, prefs, compiled, (result) => this.writeReply(result, prefs, accept, false), accept.single);
   }
 
   private async remove(claims: JwtClaims, node: Node, prefs: Prefs, accept: Accept): Promise<Reply> {
     const compiled = compileDelete(node, { node, returning: this.returning(prefs), stripNulls: accept.stripNulls });
-    return this.inTx(claims, prefs, async (tx) => this.writeReply(await run(tx, compiled), prefs, accept, false));
+    return this.exec(claims, prefs, compiled, (result) => this.writeReply(result, prefs, accept, false), accept.single);
   }
 
   // ------------------------------------------------------------------ rpc
@@ -388,19 +415,24 @@ export class RestApi {
     const offset = this.pageOf(node, readRange(req));
     const compiled = compileRpc(fn, args, node, { count: !!prefs.count, stripNulls: accept.stripNulls });
 
-    return this.inTx(claims, prefs, async (tx) => {
-      const result = await run(tx, compiled);
-      if (fn.returnKind === 'void') return { status: 204, headers: {} };
-      if (!fn.returnsSet) {
-        const body =
-          fn.returnKind === 'composite'
-            ? result.n === 1
-              ? result.body!.slice(1, -1)
-              : 'null'
-            : (result.body ?? 'null');
-        return { status: 200, body, headers: accept.single ? { 'content-type': OBJECT_TYPE } : {} };
-      }
-      return this.readReply(result, offset, prefs, accept);
-    });
+    return this.exec(
+      claims,
+      prefs,
+      compiled,
+      (result) => {
+        if (fn.returnKind === 'void') return { status: 204, headers: {} };
+        if (!fn.returnsSet) {
+          const body =
+            fn.returnKind === 'composite'
+              ? result.n === 1
+                ? result.body!.slice(1, -1)
+                : 'null'
+              : (result.body ?? 'null');
+          return { status: 200, body, headers: accept.single ? { 'content-type': OBJECT_TYPE } : {} };
+        }
+        return this.readReply(result, offset, prefs, accept);
+      },
+      accept.single,
+    );
   }
 }
