@@ -17,6 +17,8 @@ export interface ForeignKey {
   columns: string[];
   refTable: string;
   refColumns: string[];
+  /** Derived for a view from a foreign key of the table it shows. */
+  viaView?: boolean;
 }
 
 export interface Relation {
@@ -264,13 +266,13 @@ function inferViewKeys(relations: Map<string, Relation>, rows: ViewRow[]): void 
       for (const u of base.uniques) if (shows(baseName, u)) view.uniques.push(u);
       for (const fk of base.outgoing) {
         if (!shows(baseName, fk.columns)) continue;
-        const copy: ForeignKey = { ...fk, table: view.name };
+        const copy: ForeignKey = { ...fk, table: view.name, viaView: true };
         view.outgoing.push(copy);
         relations.get(fk.refTable)?.incoming.push(copy);
       }
       for (const fk of base.incoming) {
         if (fk.table === view.name || !shows(baseName, fk.refColumns)) continue;
-        const copy: ForeignKey = { ...fk, refTable: view.name };
+        const copy: ForeignKey = { ...fk, refTable: view.name, viaView: true };
         view.incoming.push(copy);
         relations.get(fk.table)?.outgoing.push(copy);
       }
