@@ -279,19 +279,26 @@ export interface WriteShape {
   stripNulls: boolean;
 }
 
-function finish(sql: Sql, ctes: string[], shape: WriteShape): Compiled {
+/** The body and row count of a write; with inserted, also how many rows an upsert newly inserted (ins). */
+function finish(sql: Sql, ctes: string[], shape: WriteShape, inserted = false): Compiled {
   const w = `with ${ctes.join(', ')} `;
-  if (shape.returning === 'none') return { text: `${w}select null::text as body, 0 as n`, params: sql.params };
-  if (shape.returning === 'count') {
-    return { text: `${w}select null::text as body, (select count(*) from _w)::int as n`, params: sql.params };
+  const ins = inserted ? `, (select count(*) from _w where _w._velq_ins)::int as ins` : '';
+  if (shape.returning === 'none' && !inserted)
+    return { text: `${w}select null::text as body, 0 as n`, params: sql.params };
+  if (shape.returning !== 'rows') {
+    return { text: `${w}select null::text as body, (select count(*) from _w)::int as n${ins}`, params: sql.params };
   }
   const sc = new SelectCompiler(sql);
   const inner = sc.selectSql(shape.node, '_w as _t0', '_t0', [], true);
-  return { text: `${w}select ${bodyOf(shape.stripNulls)} from (${inner}) as _r`, params: sql.params };
+  return { text: `${w}select ${bodyOf(shape.stripNulls)}${ins} from (${inner}) as _r`, params: sql.params };
 }
 
-function returningClause(r: Returning): string {
-  return r === 'none' ? '' : r === 'count' ? ' returning 1' : ' returning _t0.*';
+function returningClause(r: Returning, inserted = false): string {
+  // an upserted row that already existed carries the updating transaction in xmax
+  const ins = inserted ? `(_t0.xmax::text = '0') as _velq_ins` : '';
+  if (r === 'rows') return ` returning _t0.*${ins ? `, ${ins}` : ''}`;
+  if (r === 'count' || ins) return ` returning ${ins || '1'}`;
+  return '';
 }
 
 export interface InsertGroup {
@@ -304,23 +311,41 @@ export interface Conflict {
   merge: boolean;
 }
 
+/**
+ * Rows in order as a select list over the given columns. With missingDefault, a key a row leaves
+ * out takes the column's default (null when it has none) instead of null.
+ */
+function rowsSource(sql: Sql, rel: Relation, g: InsertGroup, missingDefault: boolean): string {
+  const t = tableRef(rel);
+  if (!missingDefault)
+    return `select ${g.columns.map(ident).join(', ')} from json_populate_recordset(null::${t}, ${sql.json(g.rows)})`;
+  const cols = g.columns.map((c) => {
+    const col = rel.byName.get(c)!;
+    const dflt = col.defaultExpr ?? `null::${col.type}`;
+    return `case when _e._j ? ${sql.text(c)} then _v.${ident(c)} else ${dflt} end`;
+  });
+  return `select ${cols.join(', ')} from jsonb_array_elements(${sql.json(g.rows)}::jsonb) with ordinality as _e(_j, _n)
+    cross join lateral jsonb_populate_record(null::${t}, _e._j) as _v order by _e._n`;
+}
+
 export function compileInsert(
   rel: Relation,
   groups: InsertGroup[],
   conflict: Conflict | undefined,
   shape: WriteShape,
+  missingDefault = false,
 ): Compiled {
   const sql = new Sql();
   const t = tableRef(rel);
-  const ret = returningClause(shape.returning);
+  const upsert = !!conflict?.merge;
+  const ret = returningClause(shape.returning, upsert);
   const ctes: string[] = [];
   groups.forEach((g, i) => {
-    const cols = g.columns.map(ident).join(', ');
     let stmt: string;
     if (!g.columns.length) {
       stmt = `insert into ${t} as _t0 default values`;
     } else {
-      stmt = `insert into ${t} as _t0 (${cols}) select ${cols} from json_populate_recordset(null::${t}, ${sql.json(g.rows)})`;
+      stmt = `insert into ${t} as _t0 (${g.columns.map(ident).join(', ')}) ${rowsSource(sql, rel, g, missingDefault)}`;
     }
     if (conflict) {
       const target = `(${conflict.columns.map(ident).join(', ')})`;
@@ -332,10 +357,10 @@ export function compileInsert(
     }
     ctes.push(`_w${i} as (${stmt}${ret})`);
   });
-  if (shape.returning !== 'none') {
+  if (shape.returning !== 'none' || upsert) {
     ctes.push(`_w as (${groups.map((_, i) => `select * from _w${i}`).join(' union all ')})`);
   }
-  return finish(sql, ctes, shape);
+  return finish(sql, ctes, shape, upsert);
 }
 
 export function compileUpdate(root: Node, values: Record<string, unknown>, shape: WriteShape): Compiled {

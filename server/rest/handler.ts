@@ -36,6 +36,8 @@ interface Result {
   body: string | null;
   n: number;
   total?: number;
+  /** Rows an upsert newly inserted. */
+  inserted?: number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -53,11 +55,23 @@ interface Row {
   body: string | null;
   n: number;
   total?: number | null;
+  ins?: number | null;
 }
 
 function resultOf(rows: Row[]): Result {
   const row = rows[0];
-  return { body: row?.body ?? null, n: row?.n ?? 0, total: row?.total ?? undefined };
+  return { body: row?.body ?? null, n: row?.n ?? 0, total: row?.total ?? undefined, inserted: row?.ins ?? undefined };
+}
+
+/** Prefer: handling=strict with max-affected: more affected rows fail the request and keep nothing. */
+function checkMaxAffected(prefs: Prefs, n: number): void {
+  if (!prefs.strict || prefs.maxAffected === undefined || n <= prefs.maxAffected) return;
+  throw new RestError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${n} rows`,
+  );
 }
 
 /** PGRST116 unless exactly one row came back. */
@@ -221,29 +235,34 @@ export class RestApi {
   private returning(prefs: Prefs): Returning {
     if (prefs.return === 'representation') return 'rows';
     if (prefs.return === 'headers-only') return 'rows';
-    return prefs.count ? 'count' : 'none';
+    return prefs.count || this.limited(prefs) ? 'count' : 'none';
+  }
+
+  private limited(prefs: Prefs): boolean {
+    return prefs.strict && prefs.maxAffected !== undefined;
   }
 
   private writeReply(
     result: Result,
     prefs: Prefs,
     accept: Accept,
-    created: boolean,
+    /** created: an insert; upserted: an upsert that only updated existing rows; else an update or delete. */
+    kind: 'created' | 'upserted' | 'changed',
     extra: Record<string, string> = {},
   ): Reply {
     const headers: Record<string, string> = { ...extra };
     if (prefs.applied.length) headers['preference-applied'] = prefs.applied.join(', ');
     const total = prefs.count ? result.n : undefined;
-    headers['content-range'] = created ? `*/${total ?? '*'}` : contentRange(0, result.n, total);
+    headers['content-range'] = kind !== 'changed' ? `*/${total ?? '*'}` : contentRange(0, result.n, total);
     if (prefs.return === 'representation') {
       const body = accept.single ? singleBody(result) : (result.body ?? '[]');
       return {
-        status: created ? 201 : 200,
+        status: kind === 'created' ? 201 : 200,
         body,
         headers: { ...headers, 'content-type': accept.single ? OBJECT_TYPE : JSON_TYPE },
       };
     }
-    return { status: created ? 201 : 204, headers };
+    return { status: kind === 'created' ? 201 : kind === 'upserted' ? 200 : 204, headers };
   }
 
   private async insert(
@@ -272,20 +291,10 @@ export class RestApi {
     const keys = columnsParam ?? [...new Set(objects.flatMap((o) => Object.keys(o)))];
     for (const k of keys) if (!rel.byName.has(k)) throw writeColumnNotFound(rel.name, k);
 
-    let groups: InsertGroup[];
-    if (!prefs.missingDefault) groups = [{ columns: keys, rows: objects }];
-    else {
-      const byKeys = new Map<string, InsertGroup>();
-      for (const o of objects) {
-        const cols = keys.filter((k) => k in o);
-        const id = JSON.stringify(cols);
-        // rows without any column each need their own "default values" insert
-        const g = cols.length ? byKeys.get(id) : undefined;
-        if (g) g.rows.push(o);
-        else byKeys.set(cols.length ? id : `${id}#${byKeys.size}`, { columns: cols, rows: [o] });
-      }
-      groups = [...byKeys.values()];
-    }
+    // rows that name no column at all each need their own "default values" insert
+    const groups: InsertGroup[] = keys.length
+      ? [{ columns: keys, rows: objects }]
+      : objects.map((o) => ({ columns: [], rows: [o] }));
 
     let conflict: { columns: string[]; merge: boolean } | undefined;
     if (prefs.resolution) {
@@ -306,11 +315,13 @@ export class RestApi {
         rel.primaryKey.map((c) => ({ kind: 'column', field: { name: c, path: [] } })),
       );
     }
-    const compiled = compileInsert(rel, groups, conflict, {
-      node: shapeNode,
-      returning: this.returning(prefs),
-      stripNulls: accept.stripNulls,
-    });
+    const compiled = compileInsert(
+      rel,
+      groups,
+      conflict,
+      { node: shapeNode, returning: this.returning(prefs), stripNulls: accept.stripNulls },
+      prefs.missingDefault,
+    );
     const decides = accept.single || prefs.rollback;
     return this.exec(
       claims,
@@ -325,7 +336,9 @@ export class RestApi {
             .join('&');
           extra.location = `/${encodeURIComponent(rel.name)}?${qs}`;
         }
-        return this.writeReply(result, prefs, accept, true, extra);
+        // an upsert that only updated existing rows created nothing
+        const updatedOnly = conflict?.merge && result.n > 0 && result.inserted === 0;
+        return this.writeReply(result, prefs, accept, updatedOnly ? 'upserted' : 'created', extra);
       },
       decides,
     );
@@ -348,15 +361,33 @@ export class RestApi {
     const shape = { node, returning: this.returning(prefs), stripNulls: accept.stripNulls };
     if (Object.keys(values).length === 0) {
       // nothing to set: answer as PostgREST does for an empty patch, with no rows touched
-      return this.writeReply({ body: '[]', n: 0 }, prefs, accept, false);
+      return this.writeReply({ body: '[]', n: 0 }, prefs, accept, 'changed');
     }
     const compiled = compileUpdate(node, values, shape);
-    return this.exec(claims, prefs, compiled, (result) => this.writeReply(result, prefs, accept, false), accept.single);
+    return this.exec(
+      claims,
+      prefs,
+      compiled,
+      (result) => {
+        checkMaxAffected(prefs, result.n);
+        return this.writeReply(result, prefs, accept, 'changed');
+      },
+      accept.single || this.limited(prefs),
+    );
   }
 
   private async remove(claims: JwtClaims, node: Node, prefs: Prefs, accept: Accept): Promise<Reply> {
     const compiled = compileDelete(node, { node, returning: this.returning(prefs), stripNulls: accept.stripNulls });
-    return this.exec(claims, prefs, compiled, (result) => this.writeReply(result, prefs, accept, false), accept.single);
+    return this.exec(
+      claims,
+      prefs,
+      compiled,
+      (result) => {
+        checkMaxAffected(prefs, result.n);
+        return this.writeReply(result, prefs, accept, 'changed');
+      },
+      accept.single || this.limited(prefs),
+    );
   }
 
   // ------------------------------------------------------------------ rpc
