@@ -1,112 +1,38 @@
 /**
- * Backend figures (not a test): REST throughput and latency of a feed-like select against the same
- * query in SQL, and the delay from a committed insert to its realtime message.
+ * Backend figures (not a test). The server runs here; the client runs in its own process
+ * (scripts/bench-client.ts). Prints REST latency against the same statement run directly on
+ * the database, REST throughput at several client counts, and realtime insert-to-delivery delays.
+ *   BENCH_REQUESTS (per level), BENCH_LEVELS (e.g. 1,8,32,128), BENCH_INSERTS, BENCH_SUBSCRIBERS (e.g. 1,1000)
  */
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { createInterface } from 'node:readline';
 import { startBackend } from '../server/index';
-import { signJwt } from '../server/core/jwt';
-
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+import { compileRead } from '../server/rest/compile';
+import { parseOrder, parseSelect } from '../server/rest/parse';
+import { buildNode } from '../server/rest/plan';
+import { SchemaCache } from '../server/rest/schema';
 
 const SECRET = 'bench-only-secret-0123456789abcdef0123';
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
+const list = (v: string | undefined, d: number[]) => (v ? v.split(',').map(Number) : d);
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 1000);
+const LEVELS = list(process.env.BENCH_LEVELS, [1, 8, 32, 128]);
 const INSERTS = Number(process.env.BENCH_INSERTS ?? 30);
+const SUBSCRIBERS = list(process.env.BENCH_SUBSCRIBERS, [1, 1000]);
+const PORT = Number(process.env.VELQ_PORT ?? 0);
 
 const SELECT =
   'id, content, created_at, author:bench_authors!bench_posts_user_id_fkey(id, username, avatar_url), likes:bench_likes(count)';
-const SQL = `
-  select coalesce(json_agg(r), '[]') from (
-    select p.id, p.content, p.created_at,
-      (select json_build_object('id', a.id, 'username', a.username, 'avatar_url', a.avatar_url)
-         from public.bench_authors a where a.id = p.user_id) as author,
-      json_build_array(json_build_object('count', (select count(*) from public.bench_likes l where l.post_id = p.id))) as likes
-    from public.bench_posts p order by p.created_at desc limit 20) r`;
+
+const fmt = (x: number) => x.toFixed(2);
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-async function timed(n: number, concurrency: number, run: () => Promise<void>) {
-  const lat: number[] = [];
-  let next = 0;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next++ < n) {
-        const s = performance.now();
-        await run();
-        lat.push(performance.now() - s);
-      }
-    }),
-  );
-  const total = performance.now() - t0;
-  lat.sort((a, b) => a - b);
-  return { rps: (lat.length / total) * 1000, p50: quantile(lat, 0.5), p99: quantile(lat, 0.99) };
-}
-
-const fmt = (x: number) => x.toFixed(2);
-
-async function realtimeLatency(url: string, anonKey: string, writer: SupabaseClient, subscribers: number) {
-  const clients = Array.from({ length: subscribers }, () =>
-    createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } }),
-  );
-  const waiting = new Map<string, { start: number; left: number; first?: number; last?: number; done: () => void }>();
-  await Promise.all(
-    clients.map(
-      (c, i) =>
-        new Promise<void>((resolve, reject) => {
-          c.channel(`bench-${i}`)
-            .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'bench_posts' }, (payload) => {
-              const w = waiting.get((payload.new as { content: string }).content);
-              if (!w) return;
-              const t = performance.now() - w.start;
-              w.first ??= t;
-              w.last = t;
-              if (--w.left === 0) w.done();
-            })
-            .subscribe((status) => {
-              if (status === 'SUBSCRIBED') resolve();
-              else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(new Error(status));
-            });
-        }),
-    ),
-  );
-  const firsts: number[] = [];
-  const lasts: number[] = [];
-  const authorId = (await writer.from('bench_authors').select('id').limit(1).single()).data!.id as string;
-  for (let i = 0; i < INSERTS; i++) {
-    const content = `rt-${subscribers}-${i}-${Math.random()}`;
-    await new Promise<void>((resolve, reject) => {
-      const w = { start: performance.now(), left: subscribers, done: resolve } as {
-        start: number;
-        left: number;
-        first?: number;
-        last?: number;
-        done: () => void;
-      };
-      waiting.set(content, w);
-      writer
-        .from('bench_posts')
-        .insert({ user_id: authorId, content })
-        .then(({ error }) => error && reject(error));
-      setTimeout(() => reject(new Error('realtime message did not arrive')), 10_000);
-    });
-    const w = waiting.get(content)!;
-    firsts.push(w.first!);
-    lasts.push(w.last!);
-  }
-  await Promise.all(clients.map((c) => c.removeAllChannels()));
-  firsts.sort((a, b) => a - b);
-  lasts.sort((a, b) => a - b);
-  return { firstP50: quantile(firsts, 0.5), lastP50: quantile(lasts, 0.5), lastP99: quantile(lasts, 0.99) };
-}
-
 async function main() {
   const running = await startBackend({
-    port: 0,
+    port: PORT,
     jwtSecret: SECRET,
     extraMigrations: [join(__dirname, 'bench-fixture')],
   });
@@ -120,43 +46,66 @@ async function main() {
       insert into public.bench_likes (post_id, user_id)
         select p.id, a.id from public.bench_posts p cross join lateral (select id from public.bench_authors order by random() limit 3) a;`);
 
-    const token = signJwt(
-      { role: 'authenticated', sub: '00000000-0000-4000-8000-000000000001', exp: Math.floor(Date.now() / 1000) + 3600 },
-      SECRET,
-    );
-    const client = createClient(running.url, running.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { headers: { Authorization: `Bearer ${token}` } },
-    });
-    const check = await client.from('bench_posts').select(SELECT).order('created_at', { ascending: false }).limit(20);
-    if (check.error || check.data.length !== 20) throw new Error(`bench query failed: ${JSON.stringify(check.error)}`);
-
-    const run = async () => {
-      const { error } = await client
-        .from('bench_posts')
-        .select(SELECT)
-        .order('created_at', { ascending: false })
-        .limit(20);
-      if (error) throw error;
+    // The statement the REST layer runs for the request, run directly (no HTTP, no transaction, no role).
+    const cache = new SchemaCache(db);
+    await cache.reload();
+    const node = buildNode(cache, cache.relations.get('bench_posts')!, parseSelect(SELECT));
+    node.order = parseOrder('created_at.desc');
+    node.limit = 20;
+    const stmt = compileRead(node, { count: false, stripNulls: false });
+    const direct = async (n: number) => {
+      const lat: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const s = performance.now();
+        await db.query(stmt.text, stmt.params);
+        lat.push(performance.now() - s);
+      }
+      lat.sort((a, b) => a - b);
+      return quantile(lat, 0.5);
     };
-    await timed(50, CONCURRENCY, run);
-    const rest = await timed(REQUESTS, CONCURRENCY, run);
-    const sql = await timed(REQUESTS, CONCURRENCY, async () => {
-      await db.query(SQL);
-    });
-    console.log(
-      `REST select of 20 posts with one embed and one count embed (${REQUESTS} requests, ${CONCURRENCY} at a time)`,
-    );
-    console.log(`  REST       ${fmt(rest.rps)} req/s   p50 ${fmt(rest.p50)} ms   p99 ${fmt(rest.p99)} ms`);
-    console.log(`  SQL direct ${fmt(sql.rps)} q/s     p50 ${fmt(sql.p50)} ms   p99 ${fmt(sql.p99)} ms`);
-    console.log(`  REST / SQL p50 ratio ${fmt(rest.p50 / sql.p50)}   throughput ratio ${fmt(sql.rps / rest.rps)}`);
+    await direct(100);
+    const sqlBefore = await direct(REQUESTS);
 
-    for (const n of [1, 100]) {
-      const rt = await realtimeLatency(running.url, running.anonKey, client, n);
+    const config = {
+      url: running.url,
+      anonKey: running.anonKey,
+      secret: SECRET,
+      select: SELECT,
+      requests: REQUESTS,
+      levels: LEVELS,
+      inserts: INSERTS,
+      subscribers: SUBSCRIBERS,
+    };
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'bench-client.ts')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, BENCH_CONFIG: JSON.stringify(config) },
+    });
+    const results: Record<string, number | string>[] = [];
+    for await (const line of createInterface({ input: child.stdout! })) {
+      if (line.startsWith('{')) results.push(JSON.parse(line));
+    }
+    const code = await new Promise<number | null>((r) =>
+      child.exitCode !== null ? r(child.exitCode) : child.on('exit', r),
+    );
+    const sqlAfter = await direct(REQUESTS);
+    const sqlP50 = (sqlBefore + sqlAfter) / 2;
+
+    console.log(`REST select of 20 posts with one embed and one count embed; client in its own process`);
+    console.log(`  same statement run directly on the database: p50 ${fmt(sqlP50)} ms`);
+    for (const r of results.filter((x) => x.kind === 'rest')) {
+      const c = Number(r.clients);
+      const ratio = c === 1 ? `   REST / SQL p50 ${fmt(Number(r.p50) / sqlP50)}` : '';
       console.log(
-        `Realtime insert -> message, ${n} subscriber(s), ${INSERTS} inserts: first p50 ${fmt(rt.firstP50)} ms, last p50 ${fmt(rt.lastP50)} ms, last p99 ${fmt(rt.lastP99)} ms`,
+        `  ${String(c).padStart(3)} client(s): ${fmt(Number(r.rps)).padStart(8)} req/s   p50 ${fmt(Number(r.p50))} ms   p99 ${fmt(Number(r.p99))} ms${ratio}`,
       );
     }
+    for (const r of results.filter((x) => x.kind === 'realtime')) {
+      console.log(
+        `Realtime insert -> message, ${r.subscribers} signed-in subscriber(s) (policy reads auth.uid()), ${INSERTS} inserts: ` +
+          `join ${fmt(Number(r.joinMs))} ms, first p50 ${fmt(Number(r.firstP50))} ms, last p50 ${fmt(Number(r.lastP50))} ms, last p99 ${fmt(Number(r.lastP99))} ms`,
+      );
+    }
+    if (code !== 0) throw new Error(`bench client failed (${code})`);
   } finally {
     await running.close();
   }

@@ -25,3 +25,17 @@ create policy bench_posts_read on public.bench_posts for select to anon, authent
 create policy bench_likes_read on public.bench_likes for select to anon, authenticated using (true);
 create policy bench_posts_write on public.bench_posts for insert to authenticated with check (true);
 alter publication supabase_realtime add table public.bench_posts;
+
+-- Realtime at scale: every subscriber is a different signed-in user, and the select policy reads auth.uid().
+create table public.bench_events (
+  id uuid primary key default gen_random_uuid(),
+  owner uuid not null,
+  body text not null,
+  private boolean not null default false
+);
+alter table public.bench_events enable row level security;
+create policy bench_events_read on public.bench_events for select to authenticated
+  using (auth.uid() is not null and (not private or owner = auth.uid()));
+create policy bench_events_write on public.bench_events for insert to authenticated with check (owner = auth.uid());
+grant select, insert on public.bench_events to authenticated;
+alter publication supabase_realtime add table public.bench_events;

@@ -69,21 +69,270 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   return applied;
 }
 
+/** Sets the caller's role and claims for the rest of the transaction; $1 role, $2 claims json, $3 sub. */
+const CLAIMS_SQL = `select set_config('role', $1, true),
+              set_config('request.jwt.claims', $2, true),
+              set_config('request.jwt.claim.sub', $3, true),
+              set_config('request.jwt.claim.role', $1, true)`;
+
+const claimsParams = (claims: JwtClaims) => [claims.role, JSON.stringify(claims), claims.sub ?? ''];
+
 /**
  * Runs fn in one transaction under the caller's role, with the token's claims
  * visible to policies through request.jwt.claims, as the hosted REST layer does.
  */
 export async function withClaims<T>(db: Db, claims: JwtClaims, fn: (tx: Tx) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.query(
-      `select set_config('role', $1, true),
-              set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.sub', $3, true),
-              set_config('request.jwt.claim.role', $1, true)`,
-      [claims.role, JSON.stringify(claims), claims.sub ?? ''],
-    );
+    await tx.query(CLAIMS_SQL, claimsParams(claims));
     return fn(tx);
   });
+}
+
+/** SQL text with $n placeholders and the values bound to them (never pasted into the text). */
+export interface Statement {
+  text: string;
+  params?: unknown[];
+}
+
+export interface StatementResult<R = Record<string, unknown>> {
+  rows: R[];
+}
+
+/** After the statement ran: keep its work or undo it (the rows are answered either way). */
+export type Decide<R> = (result: StatementResult<R>) => 'commit' | 'rollback';
+
+/**
+ * Runs one statement in its own transaction under the caller's role and claims, sending the
+ * claims, the statement and the end of the transaction to the database in one call. Statements
+ * are prepared once per distinct text and reused. With decide, the transaction stays open until
+ * the result is seen, which costs a second call.
+ */
+export async function queryWithClaims<R = Record<string, unknown>>(
+  db: Db,
+  claims: JwtClaims,
+  stmt: Statement,
+  decide?: Decide<R>,
+): Promise<StatementResult<R>> {
+  return preparedFor(db).run(claims, stmt, decide as Decide<Record<string, unknown>> | undefined) as Promise<
+    StatementResult<R>
+  >;
+}
+
+// ------------------------------------------------------------- wire protocol batches
+
+const MAX_PREPARED = 500;
+const encoder = new TextEncoder();
+
+/** Builds frontend protocol messages into one buffer. */
+class Wire {
+  private parts: Uint8Array[] = [];
+
+  private msg(type: string, body: (number[] | Uint8Array)[]): void {
+    const chunks = body.map((b) => (b instanceof Uint8Array ? b : Uint8Array.from(b)));
+    const len = 4 + chunks.reduce((n, c) => n + c.length, 0);
+    const head = new Uint8Array(5);
+    head[0] = type.charCodeAt(0);
+    new DataView(head.buffer).setInt32(1, len);
+    this.parts.push(head, ...chunks);
+  }
+  private static cstr(s: string): Uint8Array {
+    const b = encoder.encode(s);
+    const out = new Uint8Array(b.length + 1);
+    out.set(b);
+    return out;
+  }
+  private static int16(n: number): number[] {
+    return [(n >> 8) & 0xff, n & 0xff];
+  }
+  private static int32(n: number): number[] {
+    return [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+  }
+
+  parse(name: string, text: string): this {
+    this.msg('P', [Wire.cstr(name), Wire.cstr(text), Wire.int16(0)]);
+    return this;
+  }
+  bind(statement: string, values: (string | null)[]): this {
+    const body: (number[] | Uint8Array)[] = [
+      Wire.cstr(''),
+      Wire.cstr(statement),
+      Wire.int16(0),
+      Wire.int16(values.length),
+    ];
+    for (const v of values) {
+      if (v === null) body.push(Wire.int32(-1));
+      else {
+        const b = encoder.encode(v);
+        body.push(Wire.int32(b.length), b);
+      }
+    }
+    body.push(Wire.int16(0));
+    this.msg('B', body);
+    return this;
+  }
+  describePortal(): this {
+    this.msg('D', [[0x50], Wire.cstr('')]);
+    return this;
+  }
+  execute(): this {
+    this.msg('E', [Wire.cstr(''), Wire.int32(0)]);
+    return this;
+  }
+  close(name: string): this {
+    this.msg('C', [[0x53], Wire.cstr(name)]);
+    return this;
+  }
+  sync(): this {
+    this.msg('S', []);
+    return this;
+  }
+  get empty(): boolean {
+    return this.parts.length === 0;
+  }
+  bytes(): Uint8Array {
+    const out = new Uint8Array(this.parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of this.parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
+  }
+}
+
+function toText(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return v;
+  if (v instanceof Date) return v.toISOString();
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+interface Field {
+  name: string;
+  dataTypeID: number;
+}
+interface WireMessage {
+  name: string;
+  fields?: (Field | string | null)[];
+}
+
+/** Prepared statements of one database, by SQL text, least recently used first. */
+class PreparedStatements {
+  private names = new Map<string, string>();
+  private closing: string[] = [];
+  private seq = 0;
+
+  constructor(private readonly db: Db) {}
+
+  /** Adds the statement's Parse (when new) and Bind/Execute; the name is cached only once it worked. */
+  private add(wire: Wire, text: string, params: unknown[], fresh: string[], describe = false): void {
+    let name = this.names.get(text);
+    if (name) {
+      this.names.delete(text);
+      this.names.set(text, name);
+    } else {
+      name = `velq_${++this.seq}`;
+      wire.parse(name, text);
+      fresh.push(text, name);
+    }
+    wire.bind(name, params.map(toText));
+    if (describe) wire.describePortal();
+    wire.execute();
+  }
+
+  private remember(fresh: string[]): void {
+    for (let i = 0; i < fresh.length; i += 2) this.names.set(fresh[i], fresh[i + 1]);
+    while (this.names.size > MAX_PREPARED) {
+      const [text, name] = this.names.entries().next().value as [string, string];
+      this.names.delete(text);
+      this.closing.push(name);
+    }
+  }
+
+  private async send(wire: Wire): Promise<WireMessage[]> {
+    const { messages } = await this.db.execProtocol(wire.bytes());
+    return messages as unknown as WireMessage[];
+  }
+
+  private rows(messages: WireMessage[]): Record<string, unknown>[] {
+    // Only the last statement is described; rows of the steps before it are not answered.
+    let fields: Field[] | undefined;
+    const rows: Record<string, unknown>[] = [];
+    for (const m of messages) {
+      if (m.name === 'rowDescription') {
+        fields = m.fields as Field[];
+        rows.length = 0;
+      } else if (m.name === 'dataRow' && fields) {
+        const row: Record<string, unknown> = {};
+        (m.fields as (string | null)[]).forEach((v, i) => {
+          const f = fields![i];
+          const parse = this.db.parsers[f.dataTypeID];
+          row[f.name] = v === null ? null : parse ? parse(v, f.dataTypeID) : v;
+        });
+        rows.push(row);
+      }
+    }
+    return rows;
+  }
+
+  async run(claims: JwtClaims, stmt: Statement, decide?: Decide<Record<string, unknown>>) {
+    return this.db._runExclusiveTransaction(() =>
+      this.db._runExclusiveQuery(async () => {
+        const wire = new Wire();
+        for (const name of this.closing.splice(0)) wire.close(name);
+        const fresh: string[] = [];
+        // Without decide the transaction is the implicit one the protocol ends at Sync:
+        // committed when every step worked, rolled back otherwise.
+        if (decide) this.add(wire, 'begin', [], fresh);
+        this.add(wire, CLAIMS_SQL, claimsParams(claims), fresh);
+        this.add(wire, stmt.text, stmt.params ?? [], fresh, true);
+        wire.sync();
+        let result: StatementResult<Record<string, unknown>>;
+        try {
+          result = { rows: this.rows(await this.send(wire)) };
+        } catch (e) {
+          await this.recover(fresh);
+          throw e;
+        }
+        this.remember(fresh);
+        if (decide) {
+          const end = new Wire();
+          this.add(end, decide(result) === 'commit' ? 'commit' : 'rollback', [], fresh);
+          end.sync();
+          try {
+            await this.send(end);
+          } catch (e) {
+            await this.recover([]);
+            throw e;
+          }
+          this.remember(fresh);
+        }
+        return result;
+      }),
+    );
+  }
+
+  /** After a failed batch: no transaction left open, and no half-made statements kept. */
+  private async recover(fresh: string[]): Promise<void> {
+    const wire = new Wire();
+    for (let i = 1; i < fresh.length; i += 2) wire.close(fresh[i]);
+    wire.sync();
+    try {
+      await this.send(wire);
+      if (this.db.isInTransaction()) await this.send(new Wire().parse('', 'rollback').bind('', []).execute().sync());
+    } catch {
+      // the next batch starts from a clean state either way
+    }
+  }
+}
+
+const preparedByDb = new WeakMap<Db, PreparedStatements>();
+
+function preparedFor(db: Db): PreparedStatements {
+  let p = preparedByDb.get(db);
+  if (!p) preparedByDb.set(db, (p = new PreparedStatements(db)));
+  return p;
 }
 
 export const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Backend } from '../core/backend';
 import type { JwtClaims } from '../core/db';
 import { matchesFilter } from './filters';
@@ -21,6 +22,15 @@ const ANON: JwtClaims = { role: 'anon' };
 function effectiveClaims(ch: Channel): JwtClaims {
   const exp = ch.claims.exp;
   return typeof exp === 'number' && exp < Date.now() / 1000 ? ANON : ch.claims;
+}
+
+const claimsText = new WeakMap<JwtClaims, string>();
+
+/** The claims as JSON, encoded once per token. */
+function claimsJson(claims: JwtClaims): string {
+  let text = claimsText.get(claims);
+  if (text === undefined) claimsText.set(claims, (text = JSON.stringify(claims)));
+  return text;
 }
 
 function bindingMatches(b: PgBinding, change: ChangeRow, info: TableInfo, row: Record<string, unknown>): boolean {
@@ -62,9 +72,23 @@ export class ChangeFeed {
     await this.idle;
   }
 
+  private captured = new Set<string>();
+
   /** Captures tables that joined the publication since the last call. */
   async syncTriggers(): Promise<void> {
     await this.backend.db.query('select realtime.sync_triggers()');
+    const r = await this.backend.db.query<{ key: string }>(
+      `select format('%s.%s', schemaname, tablename) as key from pg_publication_tables where pubname = 'supabase_realtime'`,
+    );
+    this.captured = new Set(r.rows.map((x) => x.key));
+  }
+
+  /** Whether changes of the table are captured; syncs the triggers only for a table not seen captured yet. */
+  async ensureCaptured(schema: string, table: string): Promise<boolean> {
+    const key = `${schema}.${table}`;
+    if (this.captured.has(key)) return true;
+    await this.syncTriggers();
+    return this.captured.has(key);
   }
 
   private kick(): void {
@@ -127,75 +151,212 @@ export class ChangeFeed {
     if (change.op !== 'DELETE') data.record = change.record;
     if (change.op !== 'INSERT') data.old_record = oldRecord;
 
-    const visible =
-      change.op === 'DELETE'
-        ? undefined
-        : await this.visibleTo(
-            info,
-            change.record ?? {},
-            targets.map((t) => t.ch),
-          );
-    for (const { ch, ids } of targets) {
-      if (visible && !visible.has(ch)) continue;
-      ch.peer.send({
-        join_ref: ch.joinRef,
-        ref: null,
-        topic: ch.topic,
-        event: 'postgres_changes',
-        payload: { ids, data },
-      });
-    }
-  }
-
-  /** The channels whose claims may select the row, one query per distinct set of claims. */
-  private async visibleTo(
-    info: TableInfo,
-    record: Record<string, unknown>,
-    channels: Channel[],
-  ): Promise<Set<Channel>> {
-    const groups = new Map<string, { claims: JwtClaims; channels: Channel[] }>();
-    for (const ch of channels) {
-      const claims = effectiveClaims(ch);
-      const key = JSON.stringify(claims);
-      const g = groups.get(key);
-      if (g) g.channels.push(ch);
-      else groups.set(key, { claims, channels: [ch] });
-    }
-    const out = new Set<Channel>();
-    for (const { claims, channels: chs } of groups.values()) {
-      if (await this.canSelect(info, record, claims)) chs.forEach((c) => out.add(c));
-    }
-    return out;
+    const dataJson = JSON.stringify(data);
+    const deliver = (list: { ch: Channel; ids: number[] }[]) => {
+      for (const { ch, ids } of list) {
+        ch.peer.sendWithPayload(
+          { join_ref: ch.joinRef, ref: null, topic: ch.topic, event: 'postgres_changes' },
+          `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`,
+        );
+      }
+    };
+    if (change.op === 'DELETE') return deliver(targets);
+    await this.deliverVisible(info, change.record ?? {}, targets, deliver);
   }
 
   /**
-   * Whether the claims may select the row as it was at the change: the table's
-   * SELECT policies are evaluated on the logged record, so a row changed again
-   * or deleted since is judged by the values the message carries.
+   * Delivers to the channels whose claims may select the row. Roles whose select policies on the
+   * table are plainly true get it at once; the others are checked together, a batch of distinct
+   * claims per database call, each batch delivered as soon as its answer is known.
    */
-  private async canSelect(info: TableInfo, record: Record<string, unknown>, claims: JwtClaims): Promise<boolean> {
-    const rel = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
-    const literal = (s: string) => `'${s.replace(/'/g, "''")}'`;
-    const applies = (roles: string[]) =>
-      roles.includes('public')
-        ? 'true'
-        : roles.map((r) => `pg_has_role(current_user, ${literal(r)}, 'member')`).join(' or ') || 'false';
-    const permissive = info.policies.filter((p) => p.permissive).map((p) => `((${applies(p.roles)}) and (${p.qual}))`);
-    const restrictive = info.policies
-      .filter((p) => !p.permissive)
-      .map((p) => `(not (${applies(p.roles)}) or (${p.qual}))`);
-    const policyCheck = [permissive.length ? `(${permissive.join(' or ')})` : 'false', ...restrictive].join(' and ');
-    const rowCheck = info.rowSecurity
-      ? `((select rolbypassrls from pg_roles where rolname = current_user) or (${policyCheck}))`
-      : 'true';
-    const sql = `select 1 from jsonb_populate_record(null::${rel}, $1::jsonb) as ${quoteIdent(info.table)}
-                 where has_table_privilege(${literal(rel)}, 'SELECT') and ${rowCheck}`;
-    try {
-      const r = await this.backend.withClaims(claims, (tx) => tx.query(sql, [JSON.stringify(record)]));
-      return r.rows.length > 0;
-    } catch {
-      // A policy that fails for this subscriber hides the row from it.
-      return false;
+  private async deliverVisible<T extends { ch: Channel }>(
+    info: TableInfo,
+    record: Record<string, unknown>,
+    targets: T[],
+    deliver: (list: T[]) => void,
+  ): Promise<void> {
+    const groups = new Map<string, { claims: JwtClaims; targets: T[] }>();
+    const open: T[] = [];
+    for (const t of targets) {
+      const claims = effectiveClaims(t.ch);
+      if (plainlyVisible(info, claims.role)) {
+        open.push(t);
+        continue;
+      }
+      const key = claimsJson(claims);
+      const g = groups.get(key);
+      if (g) g.targets.push(t);
+      else groups.set(key, { claims, targets: [t] });
+    }
+    if (open.length) deliver(open);
+    if (groups.size === 0) return;
+    const rec = JSON.stringify(record);
+
+    // Policies made of columns, operators and the auth helpers: every subscriber of a role in one statement.
+    const rest: { claims: JwtClaims; targets: T[] }[] = [];
+    const byRole = new Map<string, { claims: JwtClaims; targets: T[] }[]>();
+    for (const g of groups.values()) {
+      const list = byRole.get(g.claims.role) ?? [];
+      list.push(g);
+      byRole.set(g.claims.role, list);
+    }
+    for (const [role, list] of byRole) {
+      const expr = info.selectable.includes(role) ? claimsCheck(info, role) : undefined;
+      if (expr === undefined) {
+        rest.push(...list);
+        continue;
+      }
+      try {
+        const r = await this.backend.db.query<{ passed: number[] }>(
+          `select coalesce(array_agg(_velq_c._velq_i::int), '{}') as passed
+           from unnest($2::jsonb[]) with ordinality as _velq_c(_velq_claims, _velq_i)
+           cross join jsonb_populate_record(null::${quoteIdent(info.schema)}.${quoteIdent(info.table)}, $1::jsonb) as ${quoteIdent(info.table)}
+           where ${expr}`,
+          [rec, list.map((g) => claimsJson(g.claims))],
+        );
+        deliver((r.rows[0]?.passed ?? []).flatMap((n) => list[n - 1]?.targets ?? []));
+      } catch {
+        rest.push(...list);
+      }
+    }
+    if (rest.length === 0) return;
+
+    const check = checkSql(info);
+    const all = rest;
+    for (let i = 0; i < all.length; i += CHECK_BATCH) {
+      const batch = all.slice(i, i + CHECK_BATCH);
+      const claims = batch.map((g) => claimsJson(g.claims));
+      let passed: number[] = [];
+      try {
+        passed = await this.checker(check).then((fn) => this.runCheck(fn, rec, claims));
+      } catch {
+        // a check that fails for some subscriber: each one on its own, a failure hiding the row from it
+        try {
+          const r = await this.backend.db.query<{ passed: number[] }>(
+            'select realtime.visible_to($1, $2::jsonb, $3::jsonb[]) as passed',
+            [check, rec, claims],
+          );
+          passed = r.rows[0]?.passed ?? [];
+        } catch (e) {
+          console.error('[realtime] visibility check failed', e);
+        }
+      }
+      deliver(passed.flatMap((n) => batch[n - 1]?.targets ?? []));
     }
   }
+
+  private checkers = new Map<string, Promise<string>>();
+
+  /**
+   * A function looping over claim sets with the check as a static query, so its plan is made once
+   * and reused for every subscriber; made on first use for each distinct check.
+   */
+  private checker(check: string): Promise<string> {
+    let fn = this.checkers.get(check);
+    if (!fn) {
+      const name = `visible_${createHash('sha1').update(check).digest('hex').slice(0, 20)}`;
+      let tag = '$check$';
+      while (check.includes(tag)) tag = `$check${Math.random().toString(36).slice(2, 8)}$`;
+      const body = check.replace(/\$1\b/g, '_velq_rec');
+      fn = this.backend.db
+        .exec(
+          `create or replace function realtime.${name}(_velq_rec jsonb, _velq_claims jsonb[]) returns int[]
+           language plpgsql as ${tag}
+           declare
+             _velq_passed int[] := '{}';
+           begin
+             for _velq_i in 1 .. coalesce(array_length(_velq_claims, 1), 0) loop
+               perform set_config('role', _velq_claims[_velq_i]->>'role', true),
+                       set_config('request.jwt.claims', _velq_claims[_velq_i]::text, true),
+                       set_config('request.jwt.claim.sub', coalesce(_velq_claims[_velq_i]->>'sub', ''), true),
+                       set_config('request.jwt.claim.role', _velq_claims[_velq_i]->>'role', true);
+               if (${body}) then
+                 _velq_passed := _velq_passed || _velq_i;
+               end if;
+             end loop;
+             perform set_config('role', 'none', true);
+             return _velq_passed;
+           end ${tag};
+           revoke all on function realtime.${name}(jsonb, jsonb[]) from public;`,
+        )
+        .then(() => name);
+      fn.catch(() => this.checkers.delete(check));
+      this.checkers.set(check, fn);
+    }
+    return fn;
+  }
+
+  private async runCheck(fn: string, rec: string, claims: string[]): Promise<number[]> {
+    const r = await this.backend.db.query<{ passed: number[] }>(
+      `select realtime.${fn}($1::jsonb, $2::jsonb[]) as passed`,
+      [rec, claims],
+    );
+    return r.rows[0]?.passed ?? [];
+  }
+}
+
+const AUTH_CALL = /\(\s*select\s+auth\.(uid|role|jwt|email)\(\)(?:\s+as\s+\w+)?\s*\)|auth\.(uid|role|jwt|email)\(\)/gi;
+
+function claimExpr(fn: string): string {
+  const c = '_velq_c._velq_claims';
+  if (fn === 'jwt') return c;
+  return fn === 'uid' ? `nullif(${c} ->> 'sub', '')::uuid` : `nullif(${c} ->> '${fn}', '')`;
+}
+
+/**
+ * The role's select policies as one expression over the claims in _velq_c, when they are built of
+ * nothing but columns, operators, constants and the auth helpers (no other function, no subquery),
+ * so evaluating them outside the role's session answers the same. undefined otherwise.
+ */
+function claimsCheck(info: TableInfo, role: string): string | undefined {
+  const applies = (roles: string[]) => roles.includes('public') || roles.includes(role);
+  const mine = info.policies.filter((p) => applies(p.roles));
+  for (const p of mine) {
+    const rest = p.qual.replace(AUTH_CALL, 'x');
+    if (/[\w"]\(/.test(rest) || /\b(select|current_user|session_user|current_role|user)\b/i.test(rest))
+      return undefined;
+  }
+  const rw = (q: string) =>
+    `(${q.replace(AUTH_CALL, (_m, a?: string, b?: string) => claimExpr((a ?? b ?? '').toLowerCase()))})`;
+  const permissive = mine.filter((p) => p.permissive).map((p) => rw(p.qual));
+  const restrictive = mine.filter((p) => !p.permissive).map((p) => rw(p.qual));
+  return [permissive.length ? `(${permissive.join(' or ')})` : 'false', ...restrictive].join(' and ');
+}
+
+/** Distinct claims checked per database call. */
+const CHECK_BATCH = 250;
+
+const literal = (s: string) => `'${s.replace(/'/g, "''")}'`;
+
+/** The role may read every row without a per-row check: no row security, or a policy of plain true. */
+function plainlyVisible(info: TableInfo, role: string): boolean {
+  if (!info.selectable.includes(role)) return false;
+  if (!info.rowSecurity || role === 'service_role') return true;
+  const applies = (roles: string[]) => roles.includes('public') || roles.includes(role);
+  const plain = (qual: string) => /^\(*true\)*$/i.test(qual.trim());
+  if (info.policies.some((p) => !p.permissive && applies(p.roles) && !plain(p.qual))) return false;
+  return info.policies.some((p) => p.permissive && applies(p.roles) && plain(p.qual));
+}
+
+/**
+ * One boolean: whether the current role and claims may select the record in $1 as it was at the
+ * change. The SELECT policies are evaluated on the logged record, so a row changed again or deleted
+ * since is judged by the values the message carries.
+ */
+function checkSql(info: TableInfo): string {
+  const rel = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
+  const applies = (roles: string[]) =>
+    roles.includes('public')
+      ? 'true'
+      : roles.map((r) => `pg_has_role(current_user, ${literal(r)}, 'member')`).join(' or ') || 'false';
+  const permissive = info.policies.filter((p) => p.permissive).map((p) => `((${applies(p.roles)}) and (${p.qual}))`);
+  const restrictive = info.policies
+    .filter((p) => !p.permissive)
+    .map((p) => `(not (${applies(p.roles)}) or (${p.qual}))`);
+  const policyCheck = [permissive.length ? `(${permissive.join(' or ')})` : 'false', ...restrictive].join(' and ');
+  const rowCheck = info.rowSecurity
+    ? `((select rolbypassrls from pg_roles where rolname = current_user) or (${policyCheck}))`
+    : 'true';
+  return `select exists (select 1 from jsonb_populate_record(null::${rel}, $1) as ${quoteIdent(info.table)}
+          where has_table_privilege(${literal(rel)}, 'SELECT') and ${rowCheck})`;
 }

@@ -16,6 +16,8 @@ export interface PgBinding {
 export interface Peer {
   /** Sends a text message (false when the connection is gone). */
   send(msg: Message): void;
+  /** Sends a message whose payload is already JSON text. */
+  sendWithPayload(msg: Omit<Message, 'payload'>, payloadJson: string): void;
   sendBinary(data: Buffer): boolean;
 }
 

@@ -5,7 +5,7 @@ import type { Backend } from '../core/backend';
 import { verifyJwt } from '../core/jwt';
 import { ChangeFeed } from './changes';
 import { Hub, type Peer } from './hub';
-import { decodeBinary, decodeText, encodeText, type Message, type Vsn } from './protocol';
+import { decodeBinary, decodeText, encodeText, encodeTextWithPayload, type Message, type Vsn } from './protocol';
 import { Session } from './session';
 import { TableCatalog } from './tables';
 
@@ -44,6 +44,9 @@ export async function attachRealtime(server: Server, backend: Backend): Promise<
     const peer: Peer = {
       send(msg: Message) {
         if (ws.readyState === ws.OPEN) ws.send(encodeText(msg, vsn));
+      },
+      sendWithPayload(msg, payloadJson) {
+        if (ws.readyState === ws.OPEN) ws.send(encodeTextWithPayload(msg, payloadJson, vsn));
       },
       sendBinary(data: Buffer) {
         if (ws.readyState !== ws.OPEN || vsn !== '2.0.0') return false;

@@ -104,6 +104,15 @@ export function encodeText(msg: Message, vsn: Vsn): string {
   return JSON.stringify(msg);
 }
 
+/** Like encodeText, with the payload given already encoded (one encoding shared by many messages). */
+export function encodeTextWithPayload(msg: Omit<Message, 'payload'>, payloadJson: string, vsn: Vsn): string {
+  const head =
+    vsn === '2.0.0'
+      ? JSON.stringify([msg.join_ref, msg.ref, msg.topic, msg.event, 0])
+      : JSON.stringify({ join_ref: msg.join_ref, ref: msg.ref, topic: msg.topic, event: msg.event, payload: 0 });
+  return `${head.slice(0, -2)}${payloadJson}${head.slice(-1)}`;
+}
+
 /** A broadcast with a binary payload, as the client decodes it (kind 4). */
 export function encodeBinaryBroadcast(topic: string, userEvent: string, payload: Uint8Array): Buffer {
   const t = Buffer.from(topic, 'utf8');

@@ -142,7 +142,11 @@ export class Session {
 
   /** Checks the requested bindings; tables that are missing or not published are reported, not refused. */
   private async pgBindings(requested: unknown[]): Promise<{ bindings: PgBinding[]; unavailable: string[] }> {
-    if (requested.length > 0) await this.feed.syncTriggers();
+    // Bindings on every table of a schema capture whatever joined the publication since.
+    const wildcard = requested.some(
+      (r) => !isRecord(r) || !r.table || r.table === '*' || !r.schema || r.schema === '*',
+    );
+    if (wildcard) await this.feed.syncTriggers();
     const bindings: PgBinding[] = [];
     const unavailable: string[] = [];
     for (const item of requested) {
@@ -162,7 +166,7 @@ export class Session {
       }
       if (table && table !== '*' && schema !== '*') {
         const info = await this.tables.get(schema, table, true);
-        if (!info || !(await this.tables.published(schema, table))) unavailable.push(String(binding.id));
+        if (!info || !(await this.feed.ensureCaptured(schema, table))) unavailable.push(String(binding.id));
         else if (binding.filter && !info.types.has(binding.filter.column)) {
           throw new JoinError(`invalid filter: column ${binding.filter.column} does not exist on ${schema}.${table}`);
         }

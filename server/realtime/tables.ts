@@ -9,19 +9,25 @@ export interface TableInfo {
   rowSecurity: boolean;
   /** Policies that govern SELECT, with their USING expressions as SQL text. */
   policies: { permissive: boolean; roles: string[]; qual: string }[];
+  /** API roles with the SELECT privilege on the table. */
+  selectable: string[];
 }
+
+const FRESH_MS = 1000;
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** Column, key and row-security facts of tables, read from the catalog and cached. */
 export class TableCatalog {
-  private cache = new Map<string, TableInfo | null>();
+  private cache = new Map<string, { info: TableInfo | null; at: number }>();
 
   constructor(private readonly db: Db) {}
 
+  /** fresh: re-read facts older than a second (a join picks up policy changes, 1000 joins read once). */
   async get(schema: string, table: string, fresh = false): Promise<TableInfo | undefined> {
     const key = `${schema}.${table}`;
-    if (!fresh && this.cache.has(key)) return this.cache.get(key) ?? undefined;
+    const hit = this.cache.get(key);
+    if (hit && (!fresh || Date.now() - hit.at < FRESH_MS)) return hit.info ?? undefined;
     const cols = await this.db.query<{ name: string; type: string; pk: boolean; rls: boolean }>(
       `select a.attname as name, t.typname as type,
               coalesce(a.attnum = any (i.indkey), false) as pk, c.relrowsecurity as rls
@@ -35,7 +41,7 @@ export class TableCatalog {
       [schema, table],
     );
     if (cols.rows.length === 0) {
-      this.cache.set(key, null);
+      this.cache.set(key, { info: null, at: Date.now() });
       return undefined;
     }
     const policies = await this.db.query<{ permissive: boolean; roles: string[]; qual: string | null }>(
@@ -49,6 +55,12 @@ export class TableCatalog {
          and p.polcmd in ('r', '*')`,
       [schema, table],
     );
+    const grants = await this.db.query<{ role: string }>(
+      `select r as role from unnest(array['anon', 'authenticated', 'service_role']) r
+       where exists (select 1 from pg_roles where rolname = r)
+         and has_table_privilege(r, format('%I.%I', $1::text, $2::text), 'SELECT')`,
+      [schema, table],
+    );
     const info: TableInfo = {
       schema,
       table,
@@ -57,17 +69,9 @@ export class TableCatalog {
       primaryKey: cols.rows.filter((r) => r.pk).map((r) => r.name),
       rowSecurity: cols.rows[0].rls,
       policies: policies.rows.map((p) => ({ permissive: p.permissive, roles: p.roles, qual: p.qual ?? 'true' })),
+      selectable: grants.rows.map((r) => r.role),
     };
-    this.cache.set(key, info);
+    this.cache.set(key, { info, at: Date.now() });
     return info;
-  }
-
-  /** Whether the table is in the supabase_realtime publication. */
-  async published(schema: string, table: string): Promise<boolean> {
-    const r = await this.db.query(
-      `select 1 from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = $1 and tablename = $2`,
-      [schema, table],
-    );
-    return r.rows.length > 0;
   }
 }

@@ -4,8 +4,8 @@
  * Every identifier reaching here was checked against the schema; every value is a parameter.
  */
 import { RestError } from './errors';
-import type { Condition, FieldRef, Filter, OrderTerm } from './parse';
-import type { Embed, Node } from './plan';
+import type { Condition, FieldRef, Filter } from './parse';
+import { embedPath, type Embed, type Node, type OutItem } from './plan';
 import type { Column, Fn, Relation } from './schema';
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -42,8 +42,8 @@ const COMPARE: Record<string, string> = {
   ov: '&&',
   sl: '<<',
   sr: '>>',
-  nxl: '&<',
-  nxr: '&>',
+  nxl: '&>',
+  nxr: '&<',
   adj: '-|-',
 };
 const PATTERN: Record<string, string> = { like: 'like', ilike: 'ilike', match: '~', imatch: '~*' };
@@ -104,24 +104,18 @@ function filterSql(sql: Sql, alias: string, rel: Relation, f: Filter): string {
   return f.negate ? `not (${out})` : out;
 }
 
-export function condSql(sql: Sql, alias: string, rel: Relation, c: Condition): string {
-  if (c.kind === 'filter') return filterSql(sql, alias, rel, c);
-  const parts = c.children.map((ch) => condSql(sql, alias, rel, ch));
-  const joined = `(${parts.join(c.kind === 'and' ? ' and ' : ' or ')})`;
-  return c.negate ? `not ${joined}` : joined;
-}
-
-function orderSql(sql: Sql, alias: string, rel: Relation, terms: OrderTerm[]): string {
-  if (!terms.length) return '';
-  const parts = terms.map((t) => {
-    const { expr } = fieldExpr(sql, alias, rel, t.field);
-    return `${expr} ${t.desc ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
-  });
-  return ` order by ${parts.join(', ')}`;
-}
-
 function pageSql(node: Node): string {
   return (node.limit !== undefined ? ` limit ${node.limit}` : '') + (node.offset ? ` offset ${node.offset}` : '');
+}
+
+function aggSql(sql: Sql, alias: string, rel: Relation, item: Extract<OutItem, { kind: 'agg' }>): string {
+  let arg = '*';
+  if (item.field) {
+    arg = fieldExpr(sql, alias, rel, item.field).expr;
+    if (item.inputCast) arg = `(${arg})::${item.inputCast}`;
+  }
+  const call = `${item.fn}(${arg})`;
+  return item.cast ? `(${call})::${item.cast}` : call;
 }
 
 /** Compiles the select side of a node tree; each embed's alias and conditions are compiled once. */
@@ -132,7 +126,7 @@ export class SelectCompiler {
 
   /** Conditions of a node: its own filters and the !inner embeds that must match. */
   where(node: Node, alias: string): string[] {
-    const out = node.conds.map((c) => condSql(this.sql, alias, node.rel, c));
+    const out = node.conds.map((c) => this.cond(node, alias, c));
     for (const e of node.embeds) {
       if (!e.inner) continue;
       const p = this.prepare(e, alias);
@@ -141,19 +135,45 @@ export class SelectCompiler {
     return out;
   }
 
-  private prepare(e: Embed, parentAlias: string): { alias: string; where: string[] } {
-    let p = this.prepared.get(e);
-    if (p) return p;
-    const alias = this.sql.alias();
-    const { fk, direction } = e.join;
-    const join = fk.columns.map((c, i) =>
+  /** A condition; embedded columns inside a logic tree hold when a related row matches. */
+  cond(node: Node, alias: string, c: Condition): string {
+    if (c.kind === 'filter') {
+      if (!c.embed.length) return filterSql(this.sql, alias, node.rel, c);
+      const [first] = embedPath(node, c.embed.slice(0, 1));
+      const a = this.sql.alias();
+      const inner = this.cond(first, a, { ...c, embed: c.embed.slice(1) });
+      return `exists (select 1 from ${tableRef(first.rel)} as ${a} where ${[...this.joinOn(first, a, alias), inner].join(' and ')})`;
+    }
+    const parts = c.children.map((ch) => this.cond(node, alias, ch));
+    const joined = `(${parts.join(c.kind === 'and' ? ' and ' : ' or ')})`;
+    return c.negate ? `not ${joined}` : joined;
+  }
+
+  /** How an embed's rows (alias) relate to their parent row (parentAlias). */
+  private joinOn(e: Embed, alias: string, parentAlias: string): string[] {
+    const { fk, direction, junction } = e.join;
+    if (direction === 'many' && junction) {
+      const j = this.sql.alias();
+      const cond = [
+        ...fk.columns.map((c, i) => `${j}.${ident(c)} = ${parentAlias}.${ident(fk.refColumns[i])}`),
+        ...junction.fk.columns.map((c, i) => `${j}.${ident(c)} = ${alias}.${ident(junction.fk.refColumns[i])}`),
+      ];
+      return [`exists (select 1 from ${tableRef(junction.rel)} as ${j} where ${cond.join(' and ')})`];
+    }
+    return fk.columns.map((c, i) =>
       direction === 'out'
         ? `${alias}.${ident(fk.refColumns[i])} = ${parentAlias}.${ident(c)}`
         : `${alias}.${ident(c)} = ${parentAlias}.${ident(fk.refColumns[i])}`,
     );
+  }
+
+  private prepare(e: Embed, parentAlias: string): { alias: string; where: string[] } {
+    let p = this.prepared.get(e);
+    if (p) return p;
+    const alias = this.sql.alias();
     p = { alias, where: [] };
     this.prepared.set(e, p);
-    p.where = [...join, ...this.where(e, alias)];
+    p.where = [...this.joinOn(e, alias, parentAlias), ...this.where(e, alias)];
     return p;
   }
 
@@ -161,8 +181,8 @@ export class SelectCompiler {
   columns(node: Node, alias: string): [string, string][] {
     const out: [string, string][] = [];
     for (const item of node.items) {
-      if (item.kind === 'count') {
-        out.push(['count(*)', item.key]);
+      if (item.kind === 'agg') {
+        out.push([aggSql(this.sql, alias, node.rel, item), item.key]);
         continue;
       }
       const { expr } = fieldExpr(this.sql, alias, node.rel, item.field);
@@ -171,18 +191,21 @@ export class SelectCompiler {
     for (const e of node.embeds) {
       if (e.hidden) continue;
       const p = this.prepare(e, alias);
-      const from = `${tableRef(e.rel)} as ${p.alias} where ${p.where.join(' and ')}`;
-      if (e.countOnly) {
-        const obj = `json_build_object('count', count(*))`;
-        out.push([`(select ${e.toOne ? obj : `json_build_array(${obj})`} from ${from})`, e.key]);
+      const inner = this.selectSql(e, `${tableRef(e.rel)} as ${p.alias}`, p.alias, p.where, true);
+      const r = this.sql.alias().replace('_t', '_r');
+      if (e.spread && e.toOne) {
+        for (const [, key] of this.columns(e, p.alias)) {
+          out.push([`(select ${r}.${ident(key)} from (${inner}) as ${r} limit 1)`, key]);
+        }
       } else if (e.spread) {
-        for (const [expr, key] of this.columns(e, p.alias)) out.push([`(select ${expr} from ${from} limit 1)`, key]);
+        // spread over many rows: each column becomes the array of its values
+        for (const [, key] of this.columns(e, p.alias)) {
+          out.push([`(select coalesce(json_agg(${r}.${ident(key)}), '[]') from (${inner}) as ${r})`, key]);
+        }
       } else {
-        const inner = this.selectSql(e, `${tableRef(e.rel)} as ${p.alias}`, p.alias, p.where, true);
-        const r = this.sql.alias().replace('_t', '_r');
         out.push([
           e.toOne
-            ? `(select to_json(${r}) from (${inner}) as ${r})`
+            ? `(select to_json(${r}) from (${inner}) as ${r} limit 1)`
             : `(select coalesce(json_agg(${r}), '[]') from (${inner}) as ${r})`,
           e.key,
         ]);
@@ -191,12 +214,31 @@ export class SelectCompiler {
     return out;
   }
 
-  /** "select cols from <from> where ... order ... limit ..." for a node. */
+  private orderSql(node: Node, alias: string): string {
+    if (!node.order.length) return '';
+    const parts = node.order.map((t) => {
+      let expr: string;
+      if (t.via) {
+        const p = this.prepare(t.via, alias);
+        const col = fieldExpr(this.sql, p.alias, t.via.rel, t.field).expr;
+        expr = `(select ${col} from ${tableRef(t.via.rel)} as ${p.alias} where ${p.where.join(' and ')} limit 1)`;
+      } else expr = fieldExpr(this.sql, alias, node.rel, t.field).expr;
+      return `${expr} ${t.desc ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
+    });
+    return ` order by ${parts.join(', ')}`;
+  }
+
+  /** "select cols from <from> where ... group by ... order ... limit ..." for a node. */
   selectSql(node: Node, from: string, alias: string, where: string[], withOrder: boolean): string {
-    const cols = this.columns(node, alias).map(([expr, key]) => `${expr} as ${ident(key)}`);
+    const cols = this.columns(node, alias);
+    const list = cols.map(([expr, key]) => `${expr} as ${ident(key)}`);
     const w = where.length ? ` where ${where.join(' and ')}` : '';
-    const tail = withOrder ? orderSql(this.sql, alias, node.rel, node.order) + pageSql(node) : '';
-    return `select ${cols.join(', ')} from ${from}${w}${tail}`;
+    // aggregates group by the other selected columns
+    const grouped = node.items.some((i) => i.kind === 'agg');
+    const groups = grouped ? node.items.flatMap((item, i) => (item.kind === 'agg' ? [] : [cols[i][0]])) : [];
+    const g = groups.length ? ` group by ${groups.join(', ')}` : '';
+    const tail = withOrder ? this.orderSql(node, alias) + pageSql(node) : '';
+    return `select ${list.join(', ')} from ${from}${w}${g}${tail}`;
   }
 }
 
@@ -237,19 +279,26 @@ export interface WriteShape {
   stripNulls: boolean;
 }
 
-function finish(sql: Sql, ctes: string[], shape: WriteShape): Compiled {
+/** The body and row count of a write; with inserted, also how many rows an upsert newly inserted (ins). */
+function finish(sql: Sql, ctes: string[], shape: WriteShape, inserted = false): Compiled {
   const w = `with ${ctes.join(', ')} `;
-  if (shape.returning === 'none') return { text: `${w}select null::text as body, 0 as n`, params: sql.params };
-  if (shape.returning === 'count') {
-    return { text: `${w}select null::text as body, (select count(*) from _w)::int as n`, params: sql.params };
+  const ins = inserted ? `, (select count(*) from _w where _w._velq_ins)::int as ins` : '';
+  if (shape.returning === 'none' && !inserted)
+    return { text: `${w}select null::text as body, 0 as n`, params: sql.params };
+  if (shape.returning !== 'rows') {
+    return { text: `${w}select null::text as body, (select count(*) from _w)::int as n${ins}`, params: sql.params };
   }
   const sc = new SelectCompiler(sql);
   const inner = sc.selectSql(shape.node, '_w as _t0', '_t0', [], true);
-  return { text: `${w}select ${bodyOf(shape.stripNulls)} from (${inner}) as _r`, params: sql.params };
+  return { text: `${w}select ${bodyOf(shape.stripNulls)}${ins} from (${inner}) as _r`, params: sql.params };
 }
 
-function returningClause(r: Returning): string {
-  return r === 'none' ? '' : r === 'count' ? ' returning 1' : ' returning _t0.*';
+function returningClause(r: Returning, inserted = false): string {
+  // an upserted row that already existed carries the updating transaction in xmax
+  const ins = inserted ? `(_t0.xmax::text = '0') as _velq_ins` : '';
+  if (r === 'rows') return ` returning _t0.*${ins ? `, ${ins}` : ''}`;
+  if (r === 'count' || ins) return ` returning ${ins || '1'}`;
+  return '';
 }
 
 export interface InsertGroup {
@@ -262,23 +311,41 @@ export interface Conflict {
   merge: boolean;
 }
 
+/**
+ * Rows in order as a select list over the given columns. With missingDefault, a key a row leaves
+ * out takes the column's default (null when it has none) instead of null.
+ */
+function rowsSource(sql: Sql, rel: Relation, g: InsertGroup, missingDefault: boolean): string {
+  const t = tableRef(rel);
+  if (!missingDefault)
+    return `select ${g.columns.map(ident).join(', ')} from json_populate_recordset(null::${t}, ${sql.json(g.rows)})`;
+  const cols = g.columns.map((c) => {
+    const col = rel.byName.get(c)!;
+    const dflt = col.defaultExpr ?? `null::${col.type}`;
+    return `case when _e._j ? ${sql.text(c)} then _v.${ident(c)} else ${dflt} end`;
+  });
+  return `select ${cols.join(', ')} from jsonb_array_elements(${sql.json(g.rows)}::jsonb) with ordinality as _e(_j, _n)
+    cross join lateral jsonb_populate_record(null::${t}, _e._j) as _v order by _e._n`;
+}
+
 export function compileInsert(
   rel: Relation,
   groups: InsertGroup[],
   conflict: Conflict | undefined,
   shape: WriteShape,
+  missingDefault = false,
 ): Compiled {
   const sql = new Sql();
   const t = tableRef(rel);
-  const ret = returningClause(shape.returning);
+  const upsert = !!conflict?.merge;
+  const ret = returningClause(shape.returning, upsert);
   const ctes: string[] = [];
   groups.forEach((g, i) => {
-    const cols = g.columns.map(ident).join(', ');
     let stmt: string;
     if (!g.columns.length) {
       stmt = `insert into ${t} as _t0 default values`;
     } else {
-      stmt = `insert into ${t} as _t0 (${cols}) select ${cols} from json_populate_recordset(null::${t}, ${sql.json(g.rows)})`;
+      stmt = `insert into ${t} as _t0 (${g.columns.map(ident).join(', ')}) ${rowsSource(sql, rel, g, missingDefault)}`;
     }
     if (conflict) {
       const target = `(${conflict.columns.map(ident).join(', ')})`;
@@ -290,10 +357,10 @@ export function compileInsert(
     }
     ctes.push(`_w${i} as (${stmt}${ret})`);
   });
-  if (shape.returning !== 'none') {
+  if (shape.returning !== 'none' || upsert) {
     ctes.push(`_w as (${groups.map((_, i) => `select * from _w${i}`).join(' union all ')})`);
   }
-  return finish(sql, ctes, shape);
+  return finish(sql, ctes, shape, upsert);
 }
 
 export function compileUpdate(root: Node, values: Record<string, unknown>, shape: WriteShape): Compiled {

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend } from '../core/backend';
-import type { JwtClaims, Tx } from '../core/db';
+import { queryWithClaims, type JwtClaims } from '../core/db';
 import { claimsOf, CORS_HEADERS, readJson } from '../core/http';
 import {
   compileDelete,
@@ -36,11 +36,8 @@ interface Result {
   body: string | null;
   n: number;
   total?: number;
-}
-
-/** Thrown inside the transaction to roll it back and still answer. */
-class RollbackWith {
-  constructor(readonly reply: Reply) {}
+  /** Rows an upsert newly inserted. */
+  inserted?: number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -54,10 +51,27 @@ function write(res: ServerResponse, reply: Reply, head: boolean): void {
   res.end(head || reply.body === undefined ? undefined : reply.body);
 }
 
-async function run(tx: Tx, c: Compiled): Promise<Result> {
-  const r = await tx.query<{ body: string | null; n: number; total?: number }>(c.text, c.params);
-  const row = r.rows[0];
-  return { body: row?.body ?? null, n: row?.n ?? 0, total: row?.total ?? undefined };
+interface Row {
+  body: string | null;
+  n: number;
+  total?: number | null;
+  ins?: number | null;
+}
+
+function resultOf(rows: Row[]): Result {
+  const row = rows[0];
+  return { body: row?.body ?? null, n: row?.n ?? 0, total: row?.total ?? undefined, inserted: row?.ins ?? undefined };
+}
+
+/** Prefer: handling=strict with max-affected: more affected rows fail the request and keep nothing. */
+function checkMaxAffected(prefs: Prefs, n: number): void {
+  if (!prefs.strict || prefs.maxAffected === undefined || n <= prefs.maxAffected) return;
+  throw new RestError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${n} rows`,
+  );
 }
 
 /** PGRST116 unless exactly one row came back. */
@@ -108,7 +122,6 @@ export class RestApi {
       else throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
       write(res, reply, method === 'HEAD');
     } catch (e) {
-      if (e instanceof RollbackWith) return write(res, e.reply, method === 'HEAD');
       if (e && typeof e === 'object' && 'status' in e && 'body' in e && !(e instanceof RestError)) {
         // an HttpError from the shared helpers (bad token, bad json)
         const he = e as { status: number; body: Record<string, unknown> };
@@ -126,13 +139,35 @@ export class RestApi {
     return rel;
   }
 
-  /** Runs fn in the caller's transaction; tx=rollback answers the same but keeps nothing. */
-  private async inTx(claims: JwtClaims, prefs: Prefs, fn: (tx: Tx) => Promise<Reply>): Promise<Reply> {
-    return this.backend.withClaims(claims, async (tx) => {
-      const reply = await fn(tx);
-      if (prefs.rollback) throw new RollbackWith(reply);
-      return reply;
+  /**
+   * Runs the statement in the caller's transaction and shapes the reply. A write whose reply
+   * can fail (a single object asked for, max-affected) or that asks for tx=rollback decides
+   * before the end of its transaction, and a failed reply keeps nothing.
+   */
+  private async exec(
+    claims: JwtClaims,
+    prefs: Prefs,
+    compiled: Compiled,
+    reply: (result: Result) => Reply,
+    decides = prefs.rollback,
+  ): Promise<Reply> {
+    const db = this.backend.db;
+    if (!decides && !prefs.rollback) {
+      return reply(resultOf((await queryWithClaims<Row>(db, claims, compiled)).rows));
+    }
+    let out: Reply | undefined;
+    let failure: unknown;
+    await queryWithClaims<Row>(db, claims, compiled, ({ rows }) => {
+      try {
+        out = reply(resultOf(rows));
+      } catch (e) {
+        failure = e;
+        return 'rollback';
+      }
+      return prefs.rollback ? 'rollback' : 'commit';
     });
+    if (failure !== undefined) throw failure;
+    return out!;
   }
 
   private async relation(
@@ -177,7 +212,7 @@ export class RestApi {
   ): Promise<Reply> {
     const offset = this.pageOf(node, range);
     const compiled = compileRead(node, { count: !!prefs.count, stripNulls: accept.stripNulls });
-    return this.inTx(claims, prefs, async (tx) => this.readReply(await run(tx, compiled), offset, prefs, accept));
+    return this.exec(claims, prefs, compiled, (result) => this.readReply(result, offset, prefs, accept));
   }
 
   private readReply(result: Result, offset: number, prefs: Prefs, accept: Accept): Reply {
@@ -203,29 +238,34 @@ export class RestApi {
   private returning(prefs: Prefs): Returning {
     if (prefs.return === 'representation') return 'rows';
     if (prefs.return === 'headers-only') return 'rows';
-    return prefs.count ? 'count' : 'none';
+    return prefs.count || this.limited(prefs) ? 'count' : 'none';
+  }
+
+  private limited(prefs: Prefs): boolean {
+    return prefs.strict && prefs.maxAffected !== undefined;
   }
 
   private writeReply(
     result: Result,
     prefs: Prefs,
     accept: Accept,
-    created: boolean,
+    /** created: an insert; upserted: an upsert that only updated existing rows; else an update or delete. */
+    kind: 'created' | 'upserted' | 'changed',
     extra: Record<string, string> = {},
   ): Reply {
     const headers: Record<string, string> = { ...extra };
     if (prefs.applied.length) headers['preference-applied'] = prefs.applied.join(', ');
     const total = prefs.count ? result.n : undefined;
-    headers['content-range'] = created ? `*/${total ?? '*'}` : contentRange(0, result.n, total);
+    headers['content-range'] = kind !== 'changed' ? `*/${total ?? '*'}` : contentRange(0, result.n, total);
     if (prefs.return === 'representation') {
       const body = accept.single ? singleBody(result) : (result.body ?? '[]');
       return {
-        status: created ? 201 : 200,
+        status: kind === 'created' ? 201 : 200,
         body,
         headers: { ...headers, 'content-type': accept.single ? OBJECT_TYPE : JSON_TYPE },
       };
     }
-    return { status: created ? 201 : 204, headers };
+    return { status: kind === 'created' ? 201 : kind === 'upserted' ? 200 : 204, headers };
   }
 
   private async insert(
@@ -254,20 +294,10 @@ export class RestApi {
     const keys = columnsParam ?? [...new Set(objects.flatMap((o) => Object.keys(o)))];
     for (const k of keys) if (!rel.byName.has(k)) throw writeColumnNotFound(rel.name, k);
 
-    let groups: InsertGroup[];
-    if (!prefs.missingDefault) groups = [{ columns: keys, rows: objects }];
-    else {
-      const byKeys = new Map<string, InsertGroup>();
-      for (const o of objects) {
-        const cols = keys.filter((k) => k in o);
-        const id = JSON.stringify(cols);
-        // rows without any column each need their own "default values" insert
-        const g = cols.length ? byKeys.get(id) : undefined;
-        if (g) g.rows.push(o);
-        else byKeys.set(cols.length ? id : `${id}#${byKeys.size}`, { columns: cols, rows: [o] });
-      }
-      groups = [...byKeys.values()];
-    }
+    // rows that name no column at all each need their own "default values" insert
+    const groups: InsertGroup[] = keys.length
+      ? [{ columns: keys, rows: objects }]
+      : objects.map((o) => ({ columns: [], rows: [o] }));
 
     let conflict: { columns: string[]; merge: boolean } | undefined;
     if (prefs.resolution) {
@@ -288,23 +318,33 @@ export class RestApi {
         rel.primaryKey.map((c) => ({ kind: 'column', field: { name: c, path: [] } })),
       );
     }
-    const compiled = compileInsert(rel, groups, conflict, {
-      node: shapeNode,
-      returning: this.returning(prefs),
-      stripNulls: accept.stripNulls,
-    });
-    return this.inTx(claims, prefs, async (tx) => {
-      const result = await run(tx, compiled);
-      const extra: Record<string, string> = {};
-      if (headersOnly && result.body && result.n >= 1 && rel.primaryKey.length) {
-        const first = (JSON.parse(result.body) as Record<string, unknown>[])[0];
-        const qs = rel.primaryKey
-          .map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(first[c]))}`)
-          .join('&');
-        extra.location = `/${encodeURIComponent(rel.name)}?${qs}`;
-      }
-      return this.writeReply(result, prefs, accept, true, extra);
-    });
+    const compiled = compileInsert(
+      rel,
+      groups,
+      conflict,
+      { node: shapeNode, returning: this.returning(prefs), stripNulls: accept.stripNulls },
+      prefs.missingDefault,
+    );
+    const decides = accept.single || prefs.rollback;
+    return this.exec(
+      claims,
+      prefs,
+      compiled,
+      (result) => {
+        const extra: Record<string, string> = {};
+        if (headersOnly && result.body && result.n >= 1 && rel.primaryKey.length) {
+          const first = (JSON.parse(result.body) as Record<string, unknown>[])[0];
+          const qs = rel.primaryKey
+            .map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(first[c]))}`)
+            .join('&');
+          extra.location = `/${encodeURIComponent(rel.name)}?${qs}`;
+        }
+        // an upsert that only updated existing rows created nothing
+        const updatedOnly = conflict?.merge && result.n > 0 && result.inserted === 0;
+        return this.writeReply(result, prefs, accept, updatedOnly ? 'upserted' : 'created', extra);
+      },
+      decides,
+    );
   }
 
   private async update(
@@ -324,15 +364,33 @@ export class RestApi {
     const shape = { node, returning: this.returning(prefs), stripNulls: accept.stripNulls };
     if (Object.keys(values).length === 0) {
       // nothing to set: answer as PostgREST does for an empty patch, with no rows touched
-      return this.writeReply({ body: '[]', n: 0 }, prefs, accept, false);
+      return this.writeReply({ body: '[]', n: 0 }, prefs, accept, 'changed');
     }
     const compiled = compileUpdate(node, values, shape);
-    return this.inTx(claims, prefs, async (tx) => this.writeReply(await run(tx, compiled), prefs, accept, false));
+    return this.exec(
+      claims,
+      prefs,
+      compiled,
+      (result) => {
+        checkMaxAffected(prefs, result.n);
+        return this.writeReply(result, prefs, accept, 'changed');
+      },
+      accept.single || this.limited(prefs),
+    );
   }
 
   private async remove(claims: JwtClaims, node: Node, prefs: Prefs, accept: Accept): Promise<Reply> {
     const compiled = compileDelete(node, { node, returning: this.returning(prefs), stripNulls: accept.stripNulls });
-    return this.inTx(claims, prefs, async (tx) => this.writeReply(await run(tx, compiled), prefs, accept, false));
+    return this.exec(
+      claims,
+      prefs,
+      compiled,
+      (result) => {
+        checkMaxAffected(prefs, result.n);
+        return this.writeReply(result, prefs, accept, 'changed');
+      },
+      accept.single || this.limited(prefs),
+    );
   }
 
   // ------------------------------------------------------------------ rpc
@@ -391,19 +449,24 @@ export class RestApi {
     const offset = this.pageOf(node, readRange(req));
     const compiled = compileRpc(fn, args, node, { count: !!prefs.count, stripNulls: accept.stripNulls });
 
-    return this.inTx(claims, prefs, async (tx) => {
-      const result = await run(tx, compiled);
-      if (fn.returnKind === 'void') return { status: 204, headers: {} };
-      if (!fn.returnsSet) {
-        const body =
-          fn.returnKind === 'composite'
-            ? result.n === 1
-              ? result.body!.slice(1, -1)
-              : 'null'
-            : (result.body ?? 'null');
-        return { status: 200, body, headers: accept.single ? { 'content-type': OBJECT_TYPE } : {} };
-      }
-      return this.readReply(result, offset, prefs, accept);
-    });
+    return this.exec(
+      claims,
+      prefs,
+      compiled,
+      (result) => {
+        if (fn.returnKind === 'void') return { status: 204, headers: {} };
+        if (!fn.returnsSet) {
+          const body =
+            fn.returnKind === 'composite'
+              ? result.n === 1
+                ? result.body!.slice(1, -1)
+                : 'null'
+              : (result.body ?? 'null');
+          return { status: 200, body, headers: accept.single ? { 'content-type': OBJECT_TYPE } : {} };
+        }
+        return this.readReply(result, offset, prefs, accept);
+      },
+      accept.single,
+    );
   }
 }

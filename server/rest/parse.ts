@@ -18,7 +18,7 @@ export interface FieldRef {
 export type SelectItem =
   | { kind: 'star' }
   | { kind: 'column'; field: FieldRef; alias?: string; cast?: string }
-  | { kind: 'count'; alias?: string }
+  | { kind: 'agg'; fn: AggFn; field?: FieldRef; inputCast?: string; cast?: string; alias?: string }
   | {
       kind: 'embed';
       name: string;
@@ -28,6 +28,9 @@ export type SelectItem =
       spread: boolean;
       select: SelectItem[];
     };
+
+export type AggFn = 'count' | 'sum' | 'avg' | 'min' | 'max';
+const AGG = /^\.(count|sum|avg|min|max)\(\)/;
 
 export interface Filter {
   kind: 'filter';
@@ -51,6 +54,8 @@ export interface Logic {
 export type Condition = Filter | Logic;
 
 export interface OrderTerm {
+  /** Ordering by a column of a to-one embed: "author(username).desc". */
+  embed?: string;
   field: FieldRef;
   desc: boolean;
   nulls?: 'first' | 'last';
@@ -200,7 +205,7 @@ function selectItem(c: Cursor, depth: number): SelectItem {
   if (name === 'count' && c.startsWith('()')) {
     c.pos += 2;
     if (spread) c.fail('expecting an embedded resource after "..."');
-    return { kind: 'count', alias };
+    return { kind: 'agg', fn: 'count', alias, cast: castAfter(c) };
   }
   if (c.peek() === '!' || c.peek() === '(') {
     let hint: string | undefined;
@@ -218,15 +223,24 @@ function selectItem(c: Cursor, depth: number): SelectItem {
   }
   if (spread) c.fail('expecting an embedded resource after "..."');
   const field = fieldAfterName(c, name);
-  let cast: string | undefined;
-  if (c.eat('::')) {
-    const start = c.pos;
-    while (!c.done && /[A-Za-z0-9_]/.test(c.peek())) c.pos++;
-    cast = c.text.slice(start, c.pos);
-    if (c.eat('[]')) cast += '[]';
-    if (!/^[A-Za-z_][A-Za-z0-9_]*(\[\])?$/.test(cast)) c.fail('expecting a type name');
+  const cast = castAfter(c);
+  const agg = AGG.exec(c.text.slice(c.pos));
+  if (agg) {
+    c.pos += agg[0].length;
+    return { kind: 'agg', fn: agg[1] as AggFn, field, inputCast: cast, cast: castAfter(c), alias };
   }
   return { kind: 'column', field, alias, cast };
+}
+
+/** An optional "::type" (a name, optionally an array of it). */
+function castAfter(c: Cursor): string | undefined {
+  if (!c.eat('::')) return undefined;
+  const start = c.pos;
+  while (!c.done && /[A-Za-z0-9_]/.test(c.peek())) c.pos++;
+  let cast = c.text.slice(start, c.pos);
+  if (c.eat('[]')) cast += '[]';
+  if (!/^[A-Za-z_][A-Za-z0-9_]*(\[\])?$/.test(cast)) c.fail('expecting a type name');
+  return cast;
 }
 
 /** Continues a field whose leading name was already read. */
@@ -405,7 +419,13 @@ export function parseOrder(text: string): OrderTerm[] {
   const c = new Cursor(text, 'order');
   const terms: OrderTerm[] = [];
   do {
-    const field = c.field();
+    let field = c.field();
+    let embed: string | undefined;
+    if (!field.path.length && c.eat('(')) {
+      embed = field.name;
+      field = c.field();
+      c.expect(')');
+    }
     let desc = false;
     let nulls: OrderTerm['nulls'];
     while (c.eat('.')) {
@@ -415,7 +435,7 @@ export function parseOrder(text: string): OrderTerm[] {
       else if (c.eat('nullslast')) nulls = 'last';
       else c.fail('expecting asc, desc, nullsfirst or nullslast');
     }
-    terms.push({ field, desc, nulls });
+    terms.push({ embed, field, desc, nulls });
   } while (c.eat(','));
   if (!c.done) c.fail('expecting "," or end of input');
   return terms;

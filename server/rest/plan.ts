@@ -3,23 +3,36 @@
  * which relationship each embed follows, which filters and orders go where.
  */
 import { RestError, columnNotFound } from './errors';
-import type { Condition, FieldRef, Filter, Logic, OrderTerm, SelectItem } from './parse';
+import type { AggFn, Condition, FieldRef, Filter, Logic, OrderTerm, SelectItem } from './parse';
 import type { ForeignKey, Relation, SchemaCache } from './schema';
 
 export interface Join {
+  /** For many-to-many, the junction's key to the parent. */
   fk: ForeignKey;
-  /** out: the parent holds the key (many-to-one); in: the child holds it (one-to-many). */
-  direction: 'out' | 'in';
+  /**
+   * out: the parent holds the key (many-to-one); in: the child holds it (one-to-many);
+   * many: a junction table holds keys to both (many-to-many).
+   */
+  direction: 'out' | 'in' | 'many';
+  /** many-to-many: the junction table and its key to the child. */
+  junction?: { rel: Relation; fk: ForeignKey };
 }
 
-export type OutItem = { kind: 'column'; field: FieldRef; key: string; cast?: string } | { kind: 'count'; key: string };
+export type OutItem =
+  | { kind: 'column'; field: FieldRef; key: string; cast?: string }
+  | { kind: 'agg'; fn: AggFn; field?: FieldRef; inputCast?: string; cast?: string; key: string };
+
+/** An order term resolved to its node, or to a to-one embed of it. */
+export interface NodeOrder extends OrderTerm {
+  via?: Embed;
+}
 
 export interface Node {
   rel: Relation;
   items: OutItem[];
   embeds: Embed[];
   conds: Condition[];
-  order: OrderTerm[];
+  order: NodeOrder[];
   limit?: number;
   offset?: number;
 }
@@ -30,7 +43,6 @@ export interface Embed extends Node {
   join: Join;
   inner: boolean;
   toOne: boolean;
-  countOnly: boolean;
   spread: boolean;
   /** An empty select list: used for filtering only, not in the output. */
   hidden: boolean;
@@ -61,19 +73,31 @@ export function buildNode(cache: SchemaCache, rel: Relation, select: SelectItem[
     } else if (item.kind === 'column') {
       resolveColumn(rel, item.field.name);
       node.items.push({ kind: 'column', field: item.field, key: item.alias ?? keyOf(item.field), cast: item.cast });
-    } else if (item.kind === 'count') {
-      node.items.push({ kind: 'count', key: item.alias ?? 'count' });
+    } else if (item.kind === 'agg') {
+      if (item.field) resolveColumn(rel, item.field.name);
+      const { kind, fn, field, inputCast, cast } = item;
+      node.items.push({ kind, fn, field, inputCast, cast, key: item.alias ?? fn });
     } else {
-      node.embeds.push(buildEmbed(cache, rel, item));
+      const embed = buildEmbed(cache, rel, item);
+      if (node.embeds.some((e) => e.key === embed.key && !e.spread && !embed.spread)) {
+        throw new RestError(
+          400,
+          '42712',
+          `table name "${rel.name}_${embed.key}_1" specified more than once`,
+          null,
+          `Give each embed of '${embed.name}' its own alias`,
+        );
+      }
+      node.embeds.push(embed);
     }
   }
-  if (node.items.some((i) => i.kind === 'count') && (node.items.length > 1 || node.embeds.length)) {
+  if (node.items.some((i) => i.kind === 'agg') && node.embeds.some((e) => !e.hidden)) {
     throw new RestError(
       400,
       'PGRST100',
-      'count() can only be selected on its own here',
+      'aggregates cannot be selected next to embedded resources here',
       null,
-      'Grouping by other columns is not supported by this server',
+      'Select the aggregate inside the embed, or the embed without the aggregate',
     );
   }
   return node;
@@ -81,56 +105,81 @@ export function buildNode(cache: SchemaCache, rel: Relation, select: SelectItem[
 
 function buildEmbed(cache: SchemaCache, parent: Relation, item: Extract<SelectItem, { kind: 'embed' }>): Embed {
   const { join, target } = findJoin(cache, parent, item.name, item.hint);
-  const child = buildNodeForEmbed(cache, target, item.select);
+  const node = buildNode(cache, target, embedSelect(target, item.select));
   const uniqueOn = (rel: Relation, cols: string[]) =>
     rel.uniques.some((u) => u.length === cols.length && u.every((c) => cols.includes(c)));
-  const toOne = join.direction === 'out' || uniqueOn(target, join.fk.columns);
-  if (item.spread && !toOne) {
-    throw new RestError(
-      400,
-      'PGRST119',
-      `A spread operation on '${item.name}' is not possible`,
-      "'" + parent.name + "' and '" + item.name + "' do not form a many-to-one or one-to-one relationship",
-      null,
-    );
-  }
+  const toOne = join.direction === 'out' || (join.direction === 'in' && uniqueOn(target, join.fk.columns));
   return {
-    ...child.node,
+    ...node,
     name: item.name,
     key: item.alias ?? item.name,
     join,
     inner: item.join === 'inner',
     toOne,
-    countOnly: child.countOnly,
     spread: item.spread,
     hidden: item.select.length === 0,
   };
 }
 
-function buildNodeForEmbed(
-  cache: SchemaCache,
-  rel: Relation,
-  select: SelectItem[],
-): { node: Node; countOnly: boolean } {
-  // "comments(count)" counts the embedded rows unless the table really has a column named count
+/** "comments(count)" counts the embedded rows unless the table really has a column named count. */
+function embedSelect(rel: Relation, select: SelectItem[]): SelectItem[] {
   const only = select.length === 1 ? select[0] : undefined;
-  const isCount =
-    only !== undefined &&
-    (only.kind === 'count' ||
-      (only.kind === 'column' && only.field.name === 'count' && !only.field.path.length && !rel.byName.has('count')));
-  if (isCount) return { node: { rel, items: [], embeds: [], conds: [], order: [] }, countOnly: true };
-  return { node: buildNode(cache, rel, select), countOnly: false };
+  if (
+    only?.kind === 'column' &&
+    only.field.name === 'count' &&
+    !only.field.path.length &&
+    !only.cast &&
+    !rel.byName.has('count')
+  ) {
+    return [{ kind: 'agg', fn: 'count', alias: only.alias }];
+  }
+  return select;
 }
 
 function relationshipDetail(parent: Relation, j: Join, target: string) {
-  const cardinality = j.direction === 'out' ? 'many-to-one' : 'one-to-many';
+  const cardinality = j.direction === 'out' ? 'many-to-one' : j.direction === 'in' ? 'one-to-many' : 'many-to-many';
   const own = j.fk.columns.join(', ');
   const ref = j.fk.refColumns.join(', ');
-  return {
-    cardinality,
-    embedding: `${parent.name} with ${target}`,
-    relationship: `${j.fk.name} using ${j.fk.table}(${own}) and ${j.fk.refTable}(${ref})`,
-  };
+  const relationship = j.junction
+    ? `${j.junction.rel.name} using ${j.fk.name}(${own}) and ${j.junction.fk.name}(${j.junction.fk.columns.join(', ')})`
+    : `${j.fk.name} using ${j.fk.table}(${own}) and ${j.fk.refTable}(${ref})`;
+  return { cardinality, embedding: `${parent.name} with ${target}`, relationship };
+}
+
+/** Whether every column of part is in one of the relation's unique keys together with the others. */
+function keyedBy(rel: Relation, ...parts: string[][]): boolean {
+  const cols = parts.flat();
+  return rel.uniques.some((u) => cols.every((c) => u.includes(c)));
+}
+
+/** Tables linking parent and target through two keys that are part of one of its unique keys. */
+function junctions(cache: SchemaCache, parent: Relation, target: Relation): Join[] {
+  const out: Join[] = [];
+  for (const fk of parent.incoming) {
+    const rel = cache.relations.get(fk.table);
+    if (!rel || rel.kind !== 'table' || rel === parent || rel === target) continue;
+    for (const other of rel.outgoing) {
+      if (other === fk || other.refTable !== target.name) continue;
+      if (other.viaView !== fk.viaView || !keyedBy(rel, fk.columns, other.columns)) continue;
+      out.push({ fk, direction: 'many', junction: { rel, fk: other } });
+    }
+  }
+  return out;
+}
+
+/** Hints name a foreign key, a column of it, or (many-to-many) the junction table. */
+function hintMatches(j: Join, hint: string): boolean {
+  const single = (cols: string[]) => cols.length === 1 && cols[0] === hint;
+  if (j.junction) {
+    return j.junction.rel.name === hint || j.fk.name === hint || j.junction.fk.name === hint;
+  }
+  return j.fk.name === hint || single(j.fk.columns) || (j.direction === 'in' && single(j.fk.refColumns));
+}
+
+/** Keys of tables win over the copies views get of them, so a view never makes a table's embed ambiguous. */
+function preferTables(cands: Join[]): Join[] {
+  const own = cands.filter((j) => !j.fk.viaView);
+  return own.length ? own : cands;
 }
 
 /** The relationship an embed name (and optional hint) designates, PostgREST style. */
@@ -151,38 +200,56 @@ export function findJoin(
 
   const target = cache.relations.get(name);
   if (target) {
+    const incoming = parent.incoming.filter((fk) => fk.table === name);
     let cands: Join[] = [
-      ...parent.outgoing.filter((fk) => fk.refTable === name).map((fk) => ({ fk, direction: 'out' as const })),
-      ...parent.incoming.filter((fk) => fk.table === name).map((fk) => ({ fk, direction: 'in' as const })),
+      // a key of a table to itself reads as its children ("replies(*)"); "parent_id(*)" names the parent
+      ...parent.outgoing
+        .filter((fk) => fk.refTable === name && !incoming.includes(fk))
+        .map((fk) => ({ fk, direction: 'out' as const })),
+      ...incoming.map((fk) => ({ fk, direction: 'in' as const })),
     ];
-    if (hint) {
-      cands = cands.filter(
-        (j) =>
-          j.fk.name === hint ||
-          (j.fk.columns.length === 1 && j.fk.columns[0] === hint) ||
-          (j.fk.refColumns.length === 1 && j.fk.refColumns[0] === hint && j.direction === 'in'),
-      );
+    if (!hint && cands.length === 0) cands = junctions(cache, parent, target);
+    else if (hint) {
+      cands = [...cands, ...junctions(cache, parent, target)].filter((j) => hintMatches(j, hint));
+    }
+    if (cands.length > 1) {
+      const direct = cands.filter((j) => !j.junction);
+      if (hint && direct.length && direct.length < cands.length) cands = direct;
     }
     if (cands.length === 1) return { join: cands[0], target };
     if (cands.length === 0) throw notFound();
+    const hintOf = (j: Join) => (j.junction ? j.junction.rel.name : j.fk.name);
     throw new RestError(
       300,
       'PGRST201',
       `Could not embed because more than one relationship was found for '${parent.name}' and '${name}'`,
       cands.map((j) => relationshipDetail(parent, j, name)),
-      `Try changing '${name}' to one of the following: ${cands.map((j) => `'${name}!${j.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+      `Try changing '${name}' to one of the following: ${cands.map((j) => `'${name}!${hintOf(j)}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
     );
   }
   // embedding through a foreign key column of the parent: "author:author_id(*)"
-  const viaColumn = parent.outgoing.filter((fk) => fk.columns.length === 1 && fk.columns[0] === name);
-  const viaName = [...parent.outgoing, ...parent.incoming].filter((fk) => fk.name === name);
-  const pick = viaColumn.length ? viaColumn : viaName;
+  const viaColumn = preferTables(
+    parent.outgoing
+      .filter((fk) => fk.columns.length === 1 && fk.columns[0] === name)
+      .map((fk) => ({ fk, direction: 'out' as const })),
+  );
+  const viaName = preferTables([
+    ...parent.outgoing.filter((fk) => fk.name === name).map((fk) => ({ fk, direction: 'out' as const })),
+    ...parent.incoming
+      .filter((fk) => fk.name === name && !parent.outgoing.includes(fk))
+      .map((fk) => ({ fk, direction: 'in' as const })),
+  ]);
+  let pick: Join[] = viaColumn.length ? viaColumn : viaName;
+  if (hint) {
+    pick = pick.filter((j) => {
+      const t = j.direction === 'out' ? j.fk.refTable : j.fk.table;
+      return t === hint || j.fk.name === hint;
+    });
+  }
   if (pick.length === 1) {
-    const fk = pick[0];
-    const direction = parent.outgoing.includes(fk) ? 'out' : 'in';
-    const t = cache.relations.get(direction === 'out' ? fk.refTable : fk.table)!;
-    if (hint && !(t.name === hint || fk.name === hint)) throw notFound();
-    return { join: { fk, direction }, target: t };
+    const j = pick[0];
+    const t = cache.relations.get(j.direction === 'out' ? j.fk.refTable : j.fk.table)!;
+    return { join: j, target: t };
   }
   throw notFound();
 }
@@ -191,8 +258,9 @@ function matchEmbed(node: Node, key: string): Embed | undefined {
   return node.embeds.find((e) => e.key === key) ?? node.embeds.find((e) => e.name === key);
 }
 
-/** Walks an embed path from the root; unknown paths are PostgREST's PGRST108. */
-function nodeAt(root: Node, path: string[]): Node {
+/** The embeds an embed path walks through from a node; unknown paths are PostgREST's PGRST108. */
+export function embedPath(root: Node, path: string[]): Embed[] {
+  const out: Embed[] = [];
   let node = root;
   for (const k of path) {
     const next = matchEmbed(node, k);
@@ -205,36 +273,50 @@ function nodeAt(root: Node, path: string[]): Node {
         `Verify that '${k}' is included in the 'select' query parameter.`,
       );
     }
+    out.push(next);
     node = next;
   }
-  return node;
+  return out;
 }
 
-function checkCond(rel: Relation, cond: Condition): void {
-  if (cond.kind === 'filter') {
-    if (cond.embed.length) {
-      throw new RestError(
-        400,
-        'PGRST100',
-        'failed to parse logic tree',
-        'filters on embedded resources inside a logic tree are not supported; use "embed.or=(...)" instead',
-      );
-    }
-    resolveColumn(rel, cond.field.name);
-  } else cond.children.forEach((c) => checkCond(rel, c));
+function nodeAt(root: Node, path: string[]): Node {
+  return embedPath(root, path).at(-1) ?? root;
+}
+
+/** Columns of a condition exist; embedded columns inside a logic tree name embeds of the node. */
+function checkCond(node: Node, cond: Condition): void {
+  if (cond.kind === 'filter') resolveColumn(nodeAt(node, cond.embed).rel, cond.field.name);
+  else cond.children.forEach((c) => checkCond(node, c));
 }
 
 /** Attaches filters, orders and limits to the nodes they name. */
 export function attachScoped(root: Node, scoped: Scoped): void {
   for (const { path, cond } of scoped.conds) {
     const node = nodeAt(root, path);
-    checkCond(node.rel, cond);
+    checkCond(node, cond);
     node.conds.push(cond);
   }
   for (const { path, terms } of scoped.orders) {
     const node = nodeAt(root, path);
-    for (const t of terms) resolveColumn(node.rel, t.field.name);
-    node.order.push(...terms);
+    for (const t of terms) {
+      if (t.embed === undefined) {
+        resolveColumn(node.rel, t.field.name);
+        node.order.push(t);
+        continue;
+      }
+      const [via] = embedPath(node, [t.embed]);
+      if (!via.toOne) {
+        throw new RestError(
+          400,
+          'PGRST118',
+          `A related order on '${via.name}' is not possible`,
+          `'${node.rel.name}' and '${via.name}' do not form a many-to-one or one-to-one relationship`,
+          null,
+        );
+      }
+      resolveColumn(via.rel, t.field.name);
+      node.order.push({ ...t, via });
+    }
   }
   for (const { path, value } of scoped.limits) nodeAt(root, path).limit = value;
   for (const { path, value } of scoped.offsets) nodeAt(root, path).offset = value;

@@ -10,6 +10,9 @@ export interface Prefs {
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missingDefault: boolean;
   rollback: boolean;
+  /** max-affected=N, enforced with handling=strict. */
+  maxAffected?: number;
+  strict: boolean;
   applied: string[];
 }
 
@@ -19,7 +22,7 @@ export function readPrefs(req: IncomingMessage): Prefs {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
-  const prefs: Prefs = { missingDefault: false, rollback: false, applied: [] };
+  const prefs: Prefs = { missingDefault: false, rollback: false, strict: false, applied: [] };
   for (const p of list) {
     const [k, v] = p.split('=').map((s) => s.trim());
     if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only')) prefs.return = v;
@@ -27,6 +30,8 @@ export function readPrefs(req: IncomingMessage): Prefs {
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) prefs.resolution = v;
     else if (k === 'missing' && v === 'default') prefs.missingDefault = true;
     else if (k === 'tx' && v === 'rollback') prefs.rollback = true;
+    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) prefs.strict = v === 'strict';
+    else if (k === 'max-affected' && /^\d{1,15}$/.test(v ?? '')) prefs.maxAffected = Number(v);
     else continue;
     prefs.applied.push(`${k}=${v}`);
   }

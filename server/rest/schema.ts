@@ -8,6 +8,8 @@ export interface Column {
   hasDefault: boolean;
   /** Identity/generated columns that an insert may not name. */
   generated: boolean;
+  /** The default as SQL (identity columns draw from their sequence); undefined without one. */
+  defaultExpr?: string;
   isArray: boolean;
 }
 
@@ -17,6 +19,8 @@ export interface ForeignKey {
   columns: string[];
   refTable: string;
   refColumns: string[];
+  /** Derived for a view from a foreign key of the table it shows. */
+  viaView?: boolean;
 }
 
 export interface Relation {
@@ -61,8 +65,11 @@ where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')`;
 const COL_SQL = `
 select a.attrelid::int as rel, a.attname as name, format_type(a.atttypid, null) as type,
        a.attnotnull as not_null, (a.atthasdef or a.attidentity <> '') as has_default,
-       (a.attidentity = 'a' or a.attgenerated <> '') as generated, t.typcategory = 'A' as is_array
+       (a.attidentity = 'a' or a.attgenerated <> '') as generated, t.typcategory = 'A' as is_array,
+       case when a.attidentity <> '' then format('nextval(%L::regclass)', pg_get_serial_sequence(format('%I.%I', n.nspname, c.relname), a.attname))
+            when a.attgenerated = '' then pg_get_expr(d.adbin, d.adrelid) end as default_expr
 from pg_attribute a
+left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
 join pg_class c on c.oid = a.attrelid
 join pg_namespace n on n.oid = c.relnamespace
 join pg_type t on t.oid = a.atttypid
@@ -123,6 +130,7 @@ interface ColRow {
   has_default: boolean;
   generated: boolean;
   is_array: boolean;
+  default_expr: string | null;
 }
 interface ConRow {
   name: string;
@@ -186,6 +194,7 @@ export class SchemaCache {
         hasDefault: c.has_default,
         generated: c.generated,
         isArray: c.is_array,
+        defaultExpr: c.default_expr ?? undefined,
       };
       rel.columns.push(col);
       rel.byName.set(c.name, col);
@@ -264,13 +273,13 @@ function inferViewKeys(relations: Map<string, Relation>, rows: ViewRow[]): void 
       for (const u of base.uniques) if (shows(baseName, u)) view.uniques.push(u);
       for (const fk of base.outgoing) {
         if (!shows(baseName, fk.columns)) continue;
-        const copy: ForeignKey = { ...fk, table: view.name };
+        const copy: ForeignKey = { ...fk, table: view.name, viaView: true };
         view.outgoing.push(copy);
         relations.get(fk.refTable)?.incoming.push(copy);
       }
       for (const fk of base.incoming) {
         if (fk.table === view.name || !shows(baseName, fk.refColumns)) continue;
-        const copy: ForeignKey = { ...fk, refTable: view.name };
+        const copy: ForeignKey = { ...fk, refTable: view.name, viaView: true };
         view.incoming.push(copy);
         relations.get(fk.table)?.outgoing.push(copy);
       }

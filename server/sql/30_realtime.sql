@@ -75,3 +75,31 @@ begin
 end $$;
 revoke all on function realtime.sync_triggers() from public;
 revoke all on function realtime.capture_change() from public;
+
+-- Which subscribers may see a changed row: check_sql answers one boolean for the record in $1 under
+-- the role and claims set before it runs; returns the 1-based positions of the claim sets that pass.
+-- A check that fails for one subscriber hides the row from that subscriber only.
+create or replace function realtime.visible_to(check_sql text, rec jsonb, claim_sets jsonb[]) returns int[]
+language plpgsql as $$
+declare
+  passed int[] := '{}';
+  ok boolean;
+begin
+  for i in 1 .. coalesce(array_length(claim_sets, 1), 0) loop
+    begin
+      perform set_config('role', claim_sets[i]->>'role', true),
+              set_config('request.jwt.claims', claim_sets[i]::text, true),
+              set_config('request.jwt.claim.sub', coalesce(claim_sets[i]->>'sub', ''), true),
+              set_config('request.jwt.claim.role', claim_sets[i]->>'role', true);
+      execute check_sql into ok using rec;
+      if ok then
+        passed := passed || i;
+      end if;
+    exception when others then
+      null;
+    end;
+  end loop;
+  perform set_config('role', 'none', true);
+  return passed;
+end $$;
+revoke all on function realtime.visible_to(text, jsonb, jsonb[]) from public;
