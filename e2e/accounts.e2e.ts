@@ -39,10 +39,10 @@ test('a new player signs up with an e-mailed code, picks a name and a game, sign
   await fill(page, 'In-Game Name', 'NewPlayer');
   await fill(page, 'In-Game ID', 'NewPlayer#EUW');
   await button(page, 'Save & Continue').click();
-  await page.getByTestId('placeholder-HomeScreen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
   expect(new URL(page.url()).pathname).toBe('/Home');
 
-  // Settings (opened directly while the home shell is a placeholder): log out, land on sign-in.
+  // Settings (opened directly by its address): log out, land on sign-in.
   await page.goto(`${webUrl}/settings`);
   await page.getByText('Logout', { exact: true }).filter({ visible: true }).click({ timeout: 15_000 });
   await button(page, 'Sign In').waitFor({ timeout: 15_000 });
@@ -53,7 +53,7 @@ test('a new player signs up with an e-mailed code, picks a name and a game, sign
   await fill(page, 'Password', password);
   await page.getByRole('checkbox', { name: 'Remember me' }).filter({ visible: true }).click();
   await button(page, 'Sign In').click();
-  await page.getByTestId('placeholder-HomeScreen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
   const stored = await page.evaluate(() => JSON.stringify(window.localStorage));
   expect(stored).toContain(email);
   expect(stored).not.toContain(password);

@@ -39,7 +39,7 @@ test('a kept session goes from the splash straight to the home shell', async () 
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(webUrl);
   await page.getByTestId('first-screen').waitFor();
-  await page.getByTestId('placeholder-HomeScreen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
   expect(new URL(page.url()).pathname).toBe('/Home');
   expect(errors).toEqual([]);
   await context.close();

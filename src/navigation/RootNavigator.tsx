@@ -5,14 +5,17 @@ import { EnhancedWelcomeScreen } from '../screens/onboarding/EnhancedWelcomeScre
 import {
   AdvancedSearchRoute,
   ChatRoute,
-  HomeRoute,
   LiveViewerRoute,
+  PlaceholderPageRoute,
   PostDetailRoute,
   ReelDetailRoute,
   TournamentsRoute,
-  UploadRoute,
   ProfileRoute,
 } from './RouteScreens';
+import { HomeScreen } from '../screens/HomeScreen';
+import { UploadScreen } from '../screens/UploadScreen';
+import { CommentScreen } from '../screens/CommentScreen';
+import { CreatePostScreen } from '../screens/CreatePostScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { EnterCodeScreen } from '../screens/EnterCodeScreen';
@@ -37,8 +40,8 @@ export function RootNavigator() {
       <Stack.Screen name="/splash" component={AnimatedSplashScreen} />
       <Stack.Screen name="/welcome" component={EnhancedWelcomeScreen} />
       <Stack.Screen name="/login" component={LoginScreen} />
-      <Stack.Screen name="/Home" component={HomeRoute} options={{ animation: 'fade', animationDuration: 300 }} />
-      <Stack.Screen name="/upload" component={UploadRoute} />
+      <Stack.Screen name="/Home" component={HomeScreen} options={{ animation: 'fade', animationDuration: 300 }} />
+      <Stack.Screen name="/upload" component={UploadScreen} />
       <Stack.Screen name="/chat" component={ChatRoute} />
       <Stack.Screen name="/tournaments" component={TournamentsRoute} />
       <Stack.Screen name="/advanced-search" component={AdvancedSearchRoute} />
@@ -77,6 +80,9 @@ export function RootNavigator() {
       <Stack.Screen name="FollowersFollowingScreen" component={FollowersFollowingScreen} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileRoute} />
+      <Stack.Screen name="CommentScreen" component={CommentScreen} />
+      <Stack.Screen name="CreatePostScreen" component={CreatePostScreen} />
+      <Stack.Screen name="PlaceholderPage" component={PlaceholderPageRoute} />
     </Stack.Navigator>
   );
 }

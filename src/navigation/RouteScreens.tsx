@@ -25,6 +25,16 @@ export function ReelDetailRoute({ route }: Props<'/reel-detail'>) {
   return <NoRoutePage />;
 }
 
+/** A page naming a screen that a later part of the app provides (opened by name, e.g. from the upload hub). */
+export function PlaceholderPageRoute({ route }: Props<'PlaceholderPage'>) {
+  return (
+    <MessagePage
+      title={route.params?.name ?? 'Velquarion'}
+      message={`${route.params?.name ?? 'This screen'} is coming soon`}
+    />
+  );
+}
+
 export function LiveViewerRoute({ route }: Props<'/live-viewer'>) {
   if (!liveViewerStream(route.params)) return <MessagePage title="Live Stream" message="Stream data missing" />;
   return <PlaceholderScreen name="LiveStreamViewerScreen" />;
@@ -39,9 +49,7 @@ export function placeholderFor(name: string) {
   return Placeholder;
 }
 
-export const HomeRoute = placeholderFor('HomeScreen');
 export const ProfileRoute = placeholderFor('ProfileScreen');
-export const UploadRoute = placeholderFor('UploadScreen');
 export const ChatRoute = placeholderFor('ChatScreen');
 export const TournamentsRoute = placeholderFor('TournamentsScreen');
 export const AdvancedSearchRoute = placeholderFor('AdvancedSearchScreen');

@@ -28,6 +28,10 @@ export type RootStackParamList = {
   FollowersFollowingScreen: { userId: string; mode: 'followers' | 'following' };
   SettingsScreen: undefined;
   ProfileScreen: { userId?: string } | undefined;
+  CommentScreen: { postId: string };
+  CreatePostScreen: undefined;
+  /** A page standing in for a screen that a later part of the app provides. */
+  PlaceholderPage: { name: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,0 +1,187 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import { apiKeys } from '../server/index';
+import { E2E_JWT_SECRET, backendUrl, openPage, setUpE2eApp, webUrl } from './support/env';
+
+const app = setUpE2eApp();
+
+// Screens below the top one stay in the page on web: act on visible elements only.
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const text = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true });
+const card = (page: Page, postId: string) => page.getByTestId(`post-card-${postId}`).filter({ visible: true });
+
+const SHOTS = process.env.VELQ_E2E_SHOTS;
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+// A 1x1 PNG, as a file the picker hands over.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const { serviceKey, anonKey } = apiKeys(E2E_JWT_SECRET);
+const admin = createClient(backendUrl, serviceKey, { auth: { persistSession: false } });
+
+async function player(email: string, username: string): Promise<{ id: string; client: SupabaseClient }> {
+  const created = await admin.auth.admin.createUser({ email, password: 'level-up-42', email_confirm: true });
+  if (created.error) throw created.error;
+  const id = created.data.user.id;
+  const res = await admin.from('profiles').insert({ id, username, email });
+  if (res.error) throw res.error;
+  const client = createClient(backendUrl, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const signIn = await client.auth.signInWithPassword({ email, password: 'level-up-42' });
+  if (signIn.error) throw signIn.error;
+  return { id, client };
+}
+
+async function seed() {
+  const ace = await player('ace@example.test', 'AceSniper');
+  const me = await player('me@example.test', 'NightOwl');
+  const follow = await me.client.from('follows').insert({ follower_id: me.id, following_id: ace.id });
+  if (follow.error) throw follow.error;
+  const upload = await ace.client.storage
+    .from('posts')
+    .upload(`${ace.id}/posts/clutch.png`, PNG, { contentType: 'image/png' });
+  if (upload.error) throw upload.error;
+  const image = ace.client.storage.from('posts').getPublicUrl(upload.data.path).data.publicUrl;
+  const hour = 3600_000;
+  const rows = [
+    { user_id: ace.id, content: 'Clutched a 1v4 on Ascent', media_urls: [image] },
+    { user_id: ace.id, content: 'Ranked grind tonight, who is in?', media_urls: [] },
+    { user_id: ace.id, content: 'Patch notes are wild', media_urls: [] },
+  ].map((r, i) => ({ ...r, created_at: new Date(Date.now() - (i + 1) * hour).toISOString() }));
+  const posts = await admin.from('posts').insert(rows).select('id, content');
+  if (posts.error) throw posts.error;
+  const byContent = Object.fromEntries(posts.data.map((p) => [p.content as string, p.id as string]));
+  // A well-liked post for "Trending".
+  await admin.from('posts').update({ like_count: 9 }).eq('id', byContent['Patch notes are wild']);
+  return { ace, me, byContent };
+}
+
+test('a player reads, likes, comments, posts with a photo, saves it and browses the tabs', async () => {
+  const { me, byContent } = await seed();
+  const clutch = byContent['Clutched a 1v4 on Ascent'];
+  const { page, errors } = await openPage(app.browser, '/login');
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') warnings.push(m.text());
+  });
+
+  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('me@example.test');
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('level-up-42');
+  await button(page, 'Sign In').click();
+
+  // The feed: seeded posts with their author and counts, newest first.
+  await card(page, clutch).waitFor({ timeout: 20_000 });
+  await expect(card(page, clutch).getByText('AceSniper', { exact: true }).first().isVisible()).resolves.toBe(true);
+  await expect(card(page, clutch).getByText('View all 0 comments').isVisible()).resolves.toBe(true);
+  await page.getByLabel('Following: 1').filter({ visible: true }).waitFor();
+  await shot(page, 'feed-phone');
+
+  // Like: the count rises and survives a reload.
+  await card(page, clutch).getByRole('button', { name: 'Like', exact: true }).click();
+  await card(page, clutch).getByText('1 likes').waitFor();
+  await page.reload();
+  await card(page, clutch).getByText('1 likes').waitFor({ timeout: 20_000 });
+  await card(page, clutch).getByRole('button', { name: 'Unlike', exact: true }).waitFor();
+
+  // Comment from the card.
+  await card(page, clutch).getByRole('button', { name: 'Comment', exact: true }).click();
+  await text(page, 'No comments yet.').waitFor();
+  await page.getByLabel('Add a comment').filter({ visible: true }).fill('Insane flicks!');
+  await button(page, 'Send').click();
+  await text(page, 'Insane flicks!').waitFor();
+  await text(page, 'NightOwl').waitFor();
+  const stored = await admin.from('comments').select('content, user_id').eq('post_id', clutch);
+  expect(stored.data).toEqual([{ content: 'Insane flicks!', user_id: me.id }]);
+  // Back on the feed, the card keeps the count it read when it was made.
+  await page.goBack();
+  await card(page, clutch).waitFor();
+
+  // A new post with a photo from the hub.
+  await page.getByTestId('bottom-bar-Upload').click();
+  await button(page, 'Photo').click();
+  await page.getByText('Create Post', { exact: true }).filter({ visible: true }).waitFor();
+  await button(page, 'Photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Gallery').click();
+  await (await chooser).setFiles({ name: 'victory.png', mimeType: 'image/png', buffer: PNG });
+  await page.getByTestId('media-preview').filter({ visible: true }).waitFor();
+  await page.getByLabel('Caption').filter({ visible: true }).fill('  Victory royale  ');
+  await shot(page, 'create-post');
+  await button(page, 'Publish').click();
+  await text(page, 'Post published successfully! 1 media files uploaded.').waitFor({ timeout: 20_000 });
+
+  // It heads the feed.
+  await page.getByTestId('bottom-bar-Home').click();
+  const mine = await admin.from('posts').select('id, content, media_urls').eq('user_id', me.id).single();
+  expect(mine.data).toMatchObject({ content: 'Victory royale' });
+  expect((mine.data!.media_urls as string[])[0]).toMatch(new RegExp(`/posts/${me.id}/posts/[0-9a-f-]{36}\\.png$`));
+  const newId = mine.data!.id as string;
+  await card(page, newId).waitFor({ timeout: 20_000 });
+  const first = page.locator('[data-testid^="post-card-"]').filter({ visible: true }).first();
+  await expect(first.getAttribute('data-testid')).resolves.toBe(`post-card-${newId}`);
+
+  // Save it.
+  await card(page, newId).getByRole('button', { name: 'Save', exact: true }).click();
+  await card(page, newId).getByRole('button', { name: 'Unsave', exact: true }).waitFor();
+  const saved = await admin.from('saved_posts').select('user_id').eq('post_id', newId);
+  expect(saved.data).toEqual([{ user_id: me.id }]);
+
+  // Following: the followed player's posts only; Trending: the well-liked post.
+  await page.getByRole('tab', { name: 'Following', exact: true }).click();
+  await card(page, clutch).waitFor();
+  await expect(card(page, newId).count()).resolves.toBe(0);
+  await page.getByRole('tab', { name: 'Trending', exact: true }).click();
+  await card(page, byContent['Patch notes are wild']).waitFor();
+  await expect(card(page, clutch).count()).resolves.toBe(0);
+
+  // The wide window: the side rail with all eleven destinations.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const rail = page.getByTestId('navigation-rail');
+  await rail.waitFor();
+  for (const label of [
+    'Home',
+    'Reels',
+    'Upload',
+    'Conversations',
+    'Notifications',
+    'Search',
+    'Tournaments',
+    'Communities',
+    'Leaderboard',
+    'Profile',
+    'Settings',
+  ]) {
+    await expect(rail.getByRole('tab', { name: label, exact: true }).isVisible()).resolves.toBe(true);
+  }
+  await expect(page.getByTestId('bottom-bar-Home').count()).resolves.toBe(0);
+  await card(page, clutch).waitFor({ timeout: 20_000 });
+  await shot(page, 'feed-wide');
+
+  expect(errors).toEqual([]);
+  expect(warnings.filter((w) => !/Download the React DevTools/.test(w))).toEqual([]);
+});
+
+// Runs after the journey above, on the rows it left.
+test('the comments page and the composer load from their addresses', async () => {
+  const { page, errors } = await openPage(app.browser, '/login');
+  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('me@example.test');
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('level-up-42');
+  await button(page, 'Sign In').click();
+  await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
+  const post = await admin.from('posts').select('id').eq('content', 'Clutched a 1v4 on Ascent').single();
+
+  await page.goto(`${webUrl}/post/comments?postId=${post.data!.id}`);
+  await text(page, 'Insane flicks!').waitFor({ timeout: 20_000 });
+  await page.goto(`${webUrl}/upload/post`);
+  await text(page, 'Create Post').waitFor({ timeout: 20_000 });
+  await button(page, 'Publish').waitFor();
+  expect(errors).toEqual([]);
+});

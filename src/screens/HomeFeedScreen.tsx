@@ -1,0 +1,279 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { Post } from '../models/Post';
+import type { Row } from '../models/parse';
+import type { Stat } from '../models/Stat';
+import type { UserWithStories } from '../models/UserWithStories';
+import type { RootStackParamList } from '../navigation/routes';
+import { currentSession } from '../services/authState';
+import { FeedService, type FeedTab } from '../services/FeedService';
+import { ResponsiveUtils } from '../utils/ResponsiveUtils';
+import { Text } from '../widgets/AppText';
+import { Icon } from '../widgets/Icon';
+import { PostCard } from '../widgets/home/PostCard';
+import { PostCardSkeleton } from '../widgets/home/PostCardSkeleton';
+import { StoryCircle } from '../widgets/home/StoryCircle';
+import { VisibilityProvider, useVisibilityChanged } from '../widgets/home/visibility';
+import { FeedTabs } from './feed/FeedTabs';
+import { LiveStreamCard } from './feed/LiveStreamCard';
+import { StatsCards } from './feed/StatsCards';
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+const BACKGROUND = '#0A0A0A';
+
+const EMPTY_TEXT: Record<0 | 1 | 2, string> = {
+  0: 'Your feed is empty. Follow some users to see their posts!',
+  1: "You're not following anyone yet. Follow some users to see their posts!",
+  2: 'No trending posts at the moment. Check back later!',
+};
+
+/** A tab's content: loading (placeholders), or the rows of its newest finished load. */
+type Load<T> = { state: 'loading' } | { state: 'done'; items: T[] };
+
+function Skeletons() {
+  return (
+    <View testID="feed-skeletons">
+      {[0, 1, 2, 3, 4].map((i) => (
+        <PostCardSkeleton key={i} />
+      ))}
+    </View>
+  );
+}
+
+function EmptyState({ icon, text }: { icon: 'inbox' | 'live-tv'; text: string }) {
+  return (
+    <View style={styles.empty}>
+      <Icon name={icon} size={64} color="#757575" />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+/**
+ * The "Home" destination: the user's counts, the stories row, the feed tabs
+ * and the selected tab's posts or live streams, reloaded on every like.
+ */
+export function HomeFeedScreen() {
+  const navigation = useNavigation<Nav>();
+  const { width } = useWindowDimensions();
+  const [service] = useState(() => new FeedService());
+  const [tab, setTab] = useState<FeedTab>(0);
+  const [posts, setPosts] = useState<Load<Post>>({ state: 'loading' });
+  const [live, setLive] = useState<Load<Row>>({ state: 'loading' });
+  const [stories, setStories] = useState<Load<UserWithStories>>({ state: 'loading' });
+  const [stats, setStats] = useState<Stat | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  const tabRef = useRef<FeedTab>(0);
+  // Only the newest load of a list may show; earlier answers are dropped.
+  const postSeq = useRef(0);
+  const liveSeq = useRef(0);
+  const signedIn = currentSession() !== null;
+
+  // Each fetch gives its list; only the newest one asked for may show.
+  const fetchPosts = useCallback(
+    (which: 0 | 1 | 2) => {
+      const seq = ++postSeq.current;
+      const userId = currentSession()?.user.id ?? null;
+      const load =
+        which === 0
+          ? service.fetchFeed()
+          : which === 1
+            ? service.fetchFollowingPosts(userId)
+            : service.fetchTrendingPosts();
+      return load.then((items) => {
+        if (mounted.current && seq === postSeq.current) setPosts({ state: 'done', items });
+      });
+    },
+    [service],
+  );
+
+  const fetchLive = useCallback(() => {
+    const seq = ++liveSeq.current;
+    return service.fetchLiveStreams().then((items) => {
+      if (mounted.current && seq === liveSeq.current) setLive({ state: 'done', items });
+    });
+  }, [service]);
+
+  const fetchStories = useCallback(
+    () => service.fetchStories().then((items) => mounted.current && setStories({ state: 'done', items })),
+    [service],
+  );
+
+  const fetchStats = useCallback(async () => {
+    const user = currentSession()?.user;
+    if (!user) return;
+    const result = await service.fetchUserStats(user);
+    if (mounted.current) setStats(result.stats);
+  }, [service]);
+
+  /** Reloads a tab; a quiet reload keeps the shown list (and its scroll position) until the new one is in. */
+  const loadTab = useCallback(
+    (which: FeedTab, quiet = false) => {
+      if (which === 3) {
+        if (!quiet) setLive({ state: 'loading' });
+        return fetchLive();
+      }
+      if (!quiet) setPosts({ state: 'loading' });
+      return fetchPosts(which);
+    },
+    [fetchLive, fetchPosts],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void fetchPosts(0);
+    void fetchStories();
+    void fetchStats();
+    // Every like anywhere reloads the tab in place: the list keeps its cards and scroll position.
+    const channel = service.subscribeToLikes(() => {
+      if (mounted.current) void loadTab(tabRef.current, true);
+    });
+    return () => {
+      mounted.current = false;
+      service.removeChannel(channel);
+    };
+  }, [service, fetchPosts, fetchStories, fetchStats, loadTab]);
+
+  const selectTab = (next: FeedTab) => {
+    tabRef.current = next;
+    setTab(next);
+    void loadTab(next);
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    setStories({ state: 'loading' });
+    await Promise.all([loadTab(tabRef.current), fetchStories(), fetchStats()]);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const mobile = ResponsiveUtils.isMobile(width);
+  const spacing = ResponsiveUtils.responsiveSpacing(width);
+  const padding = ResponsiveUtils.responsiveHorizontalPadding(width);
+
+  const storiesRow =
+    stories.state === 'loading' ? (
+      <View style={styles.storiesLoading}>
+        <ActivityIndicator color="#FFFFFF" />
+      </View>
+    ) : stories.items.length === 0 ? null : (
+      <FlatList
+        horizontal
+        testID="stories-row"
+        style={styles.stories}
+        data={stories.items}
+        keyExtractor={(u) => u.user.id}
+        showsHorizontalScrollIndicator={false}
+        renderItem={({ item, index }) => (
+          <StoryCircle
+            userWithStories={item}
+            onTap={() =>
+              navigation.navigate('PlaceholderPage', {
+                name: `StoryViewerScreen (${stories.items.length} authors, from ${index + 1})`,
+              })
+            }
+          />
+        )}
+      />
+    );
+
+  let content: React.ReactNode;
+  if (tab === 3) {
+    content =
+      live.state === 'loading' ? (
+        <Skeletons />
+      ) : live.items.length === 0 ? (
+        <EmptyState icon="live-tv" text="No live streams at the moment. Check back later!" />
+      ) : (
+        live.items.map((stream) => (
+          <LiveStreamCard
+            key={String(stream.id)}
+            stream={stream}
+            onOpen={() => navigation.navigate('/live-viewer', { stream })}
+          />
+        ))
+      );
+  } else {
+    content =
+      posts.state === 'loading' ? (
+        <Skeletons />
+      ) : posts.items.length === 0 ? (
+        <EmptyState icon="inbox" text={EMPTY_TEXT[tab]} />
+      ) : (
+        posts.items.map((post) => <PostCard key={post.id} post={post} />)
+      );
+  }
+
+  const blocks = [
+    signedIn ? <StatsCards key="stats" stats={stats} width={width} /> : null,
+    mobile ? storiesRow : <FeedTabs key="tabs" selected={tab} width={width} onSelect={selectTab} />,
+    mobile ? <FeedTabs key="tabs" selected={tab} width={width} onSelect={selectTab} /> : storiesRow,
+    <View key="content" testID="feed-content">
+      {content}
+    </View>,
+  ].filter(Boolean);
+
+  return (
+    <View style={styles.page} testID="home-feed">
+      <VisibilityProvider>
+        <FeedScroll refreshing={refreshing} onRefresh={() => void refresh()} padding={padding}>
+          {blocks.map((block, i) => (
+            <View key={i} style={{ marginTop: i === 0 ? spacing : 0, marginBottom: spacing }}>
+              {block}
+            </View>
+          ))}
+        </FeedScroll>
+      </VisibilityProvider>
+    </View>
+  );
+}
+
+/** The page's one scroll, telling the video cards where they are as it moves. */
+function FeedScroll({
+  children,
+  refreshing,
+  onRefresh,
+  padding,
+}: {
+  children: React.ReactNode;
+  refreshing: boolean;
+  onRefresh: () => void;
+  padding: { paddingHorizontal: number };
+}) {
+  const changed = useVisibilityChanged();
+  return (
+    <ScrollView
+      testID="feed-scroll"
+      contentContainerStyle={padding}
+      onScroll={changed}
+      onLayout={changed}
+      onContentSizeChange={changed}
+      scrollEventThrottle={100}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#18FFFF" colors={['#18FFFF']} />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BACKGROUND },
+  storiesLoading: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  stories: { height: 120 },
+  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
+  emptyText: { color: '#9E9E9E', fontSize: 18, textAlign: 'center', marginTop: 12 },
+});

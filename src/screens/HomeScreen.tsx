@@ -1,0 +1,152 @@
+import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useStore } from 'jotai';
+import type { NotificationModel } from '../models/NotificationModel';
+import { NotificationType } from '../models/NotificationModel';
+import { useProvider } from '../providers/container';
+import { notificationProvider, unreadNotificationCountProvider } from '../providers/notificationProvider';
+import { currentUser } from '../services/authState';
+import { useAppTheme } from '../theme/useAppTheme';
+import { Text } from '../widgets/AppText';
+import { SafeScaffold } from '../widgets/SafeScaffold';
+import { CONVERSATIONS_INDEX, ProfileDestination, navigationItems } from './home/destinations';
+import { NotificationAnnouncement } from './home/NotificationAnnouncement';
+import { BottomBar, MoreSheet, NavigationRail } from './home/ShellNavigation';
+
+/** The shell's own breakpoint: narrower windows get the bottom bar, the others the rail. */
+export const SHELL_RAIL_WIDTH = 700;
+const SNACK_MS = 4000;
+
+function PleaseLogIn() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.center}>
+      <Text style={{ color: theme.colorScheme.onBackground }}>Please log in</Text>
+    </View>
+  );
+}
+
+/** The signed-in user's main screen: eleven destinations, one shown at a time. */
+export function HomeScreen() {
+  const { width } = useWindowDimensions();
+  const store = useStore();
+  const unread = useProvider(unreadNotificationCountProvider);
+  const [selected, setSelected] = useState(0);
+  const [moreOpen, setMoreOpen] = useState(false);
+  const [announced, setAnnounced] = useState<{ id: number; notification: NotificationModel } | null>(null);
+  const started = useRef(false);
+  const mounted = useRef(true);
+  const snackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const seq = useRef(0);
+  const user = currentUser();
+  // The Profile destination shows the user of the shell's start for the life of the shell.
+  const [profileUserId] = useState(() => currentUser()?.id ?? null);
+
+  const dismissSnack = useCallback(() => {
+    if (snackTimer.current) clearTimeout(snackTimer.current);
+    snackTimer.current = null;
+    setAnnounced(null);
+  }, []);
+
+  const announce = useCallback((notification: NotificationModel) => {
+    if (!mounted.current) return;
+    if (snackTimer.current) clearTimeout(snackTimer.current);
+    setAnnounced({ id: ++seq.current, notification });
+    snackTimer.current = setTimeout(() => {
+      snackTimer.current = null;
+      if (mounted.current) setAnnounced(null);
+    }, SNACK_MS);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (snackTimer.current) clearTimeout(snackTimer.current);
+    };
+  }, []);
+
+  // Once per shell, when a user is signed in: load and follow the notifications, then announce new ones.
+  useEffect(() => {
+    if (started.current || !user) return;
+    started.current = true;
+    const notifier = store.get(notificationProvider.notifier);
+    void notifier.loadNotifications(user.id);
+    notifier.subscribeToRealtime(user.id);
+    notifier.onNewNotification = announce;
+  }, [user, store, announce]);
+
+  const handleNotificationTap = (notification: NotificationModel) => {
+    dismissSnack();
+    if (notification.type === NotificationType.newMessage) setSelected(CONVERSATIONS_INDEX);
+  };
+
+  const currentWidget = (): ReactElement => {
+    const Screen = navigationItems[selected].screen;
+    if (Screen) return <Screen />;
+    return profileUserId ? <ProfileDestination userId={profileUserId} /> : <PleaseLogIn />;
+  };
+
+  // Keyed by destination, so leaving one disposes its state and coming back starts it over.
+  const body = (
+    <View style={styles.fill} key={`destination-${selected}`} testID={`destination-${navigationItems[selected].label}`}>
+      {currentWidget()}
+    </View>
+  );
+
+  const snack = announced ? (
+    <View style={styles.snackLayer} pointerEvents="box-none">
+      <NotificationAnnouncement
+        key={announced.id}
+        notification={announced.notification}
+        onView={() => handleNotificationTap(announced.notification)}
+      />
+    </View>
+  ) : null;
+
+  if (width < SHELL_RAIL_WIDTH) {
+    return (
+      <View style={styles.fill} testID="home-shell">
+        <SafeScaffold
+          body={
+            <View style={styles.fill}>
+              {body}
+              {snack}
+            </View>
+          }
+          bottomNavigationBar={
+            <BottomBar selected={selected} unread={unread} onSelect={setSelected} onMore={() => setMoreOpen(true)} />
+          }
+        />
+        <MoreSheet
+          visible={moreOpen}
+          unread={unread}
+          onClose={() => setMoreOpen(false)}
+          onSelect={(i) => setSelected(i)}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill} testID="home-shell">
+      <SafeScaffold
+        body={
+          <View style={styles.row}>
+            <NavigationRail selected={selected} unread={unread} onSelect={setSelected} />
+            <View style={styles.fill}>
+              {body}
+              {snack}
+            </View>
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  snackLayer: { position: 'absolute', left: 16, right: 16, bottom: 16 },
+});

@@ -1,0 +1,26 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Row } from '../models/parse';
+import { getSupabase } from './supabase';
+
+/** The one posts row the composer writes. */
+export interface NewPost {
+  user_id: string;
+  content: string;
+  media_urls: string[];
+  is_public: boolean;
+  game_tag: null;
+  location: null;
+  /** A future moment: the post stays hidden from others until then. */
+  publish_at?: string;
+}
+
+export class PostCreationService {
+  constructor(private readonly client: SupabaseClient = getSupabase()) {}
+
+  /** Inserts the post and gives the stored row back. */
+  async createPost(post: NewPost): Promise<Row> {
+    const { data, error } = await this.client.from('posts').insert(post).select().single();
+    if (error) throw error;
+    return data as Row;
+  }
+}
