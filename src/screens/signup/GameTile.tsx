@@ -1,9 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import Svg, { Circle } from 'react-native-svg';
 import { withOpacity } from '../../theme';
 import { Text } from '../../widgets/AppText';
+import { useAnimatedValue } from '../onboarding/animation';
 import { GamepadIcon } from '../onboarding/icons';
 import type { GameInfo } from '../../models/games';
 import { CheckCircleOutlineIcon } from '../../widgets/account';
@@ -51,7 +52,7 @@ export function GameTile({
   const [cover, setCover] = useState<CoverState>('loading');
   const [fraction, setFraction] = useState<number | null>(null);
   // 0 unselected, 1 selected: border and shadow move between the two over 200 ms.
-  const selection = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const selection = useAnimatedValue(selected ? 1 : 0);
   useEffect(() => {
     const run = Animated.timing(selection, { toValue: selected ? 1 : 0, duration: SELECT_MS, useNativeDriver: false });
     run.start();
