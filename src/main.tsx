@@ -6,6 +6,7 @@ import { CommunityHolder, CommunityProvider } from './providers/CommunityProvide
 import { ProviderContainer } from './providers/container';
 import { LeaderboardHolder, LeaderboardProvider } from './providers/LeaderboardProvider';
 import { UserHolder, UserProvider } from './providers/UserProvider';
+import { loadAppFonts } from './theme/fonts';
 import { AppInitializationService } from './services/AppInitializationService';
 import { applyStartupStatusBar } from './services/platformConfig';
 import { initializeSupabase } from './services/supabaseClient';
@@ -58,6 +59,11 @@ export async function main(): Promise<void> {
     await initializeSupabase();
   } catch (e) {
     console.log(`Failed to initialize Supabase: ${String(e)}`);
+  }
+  try {
+    await loadAppFonts();
+  } catch (e) {
+    console.log(`Failed to load fonts: ${String(e)}`);
   }
   // Time zones come with the platform's Intl data; there is nothing to load.
   markStarted();

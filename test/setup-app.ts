@@ -25,3 +25,12 @@ jest.mock('expo-video', () => {
     }),
   };
 });
+
+// React Native's preset runs animation frames back to back (setTimeout 0). The logo's endless colour
+// cycle then queues a React update on every turn of the event loop, and an async act() (the automatic
+// clean-up, tests' own act) waits for a turn without one: on a slow machine it never came. Frames come
+// at 60 Hz, as on a device.
+const FRAME_MS = 16;
+global.requestAnimationFrame = (callback: FrameRequestCallback) =>
+  setTimeout(() => callback(jest.now()), FRAME_MS) as unknown as number;
+global.cancelAnimationFrame = (handle: number | null | undefined) => clearTimeout(handle ?? undefined);

@@ -75,24 +75,26 @@ export function FollowersFollowingScreen({ navigation, route }: Props) {
     const isFollowing = following[item.id] ?? false;
     const rowBusy = busy[item.id] ?? false;
     const name = item.username ?? 'Unknown';
+    // The row opens that user's list and holds the follow button beside, not inside, that control.
     return (
-      <Pressable
-        testID={`user-row-${item.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={name}
-        onPress={() => navigation.push('FollowersFollowingScreen', { userId: item.id, mode: UserListMode.followers })}
-        style={styles.row}
-      >
-        <View style={styles.avatar}>
-          {item.profile_picture_url ? (
-            <Image source={{ uri: item.profile_picture_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
-          ) : (
-            <PersonIcon size={24} color="#FFFFFF" />
-          )}
-        </View>
-        <Text style={[styles.name, { color: theme.colorScheme.onSurface }]} numberOfLines={1}>
-          {name}
-        </Text>
+      <View testID={`user-row-${item.id}`} style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          onPress={() => navigation.push('FollowersFollowingScreen', { userId: item.id, mode: UserListMode.followers })}
+          style={styles.open}
+        >
+          <View style={styles.avatar}>
+            {item.profile_picture_url ? (
+              <Image source={{ uri: item.profile_picture_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
+            ) : (
+              <PersonIcon size={24} color="#FFFFFF" />
+            )}
+          </View>
+          <Text style={[styles.name, { color: theme.colorScheme.onSurface }]} numberOfLines={1}>
+            {name}
+          </Text>
+        </Pressable>
         {item.id === _currentUserId ? null : (
           <Pressable
             testID={`follow-button-${item.id}`}
@@ -116,7 +118,7 @@ export function FollowersFollowingScreen({ navigation, route }: Props) {
             )}
           </Pressable>
         )}
-      </Pressable>
+      </View>
     );
   };
 
@@ -146,6 +148,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, minHeight: 56 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   avatar: {
     width: AVATAR,
     height: AVATAR,

@@ -63,7 +63,10 @@ export function GameDetailsScreen({ navigation, route }: Props) {
 
   return (
     <AccountBackground>
-      <ScrollView contentContainerStyle={signupStyles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[signupStyles.scroll, signupStyles.scrollFromTop]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Animated.View style={[signupStyles.column, entry.style]} onLayout={entry.onLayout}>
           <BackButton
             onPress={() => {

@@ -49,7 +49,9 @@ export function GameSelectionScreen({ navigation, route }: Props) {
   const username = given || storedName || '';
   // Read when the details form answers, which may be after the name was looked up.
   const usernameNow = useRef(username);
-  usernameNow.current = username;
+  useEffect(() => {
+    usernameNow.current = username;
+  }, [username]);
   const [selected, setSelected] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const mounted = useMounted();

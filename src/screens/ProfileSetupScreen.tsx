@@ -176,7 +176,9 @@ export function ProfileSetupScreen({ navigation, route }: Props) {
                     <View style={styles.chips}>
                       {suggestions.map((s) => (
                         <Pressable key={s} accessibilityRole="button" onPress={() => choose(s)} style={styles.chip}>
-                          <Text style={styles.chipText}>{s}</Text>
+                          <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="middle">
+                            {s}
+                          </Text>
                         </Pressable>
                       ))}
                     </View>
@@ -232,7 +234,10 @@ const styles = StyleSheet.create({
   suggestions: { marginTop: -8, marginBottom: 16 },
   caption: { fontSize: 12, fontWeight: '500', color: '#757575', marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
+  // A long taken name stays inside the card: the chip shrinks and its text is cut in the middle.
   chip: {
+    maxWidth: '100%',
+    flexShrink: 1,
     backgroundColor: withOpacity(Brand.accent, 0.1),
     borderRadius: 16,
     paddingHorizontal: 10,

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Community } from '../models/Community';
-import { arrayLiteral, containsPattern } from '../utils/filterValue';
+import { arrayLiteral, containsFilter } from '../utils/filterValue';
 import { getSupabase } from './supabase';
 
 const TABLE = 'communities';
@@ -41,7 +41,10 @@ export class CommunityService {
    */
   async searchCommunities(query: string | null, tag: string | null): Promise<Community[]> {
     let request = this.table.select('*');
-    if (query) request = request.ilike('name', containsPattern(query));
+    if (query) {
+      const contains = containsFilter(query);
+      request = request.filter('name', contains.operator, contains.value);
+    }
     if (tag) request = request.filter('tags', 'cs', arrayLiteral([tag]));
     const { data } = await request.limit(50).throwOnError();
     return toCommunities(data);

@@ -1,3 +1,4 @@
+import { getCalendars } from 'expo-localization';
 import { DateTime } from 'luxon';
 
 export type TimeInput = Date | DateTime | string;
@@ -5,6 +6,15 @@ export type TimeInput = Date | DateTime | string;
 const IST_ZONE = 'Asia/Kolkata';
 const IST_FALLBACK_OFFSET_SECONDS = 19800;
 const LOCALE = 'en-US';
+
+/** The device's 24-hour setting where the platform exposes it (the browser's locale on web); else 12-hour. */
+export function deviceUses24HourClock(): boolean {
+  try {
+    return getCalendars()[0]?.uses24hourClock === true;
+  } catch {
+    return false;
+  }
+}
 
 function asDateTime(time: TimeInput): DateTime {
   if (DateTime.isDateTime(time)) return time;
@@ -27,7 +37,7 @@ export const TimeUtils = {
   },
 
   /** The time of day in IST ("3:07 PM", or "15:07" with a 24-hour clock). */
-  formatTimeIST(time: TimeInput, use24HourFormat = false): string {
+  formatTimeIST(time: TimeInput, use24HourFormat = deviceUses24HourClock()): string {
     const pattern = use24HourFormat ? 'HH:mm' : 'h:mm a';
     try {
       return checked(TimeUtils.toIST(time)).toFormat(pattern, { locale: LOCALE });

@@ -20,6 +20,32 @@ export function containsPattern(text: string): string {
 }
 
 /**
+ * The text as a regular expression that matches exactly that text: every
+ * metacharacter escaped, and "*" written as the escape \u002a, since the REST
+ * layer's local stand-in rewrites a literal star in any pattern value.
+ */
+export function regexLiteral(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|]/g, (c) => (c === '*' ? '\\u002a' : `\\${c}`));
+}
+
+/** A "contains the text, ignoring case" condition on one column: its operator and value. */
+export interface ContainsFilter {
+  operator: 'ilike' | 'imatch';
+  value: string;
+}
+
+/**
+ * "Contains the text, ignoring case" as a filter. A "*" has no escape in a
+ * REST pattern, so a text holding one is matched as an escaped regular
+ * expression instead (case-insensitive, the star standing for itself).
+ */
+export function containsFilter(text: string): ContainsFilter {
+  return text.includes('*')
+    ? { operator: 'imatch', value: regexLiteral(text) }
+    : { operator: 'ilike', value: containsPattern(text) };
+}
+
+/**
  * One value as a double-quoted item of a filter list (or=, in.(...)), with
  * backslashes and quotes escaped; inside the quotes , . : ( ) are plain text.
  */
@@ -34,8 +60,10 @@ export function arrayLiteral(values: readonly string[]): string {
 
 /**
  * "column.ilike.pattern" for an or= list: contains the text, ignoring case,
- * with the text's own pattern characters escaped and the pattern quoted.
+ * with the text's own pattern characters escaped and the pattern quoted
+ * (imatch with an escaped expression when the text holds a "*").
  */
 export function orContains(column: string, text: string): string {
-  return `${column}.ilike.${quoteFilterValue(containsPattern(text))}`;
+  const { operator, value } = containsFilter(text);
+  return `${column}.${operator}.${quoteFilterValue(value)}`;
 }

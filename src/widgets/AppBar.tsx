@@ -35,6 +35,8 @@ export function AppBar({ title, onBack, closes = false }: AppBarProps) {
           color: bar.titleStyle.color,
           fontSize: bar.titleStyle.fontSize,
           fontWeight: bar.titleStyle.fontWeight,
+          fontFamily: bar.titleStyle.fontFamily,
+          letterSpacing: bar.titleStyle.letterSpacing,
         }}
       >
         {title}

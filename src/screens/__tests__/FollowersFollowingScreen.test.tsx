@@ -129,7 +129,10 @@ it("another user's list: no button on one's own row; a tap opens that user's fol
   expect(row(me).queryByText(/Follow/)).toBeNull();
   expect(row(third).getByText('Follow')).toBeTruthy();
 
-  fireEvent.press(screen.getByTestId(`user-row-${third.userId}`));
+  // The follow button is not inside the control that opens the row's list.
+  const open = row(third).getByRole('button', { name: third.username });
+  expect(within(open).queryByText('Follow')).toBeNull();
+  fireEvent.press(open);
   await waitFor(() =>
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({ userId: third.userId, mode: 'followers' }),
   );

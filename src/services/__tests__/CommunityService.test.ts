@@ -186,6 +186,7 @@ describe('reading', () => {
     ['both, one not matching', 'beta', 'fps', []],
     ['% as text', '%', null, ['Gamma 100% Club']],
     ['_ as text', '_', null, ['Delta_Force']],
+    ['* as text', 'a*', null, []],
     ['quotes, commas and brackets as text', '(EU), "Pro"', null, ['Epsilon (EU), "Pro"']],
     ['a filter-looking text', 'a,name.eq.Beta Builders', null, []],
     ['a backslash', '\\', null, []],

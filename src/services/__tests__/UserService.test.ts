@@ -70,6 +70,8 @@ describe('searchUsers', () => {
     ['backslash', 'b\\s', ['Qb\\s'], ['Qbs', 'Qb\\\\s']],
     ['dot and colon', 'x.eq:1', ['Qx.eq:1'], ['Qxeq1']],
     ['filter syntax', 'a),id.neq.(0', ['Qa),id.neq.(0'], ['Qa']],
+    ['star', 'a*c', ['xQa*cx', 'QA*C'], ['Qabc', 'Qac', 'Qa**c']],
+    ['star among other signs', '.*(x)', ['Q.*(x)'], ['Qa.b(x)', 'Q.(x)']],
   ])('matches a %s as text', async (_label, query, matching, others) => {
     const tag = `s${++seq}t`;
     const named = (n: string) => n.replace('Q', tag);

@@ -1,3 +1,7 @@
+// The device's clock setting, as expo-localization reports it (none: not exposed).
+let mockUses24: boolean | null = false;
+jest.mock('expo-localization', () => ({ getCalendars: () => [{ uses24hourClock: mockUses24 }] }));
+
 import { DateTime } from 'luxon';
 import { TimeUtils } from '../TimeUtils';
 
@@ -5,6 +9,11 @@ describe('TimeUtils', () => {
   it('shows a UTC noon as 5:30 PM India time on the same date', () => {
     const noon = new Date('2024-01-05T12:00:00Z');
     expect(TimeUtils.formatDateTimeIST(noon)).toBe('Jan 5, 2024 5:30 PM');
+    mockUses24 = false;
+    expect(TimeUtils.formatTimeIST(noon)).toBe('5:30 PM');
+    mockUses24 = true;
+    expect(TimeUtils.formatTimeIST(noon)).toBe('17:30');
+    mockUses24 = null;
     expect(TimeUtils.formatTimeIST(noon)).toBe('5:30 PM');
     expect(TimeUtils.formatTimeIST(noon, true)).toBe('17:30');
   });

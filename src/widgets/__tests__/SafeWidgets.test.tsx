@@ -15,7 +15,9 @@ describe('SafeCircleAvatar', () => {
   it('shows a white bold "U" on grey when there is no picture', () => {
     render(<SafeCircleAvatar imageUrl="" radius={50} />);
     const letter = screen.getByText('U');
-    expect(letter).toHaveStyle({ color: '#FFFFFF', fontWeight: '700', fontSize: 30 });
+    // Bold is the Roboto face of that weight; the device's font scale does not grow it.
+    expect(letter).toHaveStyle({ color: '#FFFFFF', fontFamily: 'Roboto_700Bold', fontSize: 30 });
+    expect(letter.props.allowFontScaling).toBe(false);
     expect(screen.getByTestId('safe-circle-avatar')).toHaveStyle({
       width: 100,
       height: 100,

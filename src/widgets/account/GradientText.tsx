@@ -8,6 +8,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
+import { resolveFont } from '../../theme/fonts';
 import { Brand } from '../../theme/palette';
 import { Text } from '../AppText';
 
@@ -40,11 +41,13 @@ export function GradientText({ children, style, colors = Brand.gradient }: Gradi
     setBox((b) => (b && b.width === width && b.height === height ? b : { width, height }));
   };
 
+  // The painted glyphs use the same Roboto face as the text laid out beneath them.
+  const font = resolveFont(flat.fontFamily, flat.fontWeight);
   const glyphs = {
     fill: `url(#${id})`,
     fontSize,
-    fontWeight: flat.fontWeight,
-    fontFamily: flat.fontFamily,
+    fontWeight: font.fontWeight,
+    fontFamily: font.fontFamily,
     letterSpacing: flat.letterSpacing,
   };
 
