@@ -49,9 +49,19 @@ describe('hostile requests are refused or answered, and the next request still w
     ['a JSON path of 400 steps in order', `/items?select=n&order=doc->${chain(400)}`, undefined, 400],
     ['a logic tree nested 60 deep', `/items?select=n&or=(${enc(nest(60, 'n.eq.1'))})`, undefined, 400],
     ['a logic tree of 2000 conditions', `/items?select=n&or=(${Array(2000).fill('n.eq.1').join(',')})`, undefined, 400],
-    ['an in list of 3000 values', `/items?select=n&n=in.(${Array.from({ length: 3000 }, (_, i) => i).join(',')})`, undefined, 400],
+    [
+      'an in list of 3000 values',
+      `/items?select=n&n=in.(${Array.from({ length: 3000 }, (_, i) => i).join(',')})`,
+      undefined,
+      400,
+    ],
     ['embeds nested 20 deep', `/items?select=${'a:items('.repeat(20)}n${')'.repeat(20)}`, undefined, 400],
-    ['a JSON filter value nested 500 deep', `/items?select=n&doc=cs.${'['.repeat(500)}${']'.repeat(500)}`, undefined, 400],
+    [
+      'a JSON filter value nested 500 deep',
+      `/items?select=n&doc=cs.${'['.repeat(500)}${']'.repeat(500)}`,
+      undefined,
+      400,
+    ],
     ['a catastrophic regular expression', `/items?select=n&label=match.${enc('(a*)*(b+)+$')}`, undefined, 200],
     ['a broken regular expression', `/items?select=n&label=match.${enc('((')}`, undefined, 400],
     ['a regular expression of 5000 characters', `/items?select=n&label=match.${'a'.repeat(5000)}`, undefined, 400],
@@ -100,8 +110,8 @@ test('a statement that aborts the engine fails alone; committed data survives th
   expect(await kept.json()).toEqual([{ label: 'kept' }]);
   await expectHealthy();
   // sign-in and storage go through the same database
-  const { error } = await be.signedInClient();
-  expect(error).toBeUndefined();
+  const { userId } = await be.signedInClient();
+  expect(userId).toEqual(expect.any(String));
   await rest('/items?n=eq.100', { method: 'DELETE' });
 });
 
@@ -149,10 +159,14 @@ test.each([
 });
 
 test('health says unhealthy when the database cannot answer', () => {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'fixtures', 'hardening', 'unhealthy.ts')], {
-    cwd: join(__dirname, '..', '..'),
-    env: { ...process.env, NODE_OPTIONS: '' },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  }).toString();
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'fixtures', 'hardening', 'unhealthy.ts')],
+    {
+      cwd: join(__dirname, '..', '..'),
+      env: { ...process.env, NODE_OPTIONS: '' },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  ).toString();
   expect(JSON.parse(out.trim().split('\n').pop()!)).toEqual({ before: true, failed: true, after: false });
 });

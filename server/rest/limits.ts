@@ -41,7 +41,12 @@ const WHAT: Record<RequestLimit, string> = {
 export function within(limit: RequestLimit, n: number, what: string): void {
   const max = REQUEST_LIMITS[limit];
   if (n <= max) return;
-  throw new RestError(400, 'PGRST100', `failed to parse ${what}: request too large`, WHAT[limit].replace('%d', String(max)));
+  throw new RestError(
+    400,
+    'PGRST100',
+    `failed to parse ${what}: request too large`,
+    WHAT[limit].replace('%d', String(max)),
+  );
 }
 
 /** Deepest bracket nesting in a value, quotes ignored. */
