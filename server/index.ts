@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { bootstrap, migrate, openDb, withClaims, type Db, type Tx } from './core/db';
 import { EngineFault, guardDb, type GuardedDb } from './core/guard';
 import { signJwt } from './core/jwt';
+import { PgDb } from './core/pg';
 import { Outbox } from './core/outbox';
 import { claimsOf, HttpError, isLoopback, send, CORS_HEADERS } from './core/http';
 import { DEFAULT_SETTINGS, type Backend, type BackendSettings, type Handler } from './core/backend';
@@ -20,6 +21,8 @@ export interface StartOptions {
   dataDir?: string;
   /** Start from a dumped database instead of running the migrations from scratch. */
   template?: Blob;
+  /** Run on this Postgres server database instead of the embedded one. */
+  databaseUrl?: string;
   /** Test or benchmark fixture migrations, applied after the project's. */
   extraMigrations?: string[];
   jwtSecret?: string;
@@ -60,11 +63,15 @@ export function apiKeys(jwtSecret: string): { anonKey: string; serviceKey: strin
 }
 
 /** Opens (and migrates) the database behind a backend. */
-export async function prepareDb(opts: { dataDir?: string; template?: Blob; extraMigrations?: string[] }): Promise<Db> {
-  const db = await openDb({
-    dataDir: opts.dataDir ? join(opts.dataDir, 'pgdata') : undefined,
-    loadDataDir: opts.template,
-  });
+export async function prepareDb(opts: {
+  dataDir?: string;
+  template?: Blob;
+  extraMigrations?: string[];
+  databaseUrl?: string;
+}): Promise<Db> {
+  const db: Db = opts.databaseUrl
+    ? new PgDb(opts.databaseUrl)
+    : await openDb({ dataDir: opts.dataDir ? join(opts.dataDir, 'pgdata') : undefined, loadDataDir: opts.template });
   await bootstrap(db);
   await migrate(db);
   for (const dir of opts.extraMigrations ?? []) await migrate(db, dir);

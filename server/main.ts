@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startBackend } from './index';
 import type { BackendSettings } from './core/backend';
-import { migratedTemplate } from './template';
+import { migratedDatabase, migratedTemplate } from './template';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -44,13 +44,17 @@ async function main() {
   }
   const memory = flag('--memory');
   const dataDir = memory ? undefined : resolve(arg('--data-dir') ?? process.env.VELQ_DATA_DIR ?? '.data');
+  // On a Postgres server a throw-away backend gets a database of its own, dropped when it stops.
+  const serverUrl = process.env.VELQ_DATABASE_URL || undefined;
+  const scratch = serverUrl && memory ? await migratedDatabase(serverUrl, extra) : undefined;
   const port = Number(arg('--port') ?? process.env.VELQ_PORT ?? 54321);
   const host = arg('--host') ?? process.env.VELQ_HOST ?? '127.0.0.1';
   const running = await startBackend({
     port,
     host,
     dataDir,
-    template: memory ? await migratedTemplate(extra) : undefined,
+    template: memory && !serverUrl ? await migratedTemplate(extra) : undefined,
+    databaseUrl: scratch?.url ?? serverUrl,
     printMail: !memory || flag('--print-mail'),
     settings: envSettings(),
   });
@@ -74,7 +78,10 @@ async function main() {
   }
 
   const stop = () => {
-    void running.close().finally(() => process.exit(0));
+    void running
+      .close()
+      .then(() => scratch?.drop())
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

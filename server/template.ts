@@ -1,10 +1,22 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { MIGRATIONS_DIR } from './core/db';
+import { isEmbedded, MIGRATIONS_DIR } from './core/db';
+import { freshDatabase } from './core/pg';
 import { prepareDb } from './index';
 
 const CACHE_DIR = join(__dirname, '..', 'node_modules', '.cache', 'velquarion-db');
+
+/** A copy of the migrated schema on a Postgres server, as a database of its own (dropped by the caller). */
+export async function migratedDatabase(
+  url: string,
+  extraDirs: string[] = [],
+): Promise<{ url: string; drop(): Promise<void> }> {
+  return freshDatabase(url, `velq_template_${schemaHash(extraDirs)}`, async (templateUrl) => {
+    const db = await prepareDb({ databaseUrl: templateUrl, extraMigrations: extraDirs });
+    await db.close();
+  });
+}
 
 /** A hash of everything that shapes a fresh database: platform SQL and migrations. */
 function schemaHash(extraDirs: string[]): string {
@@ -29,6 +41,7 @@ export async function migratedTemplate(extraDirs: string[] = []): Promise<Blob> 
   const file = join(CACHE_DIR, `template-${schemaHash(extraDirs)}.tar.gz`);
   if (existsSync(file)) return new Blob([readFileSync(file)]);
   const db = await prepareDb({ extraMigrations: extraDirs });
+  if (!isEmbedded(db)) throw new Error('templates are dumps of the embedded database');
   const dump = await db.dumpDataDir('gzip');
   await db.close();
   mkdirSync(CACHE_DIR, { recursive: true });

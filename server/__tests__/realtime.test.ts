@@ -289,6 +289,52 @@ describe('postgres changes', () => {
   });
 });
 
+describe('many subscribers', () => {
+  const users = Array.from({ length: 24 }, (_, i) => `00000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`);
+
+  /** One signed-in client per user, each listening to the table; resolves once all joined. */
+  async function crowd(table: string, claims: (i: number) => Record<string, unknown> = () => ({})) {
+    const got = users.map(() => [] as Change[]);
+    await Promise.all(
+      users.map((sub, i) => {
+        const t = signJwt(
+          { role: 'authenticated', sub, exp: Math.floor(Date.now() / 1000) + 3600, ...claims(i) },
+          SECRET,
+        );
+        return subscribed(listen(client(t), `crowd-${table}`, { table, event: 'INSERT' }, got[i]));
+      }),
+    );
+    return got;
+  }
+
+  /** Who got which rows, once every client has the public row sent last. */
+  async function received(got: Change[][], marker: number): Promise<number[][]> {
+    await until(() => got.every((g) => g.some((p) => p.new.id === marker)), 'the public row everywhere');
+    return got.map((g) => g.map((p) => p.new.id as number).filter((id) => id !== marker));
+  }
+
+  test('each user is checked on the row: claims, ownership, and a check failing for one user only', async () => {
+    // tier 2 reads everything; user 5's tier is not a number, which fails the check for that user alone
+    const got = await crowd('rt_posts', (i) => ({ tier: i === 5 ? 'gold' : String(i % 3) }));
+    await be.sql(`insert into rt_posts (id, owner, body) values (1, $1, 'owned by user 1')`, [users[0]]);
+    await be.sql(`insert into rt_posts (id, public) values (99, true)`);
+    const seen = await received(got, 99);
+    const expected = users.map((_, i) => (i === 0 || (i % 3 === 2 && i !== 5) ? [1] : []));
+    expect(seen).toEqual(expected);
+    await be.sql('delete from rt_posts');
+  });
+
+  test('a policy calling a function is evaluated under each user', async () => {
+    await be.sql(`insert into rt_members values (7, $1), (7, $2), (8, $3)`, [users[2], users[9], users[3]]);
+    const got = await crowd('rt_team_posts');
+    await be.sql(`insert into rt_team_posts (id, team) values (1, 7)`);
+    await be.sql(`insert into rt_team_posts (id, team, public) values (99, 0, true)`);
+    const seen = await received(got, 99);
+    expect(seen).toEqual(users.map((_, i) => (i === 2 || i === 9 ? [1] : [])));
+    await be.sql('delete from rt_team_posts; delete from rt_members');
+  });
+});
+
 describe('broadcast and presence', () => {
   test('broadcast reaches the other subscribers, and the sender only with self', async () => {
     const a = client(token(USER1));

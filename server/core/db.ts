@@ -1,10 +1,34 @@
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type Tx = Transaction;
-export type Db = PGlite;
+export interface QueryResult<T> {
+  rows: T[];
+  /** Rows an insert, update or delete touched. */
+  affectedRows?: number;
+}
+
+/** What a transaction (or the database outside one) runs. */
+export interface Tx {
+  /** Rows are typed by each query's caller. */
+  query<T = { [key: string]: any }>(text: string, params?: any[]): Promise<QueryResult<T>>;
+  /** Any number of statements without parameters. */
+  exec(text: string): Promise<unknown>;
+}
+
+/** The database: the embedded one (PGlite) or a Postgres server (see ./pg). */
+export interface Db extends Tx {
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+  /** A server database runs a statement under claims itself; the embedded one goes through the wire batches here. */
+  queryWithClaims?<R>(claims: JwtClaims, stmt: Statement, decide?: Decide<R>): Promise<StatementResult<R>>;
+}
+
+export function isEmbedded(db: Db): db is PGlite & Db {
+  return db instanceof PGlite;
+}
 
 /** Claims of a verified access token (or the anon key). */
 export interface JwtClaims {
@@ -27,7 +51,7 @@ function sqlFiles(dir: string): string[] {
 }
 
 /** Opens a database: a persisted folder, a loaded dump, or a fresh in-memory one. */
-export async function openDb(opts: { dataDir?: string; loadDataDir?: Blob } = {}): Promise<Db> {
+export async function openDb(opts: { dataDir?: string; loadDataDir?: Blob } = {}): Promise<PGlite & Db> {
   const db = await PGlite.create({
     dataDir: opts.dataDir,
     loadDataDir: opts.loadDataDir,
@@ -70,12 +94,12 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
 }
 
 /** Sets the caller's role and claims for the rest of the transaction; $1 role, $2 claims json, $3 sub. */
-const CLAIMS_SQL = `select set_config('role', $1, true),
+export const CLAIMS_SQL = `select set_config('role', $1, true),
               set_config('request.jwt.claims', $2, true),
               set_config('request.jwt.claim.sub', $3, true),
               set_config('request.jwt.claim.role', $1, true)`;
 
-const claimsParams = (claims: JwtClaims) => [claims.role, JSON.stringify(claims), claims.sub ?? ''];
+export const claimsParams = (claims: JwtClaims) => [claims.role, JSON.stringify(claims), claims.sub ?? ''];
 
 /**
  * Runs fn in one transaction under the caller's role, with the token's claims
@@ -113,6 +137,8 @@ export async function queryWithClaims<R = Record<string, unknown>>(
   stmt: Statement,
   decide?: Decide<R>,
 ): Promise<StatementResult<R>> {
+  if (db.queryWithClaims) return db.queryWithClaims(claims, stmt, decide);
+  if (!isEmbedded(db)) throw new Error('database without a statement runner');
   return preparedFor(db).run(claims, stmt, decide as Decide<Record<string, unknown>> | undefined) as Promise<
     StatementResult<R>
   >;
@@ -223,7 +249,7 @@ class PreparedStatements {
   private closing: string[] = [];
   private seq = 0;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: PGlite) {}
 
   /** Adds the statement's Parse (when new) and Bind/Execute; the name is cached only once it worked. */
   private add(wire: Wire, text: string, params: unknown[], fresh: string[], describe = false): void {
@@ -327,9 +353,9 @@ class PreparedStatements {
   }
 }
 
-const preparedByDb = new WeakMap<Db, PreparedStatements>();
+const preparedByDb = new WeakMap<PGlite, PreparedStatements>();
 
-function preparedFor(db: Db): PreparedStatements {
+function preparedFor(db: PGlite): PreparedStatements {
   let p = preparedByDb.get(db);
   if (!p) preparedByDb.set(db, (p = new PreparedStatements(db)));
   return p;

@@ -102,7 +102,20 @@ function contentRange(offset: number, n: number, total: number | undefined): str
   return `${offset}-${offset + n - 1}/${t}`;
 }
 
+interface ReadPlan {
+  compiled: Compiled;
+  offset: number;
+  prefs: Prefs;
+  accept: Accept;
+  /** The schema cache version it was planned against. */
+  schema: number;
+}
+
+const MAX_READ_PLANS = 500;
+
 export class RestApi {
+  private reads = new Map<string, ReadPlan>();
+
   constructor(
     private readonly backend: Backend,
     private readonly cache: SchemaCache,
@@ -177,6 +190,14 @@ export class RestApi {
     name: string,
     method: string,
   ): Promise<Reply> {
+    const read = method === 'GET' || method === 'HEAD';
+    // A read's plan depends only on its address and headers (values stay parameters).
+    const key = read
+      ? `${name}${url.search}\n${req.headers.prefer ?? ''}\n${req.headers.accept ?? ''}\n${req.headers.range ?? ''}`
+      : '';
+    const known = read ? this.reads.get(key) : undefined;
+    if (known && known.schema === this.cache.version) return this.runRead(claims, known);
+
     const rel = await this.table(name);
     const prefs = readPrefs(req);
     const accept = readAccept(req);
@@ -184,7 +205,15 @@ export class RestApi {
     const node = buildNode(this.cache, rel, q.select);
     attachScoped(node, q.scoped);
 
-    if (method === 'GET' || method === 'HEAD') return this.read(claims, node, prefs, accept, readRange(req));
+    if (read) {
+      const offset = this.pageOf(node, readRange(req));
+      const compiled = compileRead(node, { count: !!prefs.count, stripNulls: accept.stripNulls });
+      const plan: ReadPlan = { compiled, offset, prefs, accept, schema: this.cache.version };
+      this.reads.delete(key);
+      this.reads.set(key, plan);
+      if (this.reads.size > MAX_READ_PLANS) this.reads.delete(this.reads.keys().next().value!);
+      return this.runRead(claims, plan);
+    }
     if (method === 'POST') return this.insert(req, claims, rel, node, q.columns, q.onConflict, prefs, accept);
     if (method === 'PATCH') return this.update(req, claims, rel, node, prefs, accept);
     if (method === 'DELETE') return this.remove(claims, node, prefs, accept);
@@ -203,15 +232,7 @@ export class RestApi {
     return node.offset ?? 0;
   }
 
-  private async read(
-    claims: JwtClaims,
-    node: Node,
-    prefs: Prefs,
-    accept: Accept,
-    range: { offset: number; limit?: number } | undefined,
-  ): Promise<Reply> {
-    const offset = this.pageOf(node, range);
-    const compiled = compileRead(node, { count: !!prefs.count, stripNulls: accept.stripNulls });
+  private runRead(claims: JwtClaims, { compiled, offset, prefs, accept }: ReadPlan): Promise<Reply> {
     return this.exec(claims, prefs, compiled, (result) => this.readReply(result, offset, prefs, accept));
   }
 

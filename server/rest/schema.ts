@@ -158,6 +158,8 @@ export class SchemaCache {
   relations = new Map<string, Relation>();
   functions = new Map<string, Fn[]>();
   private loadedAt = 0;
+  /** Grows with every reload; plans made against an older version are stale. */
+  version = 0;
 
   constructor(private readonly db: Db) {}
 
@@ -234,6 +236,7 @@ export class SchemaCache {
     this.relations = relations;
     this.functions = functions;
     this.loadedAt = Date.now();
+    this.version++;
   }
 
   /** Reloads when a name is missing, at most once a second, so tables created later are found. */
