@@ -139,8 +139,8 @@ export function fileExtension(fileName: string): string {
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
-// A path part that could leave its folder or split the path is refused, not repaired.
-function checkedSegment(value: string, what: string): string {
+/** A path part that could leave its folder or split the path is refused, not repaired. */
+export function checkedSegment(value: string, what: string): string {
   if (value.trim() === '' || value === '.' || value === '..' || /[/\\]/.test(value) || CONTROL.test(value)) {
     throw new Error(`Invalid ${what} for a storage path`);
   }
