@@ -25,6 +25,8 @@ import { GameDetailsScreen } from '../screens/GameDetailsScreen';
 import { EditProfileScreen } from '../screens/EditProfileScreen';
 import { FollowersFollowingScreen } from '../screens/FollowersFollowingScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
+import { ReelsScreen } from '../screens/ReelsScreen';
+import { CreateReelScreen } from '../screens/CreateReelScreen';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -77,6 +79,8 @@ export function RootNavigator() {
       <Stack.Screen name="FollowersFollowingScreen" component={FollowersFollowingScreen} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileRoute} />
+      <Stack.Screen name="ReelsScreen" component={ReelsScreen} />
+      <Stack.Screen name="CreateReelScreen" component={CreateReelScreen} />
     </Stack.Navigator>
   );
 }

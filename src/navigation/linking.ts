@@ -35,6 +35,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       FollowersFollowingScreen: 'profile/people',
       SettingsScreen: 'settings',
       ProfileScreen: 'profile',
+      ReelsScreen: 'reels',
+      CreateReelScreen: 'reels/new',
     },
   },
 };

@@ -28,6 +28,8 @@ export type RootStackParamList = {
   FollowersFollowingScreen: { userId: string; mode: 'followers' | 'following' };
   SettingsScreen: undefined;
   ProfileScreen: { userId?: string } | undefined;
+  ReelsScreen: undefined;
+  CreateReelScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -57,7 +59,7 @@ export type GeneratedPage =
   | { kind: 'postDetail'; post: RouteMap }
   | { kind: 'postLoader'; postId: string }
   | { kind: 'reelDetail'; reel: RouteMap }
-  | { kind: 'reelMissing'; reelId: string };
+  | { kind: 'reelLoader'; reelId: string };
 
 /**
  * The page of a generated route: a given map wins over an id; without either
@@ -74,7 +76,7 @@ export function generateRoute(name: string, args: unknown): GeneratedPage | null
     const reel = mapArgument(args, 'reel');
     if (reel) return { kind: 'reelDetail', reel };
     const reelId = textArgument(args, 'reelId');
-    return reelId !== null ? { kind: 'reelMissing', reelId } : null;
+    return reelId !== null ? { kind: 'reelLoader', reelId } : null;
   }
   return null;
 }

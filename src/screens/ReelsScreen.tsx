@@ -41,10 +41,6 @@ function toggled(set: ReadonlySet<string>, id: string, member: boolean): Readonl
   return next;
 }
 
-function kept(set: ReadonlySet<string>, ids: ReadonlySet<string>): ReadonlySet<string> {
-  return [...set].every((id) => ids.has(id)) ? set : new Set([...set].filter((id) => ids.has(id)));
-}
-
 /**
  * The reels destination: a full-screen vertical pager over the feed, one reel
  * per page. Only the current page and its neighbours hold a player; players
@@ -75,13 +71,13 @@ export function ReelsScreen() {
   const reels = feed.state === 'hasData' ? feed.data : null;
   const windowIds = useMemo(() => playerWindow(reels ?? [], current), [reels, current]);
 
-  // Flags of reels whose player left the window go with it.
-  useEffect(() => {
-    setReady((s) => kept(s, windowIds));
-    setPaused((s) => kept(s, windowIds));
-    setUnmuted((s) => kept(s, windowIds));
-    setHearts((s) => kept(s, windowIds));
-  }, [windowIds]);
+  // A reel whose player left the window loses its flags with it.
+  const onRelease = useCallback((id: string) => {
+    setReady((s) => toggled(s, id, false));
+    setPaused((s) => toggled(s, id, false));
+    setUnmuted((s) => toggled(s, id, false));
+    setHearts((s) => toggled(s, id, false));
+  }, []);
 
   const reelAt = (i: number): Reel | null => {
     const list = currentReels(store);
@@ -249,6 +245,7 @@ export function ReelsScreen() {
               heart={hearts.has(item.id)}
               viewerPictureUrl={typeof viewerPicture === 'string' ? viewerPicture : null}
               onReadyChange={onReadyChange}
+              onRelease={onRelease}
               onPlayToggle={() => playVideo(item)}
               onDoubleTap={() => (ready.has(item.id) ? doubleTap(item) : undefined)}
               onMuteToggle={() => toggleMute(item)}
@@ -290,7 +287,10 @@ export function ReelsScreen() {
         <DeleteReelDialog onCancel={() => setPopup(null)} onConfirm={() => void confirmDelete(popup.reel)} />
       ) : null}
       {popup?.kind === 'report' ? (
-        <ReportReelDialog onCancel={() => setPopup(null)} onReport={(reason) => void submitReport(popup.reel, reason)} />
+        <ReportReelDialog
+          onCancel={() => setPopup(null)}
+          onReport={(reason) => void submitReport(popup.reel, reason)}
+        />
       ) : null}
       {popup?.kind === 'share' ? (
         <ShareReelDialog

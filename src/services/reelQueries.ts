@@ -95,9 +95,7 @@ export async function loadProfileRow(userId: string, client?: SupabaseClient): P
 }
 
 export type DetailLikeOutcome =
-  | { kind: 'synced'; liked: boolean }
-  | { kind: 'unliked'; removed: boolean }
-  | { kind: 'liked' };
+  { kind: 'synced'; liked: boolean } | { kind: 'unliked'; removed: boolean } | { kind: 'liked' };
 
 /**
  * The detail page's like: checks the user's profile and the like in the
@@ -110,7 +108,12 @@ export async function toggleDetailLike(
   shownLiked: boolean,
   client?: SupabaseClient,
 ): Promise<DetailLikeOutcome> {
-  const { data: profile } = await db(client).from('profiles').select('id').eq('id', userId).maybeSingle().throwOnError();
+  const { data: profile } = await db(client)
+    .from('profiles')
+    .select('id')
+    .eq('id', userId)
+    .maybeSingle()
+    .throwOnError();
   if (!profile) throw new AppException('User profile not found. Please complete your profile setup.');
   const { data: like } = await db(client)
     .from('reel_likes')

@@ -1,6 +1,6 @@
 // expo-video has no jest-expo mock: players are plain objects that tests drive
 // (becomeReady, fail) and inspect (playing, muted, released); the view is an empty box.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 type Listener = (payload: unknown) => void;
@@ -80,12 +80,11 @@ export function createVideoPlayer(source: unknown): FakeVideoPlayer {
 }
 
 export function useVideoPlayer(source: unknown, setup?: (player: FakeVideoPlayer) => void): FakeVideoPlayer {
-  const ref = useRef<FakeVideoPlayer | null>(null);
-  if (!ref.current) {
-    ref.current = createVideoPlayer(source);
-    setup?.(ref.current);
-  }
-  const player = ref.current;
+  const [player] = useState(() => {
+    const p = createVideoPlayer(source);
+    setup?.(p);
+    return p;
+  });
   useEffect(() => () => player.release(), [player]);
   return player;
 }

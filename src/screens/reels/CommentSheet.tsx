@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { Row } from '../../models/parse';
@@ -28,8 +28,6 @@ export function CommentSheet({ reelId, commentCount, onClose, loadComments, addC
   const [fraction, setFraction] = useState(SNAP.open);
   const [comments, setComments] = useState<Row[]>([]);
   const [text, setText] = useState('');
-  const reload = useRef(() => {});
-
   const load = useCallback(() => {
     let active = true;
     loadComments(reelId).then((rows) => active && setComments(rows));
@@ -37,33 +35,31 @@ export function CommentSheet({ reelId, commentCount, onClose, loadComments, addC
       active = false;
     };
   }, [loadComments, reelId]);
-  reload.current = load;
+  // Each new value re-reads the list: opening, each finished drag, each stored comment.
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => load(), [load, generation]);
 
-  useEffect(() => load(), [load]);
-
-  const start = useRef(fraction);
-  const dragged = useRef(fraction);
-  const responder = useRef(
+  const [drag] = useState(() => ({ start: SNAP.open, now: SNAP.open }));
+  const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
       onPanResponderGrant: () => {
-        start.current = dragged.current;
+        drag.start = drag.now;
       },
       onPanResponderMove: (_e, g) => {
-        const next = Math.max(SNAP.min, Math.min(SNAP.max, start.current - g.dy / screenHeight));
-        dragged.current = next;
-        setFraction(next);
+        drag.now = Math.max(SNAP.min, Math.min(SNAP.max, drag.start - g.dy / screenHeight));
+        setFraction(drag.now);
       },
-      onPanResponderRelease: () => reload.current(),
+      onPanResponderRelease: () => setGeneration((n) => n + 1),
     }),
-  ).current;
+  );
 
   const send = async () => {
     const trimmed = text.trim();
     if (trimmed === '') return;
     if (await addComment(reelId, trimmed)) {
       setText('');
-      reload.current();
+      setGeneration((n) => n + 1);
     }
   };
 

@@ -1,36 +1,41 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { VideoView, type VideoPlayer } from 'expo-video';
 import { Text } from '../../widgets/AppText';
 import { FavoriteIcon, PlayArrowIcon, PlayCircleIcon } from './icons';
-import { usePlaybackProgress, useReelPlayer } from './useReelPlayer';
+import { applyMuted, seekTo, usePlaybackProgress, useReelPlayer } from './useReelPlayer';
 
 const DOUBLE_TAP_MS = 300;
 
 /** Single taps wait out the double-tap window, so a double tap never also toggles play. */
 export function useTapGestures(onTap: () => void, onDoubleTap: () => void) {
-  const last = useRef(0);
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (pending.current) clearTimeout(pending.current);
-    },
-    [],
-  );
-  return () => {
+  const [taps] = useState(() => new TapTimer());
+  useEffect(() => () => taps.cancel(), [taps]);
+  return () => taps.press(onTap, onDoubleTap);
+}
+
+class TapTimer {
+  private last = 0;
+  private pending: ReturnType<typeof setTimeout> | null = null;
+
+  press(onTap: () => void, onDoubleTap: () => void) {
     const now = Date.now();
-    if (pending.current && now - last.current < DOUBLE_TAP_MS) {
-      clearTimeout(pending.current);
-      pending.current = null;
+    if (this.pending && now - this.last < DOUBLE_TAP_MS) {
+      this.cancel();
       onDoubleTap();
       return;
     }
-    last.current = now;
-    pending.current = setTimeout(() => {
-      pending.current = null;
+    this.last = now;
+    this.pending = setTimeout(() => {
+      this.pending = null;
       onTap();
     }, DOUBLE_TAP_MS);
-  };
+  }
+
+  cancel() {
+    if (this.pending) clearTimeout(this.pending);
+    this.pending = null;
+  }
 }
 
 export interface FeedVideoProps {
@@ -42,6 +47,8 @@ export interface FeedVideoProps {
   muted: boolean;
   heart: boolean;
   onReadyChange: (reelId: string, ready: boolean) => void;
+  /** The player is gone: the reel's flags are dropped. */
+  onRelease: (reelId: string) => void;
   onTap: () => void;
   onDoubleTap: () => void;
   onError: (message: string) => void;
@@ -49,17 +56,17 @@ export interface FeedVideoProps {
 
 /** The video of one feed page with its own player; the player goes when this view goes. */
 export function FeedVideo(props: FeedVideoProps) {
-  const { reelId, videoUrl, playing, muted, onReadyChange } = props;
+  const { reelId, videoUrl, playing, muted, onReadyChange, onRelease } = props;
   const { player, ready, failed } = useReelPlayer(videoUrl, props.onError);
 
   useEffect(() => {
     if (ready && !failed) onReadyChange(reelId, true);
   }, [ready, failed, reelId, onReadyChange]);
 
-  useEffect(() => {
-    player.muted = muted;
-    player.volume = muted ? 0 : 1;
-  }, [player, muted]);
+  useEffect(() => applyMuted(player, muted), [player, muted]);
+
+  // The page's flags go with its player.
+  useEffect(() => () => onRelease(reelId), [reelId, onRelease]);
 
   useEffect(() => {
     if (!ready) return;
@@ -110,7 +117,7 @@ export function VideoPlaceholder({ caption }: { caption: string | null }) {
 }
 
 function LikeHeart({ visible }: { visible: boolean }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 200, useNativeDriver: false }).start();
   }, [visible, opacity]);
@@ -128,29 +135,14 @@ function LikeHeart({ visible }: { visible: boolean }) {
 /** Played, buffered and remaining parts of the video; dragging or tapping seeks. */
 function ProgressBar({ player }: { player: VideoPlayer }) {
   const { position, duration, buffered } = usePlaybackProgress(player);
-  const width = useRef(0);
-  // The responder is made once; it reads the length through a ref.
-  const length = useRef(duration);
-  length.current = duration;
-  const seek = (x: number) => {
-    const d = length.current;
-    if (d > 0 && width.current > 0) player.currentTime = Math.max(0, Math.min(1, x / width.current)) * d;
-  };
-  const responder = useRef(
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: (e) => seek(e.nativeEvent.locationX),
-      onPanResponderMove: (e) => seek(e.nativeEvent.locationX),
-    }),
-  ).current;
+  const [bar] = useState(() => new SeekBar(player));
   const part = (t: number) => `${duration > 0 ? Math.min(100, (t / duration) * 100) : 0}%` as const;
   return (
     <View
       testID="reel-progress"
       style={styles.progressTouch}
-      onLayout={(e) => (width.current = e.nativeEvent.layout.width)}
-      {...responder.panHandlers}
+      onLayout={(e) => bar.setWidth(e.nativeEvent.layout.width)}
+      {...bar.responder.panHandlers}
     >
       <View style={styles.progressTrack}>
         <View style={[styles.progressFill, styles.buffered, { width: part(buffered) }]} />
@@ -160,9 +152,31 @@ function ProgressBar({ player }: { player: VideoPlayer }) {
   );
 }
 
+/** Seeks to where the bar is touched or dragged to. */
+class SeekBar {
+  private width = 0;
+  readonly responder;
+
+  constructor(private readonly player: VideoPlayer) {
+    const seek = (x: number) => {
+      if (this.width > 0) seekTo(this.player, x / this.width);
+    };
+    this.responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderGrant: (e) => seek(e.nativeEvent.locationX),
+      onPanResponderMove: (e) => seek(e.nativeEvent.locationX),
+    });
+  }
+
+  setWidth(width: number) {
+    this.width = width;
+  }
+}
+
 const styles = StyleSheet.create({
   hidden: { opacity: 0 },
-  center: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   playDisc: {
     width: 64,
     height: 64,

@@ -35,6 +35,7 @@ export interface ReelPageProps {
   /** The signed-in user's picture from the account's metadata. */
   viewerPictureUrl: string | null;
   onReadyChange: (reelId: string, ready: boolean) => void;
+  onRelease: (reelId: string) => void;
   onPlayToggle: () => void;
   onDoubleTap: () => void;
   onMuteToggle: () => void;
@@ -68,6 +69,7 @@ export function ReelPage(props: ReelPageProps) {
           muted={props.muted}
           heart={props.heart}
           onReadyChange={props.onReadyChange}
+          onRelease={props.onRelease}
           onTap={props.onPlayToggle}
           onDoubleTap={props.onDoubleTap}
           onError={props.onVideoError}
@@ -206,7 +208,11 @@ function InteractionButton({
   );
 }
 
-const textShadow = { textShadowColor: 'rgba(0, 0, 0, 0.8)', textShadowRadius: 2, textShadowOffset: { width: 0, height: 0 } };
+const textShadow = {
+  textShadowColor: 'rgba(0, 0, 0, 0.8)',
+  textShadowRadius: 2,
+  textShadowOffset: { width: 0, height: 0 },
+};
 
 const styles = StyleSheet.create({
   shade: { position: 'absolute', left: 0, right: 0, height: '50%' },

@@ -36,6 +36,17 @@ export function useReelPlayer(videoUrl: string, onError?: (message: string) => v
   return { player, ready, failed };
 }
 
+/** Sound off (volume 0) or on (volume 1). */
+export function applyMuted(player: VideoPlayer, muted: boolean): void {
+  player.muted = muted;
+  player.volume = muted ? 0 : 1;
+}
+
+/** Moves playback to a fraction of the video's length. */
+export function seekTo(player: VideoPlayer, fraction: number): void {
+  if (player.duration > 0) player.currentTime = Math.max(0, Math.min(1, fraction)) * player.duration;
+}
+
 /** Position, length and buffered end of a player, in seconds, updated while it plays. */
 export function usePlaybackProgress(player: VideoPlayer) {
   const [progress, setProgress] = useState({ position: 0, duration: 0, buffered: 0 });
