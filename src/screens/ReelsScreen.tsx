@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -29,6 +29,31 @@ import { copyReelLink, shareReelLink } from './reels/shareReel';
 import { ShareReelDialog } from './reels/ShareReelDialog';
 
 const HEART_MS = 650;
+
+interface PageFlags {
+  current: number;
+  ready: ReadonlySet<string>;
+  paused: ReadonlySet<string>;
+  unmuted: ReadonlySet<string>;
+  hearts: ReadonlySet<string>;
+  windowIds: ReadonlySet<string>;
+}
+
+// Pages read their flags from here: the list re-renders its cells only when its data changes.
+const PageFlagsContext = createContext<PageFlags | null>(null);
+
+function FlaggedPage({
+  reel,
+  index,
+  render,
+}: {
+  reel: Reel;
+  index: number;
+  render: (reel: Reel, index: number, flags: PageFlags) => React.ReactElement;
+}) {
+  const flags = useContext(PageFlagsContext);
+  return flags ? render(reel, index, flags) : null;
+}
 
 type Popup = { kind: 'comments' | 'options' | 'report' | 'delete' | 'share'; reel: Reel } | null;
 
@@ -194,7 +219,36 @@ export function ReelsScreen() {
     if (width !== size.width || height !== size.height) setSize({ width, height });
   };
 
+  const pageFlags = useMemo<PageFlags>(
+    () => ({ current, ready, paused, unmuted, hearts, windowIds }),
+    [current, ready, paused, unmuted, hearts, windowIds],
+  );
+
   const viewerPicture = currentUser()?.user_metadata?.profile_picture_url;
+
+  const renderPage = (item: Reel, index: number, f: PageFlags) => (
+    <ReelPage
+      reel={item}
+      width={size.width}
+      height={size.height}
+      hasPlayer={f.windowIds.has(item.id)}
+      playing={index === f.current && f.ready.has(item.id) && !f.paused.has(item.id)}
+      muted={!f.unmuted.has(item.id)}
+      heart={f.hearts.has(item.id)}
+      viewerPictureUrl={typeof viewerPicture === 'string' ? viewerPicture : null}
+      onReadyChange={onReadyChange}
+      onRelease={onRelease}
+      onPlayToggle={() => playVideo(item)}
+      onDoubleTap={() => (f.ready.has(item.id) ? doubleTap(item) : undefined)}
+      onMuteToggle={() => toggleMute(item)}
+      onLike={() => void toggleLike(item)}
+      onComments={() => setPopup({ kind: 'comments', reel: item })}
+      onShare={() => setPopup({ kind: 'share', reel: item })}
+      onMore={() => setPopup({ kind: 'options', reel: item })}
+      onCamera={() => navigation.navigate('CreateReelScreen')}
+      onVideoError={(message) => console.log(`Error initializing video controller for index ${index}: ${message}`)}
+    />
+  );
 
   let body: React.ReactNode;
   if (feed.state === 'loading') {
@@ -216,94 +270,72 @@ export function ReelsScreen() {
   }
 
   return (
-    <View testID="reels-screen" style={styles.root} onLayout={onLayout}>
-      {body !== undefined || !reels ? (
-        <View style={styles.center}>{body}</View>
-      ) : size.height > 0 ? (
-        <FlatList
-          testID="reels-pager"
-          data={reels}
-          keyExtractor={(r) => r.id}
-          pagingEnabled
-          snapToInterval={size.height}
-          decelerationRate="fast"
-          showsVerticalScrollIndicator={false}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          getItemLayout={(_d, i) => ({ length: size.height, offset: size.height * i, index: i })}
-          initialNumToRender={2}
-          maxToRenderPerBatch={2}
-          windowSize={3}
-          renderItem={({ item, index }) => (
-            <ReelPage
-              reel={item}
-              width={size.width}
-              height={size.height}
-              hasPlayer={windowIds.has(item.id)}
-              playing={index === current && ready.has(item.id) && !paused.has(item.id)}
-              muted={!unmuted.has(item.id)}
-              heart={hearts.has(item.id)}
-              viewerPictureUrl={typeof viewerPicture === 'string' ? viewerPicture : null}
-              onReadyChange={onReadyChange}
-              onRelease={onRelease}
-              onPlayToggle={() => playVideo(item)}
-              onDoubleTap={() => (ready.has(item.id) ? doubleTap(item) : undefined)}
-              onMuteToggle={() => toggleMute(item)}
-              onLike={() => void toggleLike(item)}
-              onComments={() => setPopup({ kind: 'comments', reel: item })}
-              onShare={() => setPopup({ kind: 'share', reel: item })}
-              onMore={() => setPopup({ kind: 'options', reel: item })}
-              onCamera={() => navigation.navigate('CreateReelScreen')}
-              onVideoError={(message) =>
-                console.log(`Error initializing video controller for index ${index}: ${message}`)
-              }
-            />
-          )}
-        />
-      ) : null}
+    <PageFlagsContext.Provider value={pageFlags}>
+      <View testID="reels-screen" style={styles.root} onLayout={onLayout}>
+        {body !== undefined || !reels ? (
+          <View style={styles.center}>{body}</View>
+        ) : size.height > 0 ? (
+          <FlatList
+            testID="reels-pager"
+            data={reels}
+            keyExtractor={(r) => r.id}
+            pagingEnabled
+            snapToInterval={size.height}
+            decelerationRate="fast"
+            showsVerticalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            getItemLayout={(_d, i) => ({ length: size.height, offset: size.height * i, index: i })}
+            initialNumToRender={2}
+            maxToRenderPerBatch={2}
+            windowSize={3}
+            renderItem={({ item, index }) => <FlaggedPage reel={item} index={index} render={renderPage} />}
+          />
+        ) : null}
 
-      {popup?.kind === 'comments' ? (
-        <CommentSheet
-          reelId={popup.reel.id}
-          commentCount={reels?.find((r) => r.id === popup.reel.id)?.commentCount ?? popup.reel.commentCount}
-          onClose={() => setPopup(null)}
-          loadComments={loadComments}
-          addComment={addComment}
-        />
-      ) : null}
-      {popup?.kind === 'options' ? (
-        <ReelOptionsSheet
-          isOwner={currentUser()?.id === popup.reel.userId}
-          onClose={() => setPopup(null)}
-          onEdit={() => {
-            setPopup(null);
-            showMessageBar('Edit feature coming soon!');
-          }}
-          onDelete={() => setPopup({ kind: 'delete', reel: popup.reel })}
-          onReport={() => setPopup({ kind: 'report', reel: popup.reel })}
-        />
-      ) : null}
-      {popup?.kind === 'delete' ? (
-        <DeleteReelDialog onCancel={() => setPopup(null)} onConfirm={() => void confirmDelete(popup.reel)} />
-      ) : null}
-      {popup?.kind === 'report' ? (
-        <ReportReelDialog
-          onCancel={() => setPopup(null)}
-          onReport={(reason) => void submitReport(popup.reel, reason)}
-        />
-      ) : null}
-      {popup?.kind === 'share' ? (
-        <ShareReelDialog
-          onClose={() => setPopup(null)}
-          onShareToFollowers={() => {
-            setPopup(null);
-            showMessageBar('Share to followers feature coming soon!');
-          }}
-          onCopyLink={() => void copyLink(popup.reel)}
-          onShare={() => void share(popup.reel)}
-        />
-      ) : null}
-    </View>
+        {popup?.kind === 'comments' ? (
+          <CommentSheet
+            reelId={popup.reel.id}
+            commentCount={reels?.find((r) => r.id === popup.reel.id)?.commentCount ?? popup.reel.commentCount}
+            onClose={() => setPopup(null)}
+            loadComments={loadComments}
+            addComment={addComment}
+          />
+        ) : null}
+        {popup?.kind === 'options' ? (
+          <ReelOptionsSheet
+            isOwner={currentUser()?.id === popup.reel.userId}
+            onClose={() => setPopup(null)}
+            onEdit={() => {
+              setPopup(null);
+              showMessageBar('Edit feature coming soon!');
+            }}
+            onDelete={() => setPopup({ kind: 'delete', reel: popup.reel })}
+            onReport={() => setPopup({ kind: 'report', reel: popup.reel })}
+          />
+        ) : null}
+        {popup?.kind === 'delete' ? (
+          <DeleteReelDialog onCancel={() => setPopup(null)} onConfirm={() => void confirmDelete(popup.reel)} />
+        ) : null}
+        {popup?.kind === 'report' ? (
+          <ReportReelDialog
+            onCancel={() => setPopup(null)}
+            onReport={(reason) => void submitReport(popup.reel, reason)}
+          />
+        ) : null}
+        {popup?.kind === 'share' ? (
+          <ShareReelDialog
+            onClose={() => setPopup(null)}
+            onShareToFollowers={() => {
+              setPopup(null);
+              showMessageBar('Share to followers feature coming soon!');
+            }}
+            onCopyLink={() => void copyLink(popup.reel)}
+            onShare={() => void share(popup.reel)}
+          />
+        ) : null}
+      </View>
+    </PageFlagsContext.Provider>
   );
 }
 

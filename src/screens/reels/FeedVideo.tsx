@@ -122,11 +122,8 @@ function LikeHeart({ visible }: { visible: boolean }) {
     Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 200, useNativeDriver: false }).start();
   }, [visible, opacity]);
   return (
-    <Animated.View
-      testID={visible ? 'reel-like-heart' : undefined}
-      pointerEvents="none"
-      style={[styles.center, { opacity }]}
-    >
+    <Animated.View pointerEvents="none" style={[styles.center, { opacity }]}>
+      {visible ? <View testID="reel-like-heart" /> : null}
       <FavoriteIcon size={96} color="#FFFFFF" />
     </Animated.View>
   );

@@ -11,6 +11,7 @@ export function ReelTextOverlay({ items }: { items: readonly TextOverlayItem[] }
       {items.map((item, i) => (
         <View
           key={i}
+          testID="reel-overlay-item"
           style={{
             position: 'absolute',
             // Unset sides leave the item free on that side.
