@@ -2,6 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { useNavigation } from '@react-navigation/native';
+import { useStore } from 'jotai';
+import { invalidateReels } from '../providers/reelProvider';
 import { currentUser } from '../services/authState';
 import type { PickedFile } from '../services/SupabaseUploadService';
 import { useAppTheme } from '../theme/useAppTheme';
@@ -35,6 +37,7 @@ type PickedVideo = PickedFile & { fileName?: string | null };
 /** Composes a reel: a video, a caption, three labels and text overlays placed on a preview; then publishes it. */
 export function CreateReelScreen() {
   const navigation = useNavigation();
+  const store = useStore();
   const theme = useAppTheme();
   const fg = theme.brightness === 'dark' ? '#FFFFFF' : '#212121';
   const [video, setVideo] = useState<PickedVideo | null>(null);
@@ -120,6 +123,8 @@ export function CreateReelScreen() {
         },
       );
       busy.current = false;
+      // The feed shows the new reel when the composer closes.
+      invalidateReels(store);
       if (!mounted.current) return;
       setPublishing(false);
       showMessageBar('Reel published successfully!');
