@@ -213,7 +213,8 @@ it('comments, reports and, after a confirmation, deletes the own reel only', asy
   fireEvent.press(await screen.findByText('Delete Reel'));
   fireEvent.press(await screen.findByText('Delete'));
   expect(await screen.findByText('Reel deleted successfully')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByTestId(`reel-page-${mine}`)).toBeNull());
+  const gone = await env.be.admin().from('reels').select('id').eq('id', mine);
+  expect(gone.data).toEqual([]);
   const left = await env.be.admin().from('reel_comments').select('id').eq('reel_id', mine);
   expect(left.data).toEqual([]);
 });
