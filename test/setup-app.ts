@@ -5,26 +5,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
+jest.mock('expo-video', () => require('./mocks/expoVideo'));
 
-// expo-video has no jest-expo mock: a player that never gets ready, and a plain view.
-jest.mock('expo-video', () => {
-  const { View } = require('react-native');
-  return {
-    VideoView: (props: object) => require('react').createElement(View, { ...props, testID: 'video-view' }),
-    useVideoPlayer: () => ({
-      status: 'loading',
-      playing: false,
-      muted: true,
-      volume: 0,
-      duration: 0,
-      currentTime: 0,
-      play: jest.fn(),
-      pause: jest.fn(),
-      addListener: () => ({ remove: () => undefined }),
-      removeListener: () => undefined,
-    }),
-  };
-});
 
 // React Native's preset runs animation frames back to back (setTimeout 0). The logo's endless colour
 // cycle then queues a React update on every turn of the event loop, and an async act() (the automatic

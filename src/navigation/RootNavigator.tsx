@@ -28,6 +28,8 @@ import { GameDetailsScreen } from '../screens/GameDetailsScreen';
 import { EditProfileScreen } from '../screens/EditProfileScreen';
 import { FollowersFollowingScreen } from '../screens/FollowersFollowingScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
+import { ReelsScreen } from '../screens/ReelsScreen';
+import { CreateReelScreen } from '../screens/CreateReelScreen';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -83,6 +85,8 @@ export function RootNavigator() {
       <Stack.Screen name="CommentScreen" component={CommentScreen} />
       <Stack.Screen name="CreatePostScreen" component={CreatePostScreen} />
       <Stack.Screen name="PlaceholderPage" component={PlaceholderPageRoute} />
+      <Stack.Screen name="ReelsScreen" component={ReelsScreen} />
+      <Stack.Screen name="CreateReelScreen" component={CreateReelScreen} />
     </Stack.Navigator>
   );
 }

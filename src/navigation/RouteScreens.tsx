@@ -2,6 +2,8 @@ import React from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MessagePage, PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { PostDetailLoader, PostDetailPlaceholder } from '../screens/PostDetailLoader';
+import { ReelDetailLoader } from '../screens/ReelDetailLoader';
+import { ReelDetailScreen } from '../screens/ReelDetailScreen';
 import { generateRoute, liveViewerStream, type RootStackParamList } from './routes';
 
 type Props<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
@@ -20,8 +22,8 @@ export function PostDetailRoute({ route }: Props<'/post-detail'>) {
 
 export function ReelDetailRoute({ route }: Props<'/reel-detail'>) {
   const page = generateRoute(route.name, route.params);
-  if (page?.kind === 'reelDetail') return <PlaceholderScreen name="ReelDetailScreen" />;
-  if (page?.kind === 'reelMissing') return <MessagePage title="Reel Detail" message="Reel not found or loading..." />;
+  if (page?.kind === 'reelDetail') return <ReelDetailScreen reel={page.reel} />;
+  if (page?.kind === 'reelLoader') return <ReelDetailLoader reelId={page.reelId} />;
   return <NoRoutePage />;
 }
 

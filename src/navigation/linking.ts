@@ -38,6 +38,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       CommentScreen: 'post/comments',
       CreatePostScreen: 'upload/post',
       PlaceholderPage: 'soon',
+      ReelsScreen: 'reels',
+      CreateReelScreen: 'reels/new',
     },
   },
 };

@@ -32,6 +32,8 @@ export type RootStackParamList = {
   CreatePostScreen: undefined;
   /** A page standing in for a screen that a later part of the app provides. */
   PlaceholderPage: { name: string };
+  ReelsScreen: undefined;
+  CreateReelScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -61,7 +63,7 @@ export type GeneratedPage =
   | { kind: 'postDetail'; post: RouteMap }
   | { kind: 'postLoader'; postId: string }
   | { kind: 'reelDetail'; reel: RouteMap }
-  | { kind: 'reelMissing'; reelId: string };
+  | { kind: 'reelLoader'; reelId: string };
 
 /**
  * The page of a generated route: a given map wins over an id; without either
@@ -78,7 +80,7 @@ export function generateRoute(name: string, args: unknown): GeneratedPage | null
     const reel = mapArgument(args, 'reel');
     if (reel) return { kind: 'reelDetail', reel };
     const reelId = textArgument(args, 'reelId');
-    return reelId !== null ? { kind: 'reelMissing', reelId } : null;
+    return reelId !== null ? { kind: 'reelLoader', reelId } : null;
   }
   return null;
 }

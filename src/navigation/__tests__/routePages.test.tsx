@@ -61,8 +61,6 @@ test('"/post-detail" with both a map and an id shows the map and queries nothing
 });
 
 test.each([
-  ['/reel-detail', { reelId: 'r1' }, ['Reel Detail', 'Reel not found or loading...']],
-  ['/reel-detail', { reel: { id: 'r1' } }, ['ReelDetailScreen']],
   ['/live-viewer', undefined, ['Live Stream', 'Stream data missing']],
   ['/live-viewer', { other: 1 }, ['Live Stream', 'Stream data missing']],
   ['/live-viewer', { stream: { id: 's1' } }, ['LiveStreamViewerScreen']],

@@ -12,7 +12,7 @@ test.each([
   ['/post-detail', {}, null],
   ['/post-detail', undefined, null],
   ['/reel-detail', { reel, reelId: 'other' }, { kind: 'reelDetail', reel }],
-  ['/reel-detail', { reelId: 'r9' }, { kind: 'reelMissing', reelId: 'r9' }],
+  ['/reel-detail', { reelId: 'r9' }, { kind: 'reelLoader', reelId: 'r9' }],
   ['/reel-detail', { reel: ['list'] }, null],
   ['/reel-detail', undefined, null],
   ['/tournament-detail', { tournamentId: 't1' }, null],

@@ -1,0 +1,150 @@
+import type { Page } from 'playwright-core';
+import { createClient } from '@supabase/supabase-js';
+import { apiKeys } from '../server/index';
+import { backendUrl, E2E_JWT_SECRET, openPage, setUpE2eApp, webUrl } from './support/env';
+
+const app = setUpE2eApp();
+
+const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const text = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true }).first();
+
+/** Waits until an element with exactly this text lies inside the viewport (the pager keeps pages off screen too). */
+async function onScreen(page: Page, t: string) {
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('div')].some((el) => {
+        if (el.textContent !== wanted || el.children.length > 0) return false;
+        const r = el.getBoundingClientRect();
+        return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+      }),
+    t,
+    // The first load builds the page under a busy machine; later waits are short.
+    { timeout: 30_000 },
+  );
+}
+
+/** A short webm clip recorded from a canvas in the browser (the machine has no video tools). */
+async function recordClip(page: Page): Promise<Buffer> {
+  // Passed as text: the test transform would rewrite an async function into helpers the page lacks.
+  const base64 = (await page.evaluate(`(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 180;
+    canvas.height = 320;
+    const ctx = canvas.getContext('2d');
+    const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' });
+    const chunks = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    let frame = 0;
+    const timer = setInterval(() => {
+      ctx.fillStyle = 'hsl(' + ((frame++ * 12) % 360) + ', 70%, 50%)';
+      ctx.fillRect(0, 0, 180, 320);
+    }, 60);
+    recorder.start();
+    await new Promise((r) => setTimeout(r, 1200));
+    const stopped = new Promise((r) => (recorder.onstop = r));
+    recorder.stop();
+    await stopped;
+    clearInterval(timer);
+    const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  })()`)) as string;
+  return Buffer.from(base64, 'base64');
+}
+
+test('reels: the first plays muted and loops, swipe, double-tap like survives a reload, comment, publish with an overlay', async () => {
+  const { serviceKey } = apiKeys(E2E_JWT_SECRET);
+  const admin = createClient(backendUrl, serviceKey, { auth: { persistSession: false } });
+  const { page, errors } = await openPage(app.browser, '/login');
+  const clip = await recordClip(page);
+
+  // Two players: one publishes two reels, the other watches.
+  const make = async (email: string, username: string) => {
+    const { data, error } = await admin.auth.admin.createUser({ email, password: 'reel-pass-1', email_confirm: true });
+    if (error) throw error;
+    await admin.from('profiles').insert({ id: data.user.id, username, email }).throwOnError();
+    return data.user.id;
+  };
+  const author = await make('author@example.test', 'ClipMaker');
+  await make('viewer@example.test', 'Viewer');
+  const { data: up, error: upError } = await admin.storage
+    .from('reels')
+    .upload(`${author}/reels/seed.webm`, clip, { contentType: 'video/webm' });
+  if (upError) throw upError;
+  const url = admin.storage.from('reels').getPublicUrl(up.path).data.publicUrl;
+  await admin
+    .from('reels')
+    .insert({ user_id: author, video_url: url, caption: 'second clip', metadata: { text_overlays: [] } })
+    .throwOnError();
+  await admin
+    .from('reels')
+    .insert({ user_id: author, video_url: url, caption: 'first clip', metadata: { text_overlays: [] } })
+    .throwOnError();
+
+  await visible(page, 'Email').fill('viewer@example.test');
+  await visible(page, 'Password').fill('reel-pass-1');
+  await page.getByRole('button', { name: 'Sign In', exact: true }).filter({ visible: true }).click();
+  await page.getByTestId('placeholder-HomeScreen').waitFor({ timeout: 15_000 });
+  await page.goto(`${webUrl}/reels`);
+
+  // The first reel plays, muted and looping.
+  await onScreen(page, 'first clip');
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('video')].some((v) => !v.paused && v.muted && v.loop),
+    null,
+    {
+      timeout: 15_000,
+    },
+  );
+
+  // Swipe to the next reel; only it plays.
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 860);
+  await onScreen(page, 'second clip');
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length === 1);
+
+  // Double tap likes it; the count survives a reload.
+  await page.mouse.dblclick(200, 300);
+  await page.getByTestId('reel-liked').filter({ visible: true }).waitFor({ timeout: 10_000 });
+  await page.reload();
+  await onScreen(page, 'first clip');
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 860);
+  await onScreen(page, 'second clip');
+  await page.getByTestId('reel-liked').filter({ visible: true }).waitFor();
+  expect(await page.getByTestId('reel-count-Like').filter({ visible: true }).textContent()).toBe('1');
+
+  // A comment.
+  const second = page.getByTestId(/^reel-page-/).filter({ hasText: 'second clip' });
+  await second.getByLabel('Comments', { exact: true }).click();
+  await page.getByPlaceholder('Add a comment...').fill('what a clutch');
+  await visible(page, 'Send comment').click();
+  await text(page, 'what a clutch').waitFor();
+  await visible(page, 'Close comments').click();
+
+  // Publish a reel with a caption and one text overlay from the camera button.
+  await second.getByLabel('Create new reel', { exact: true }).click();
+  await text(page, 'Create Reel').waitFor();
+  await visible(page, 'Add Video').click();
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'Gallery').click();
+  await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
+  await page.mouse.click(200, 60);
+  await visible(page, 'Add Text').click();
+  await visible(page, 'Text').fill('  GG EZ  ');
+  await page.getByRole('button', { name: 'Add', exact: true }).filter({ visible: true }).click();
+  await text(page, 'GG EZ').waitFor();
+  await visible(page, 'Caption').fill('my new reel');
+  await visible(page, 'Publish').click();
+  await text(page, 'Reel published successfully!').waitFor({ timeout: 20_000 });
+
+  // Back in the feed, newest first, with its overlay.
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, -3000);
+  await onScreen(page, 'my new reel');
+  await page.getByTestId('reel-text-overlay').filter({ hasText: 'GG EZ' }).first().waitFor();
+  const { data: rows } = await admin.from('reels').select('caption, metadata').eq('caption', 'my new reel');
+  expect((rows?.[0]?.metadata as { text_overlays: { text: string }[] }).text_overlays[0].text).toBe('GG EZ');
+  expect(errors).toEqual([]);
+});

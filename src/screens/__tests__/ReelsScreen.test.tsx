@@ -1,0 +1,239 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { livePlayers, players, resetPlayers } from '../../../test/mocks/expoVideo';
+import { navigatorKey } from '../../navigation/navigatorKey';
+import type { RootStackParamList } from '../../navigation/routes';
+import { ProviderContainer, resetAppStore } from '../../providers/container';
+import { PostService } from '../../services/PostService';
+import { MessageBarHost } from '../../widgets/account';
+import { ReelsScreen } from '../ReelsScreen';
+import { withAppSignIn } from './support/backendHooks';
+
+jest.setTimeout(90_000);
+
+const env = withAppSignIn();
+
+interface Person {
+  client: SupabaseClient;
+  userId: string;
+  username: string;
+}
+
+let seq = 0;
+async function person(): Promise<Person> {
+  const u = await env.be.signedInClient();
+  const username = `reeler${++seq}_${u.userId.slice(0, 6)}`;
+  const { error } = await u.client.from('profiles').insert({ id: u.userId, username, email: u.email });
+  if (error) throw error;
+  return { client: u.client, userId: u.userId, username };
+}
+
+/** Reels by the author, oldest first (so the last is the newest in the feed). */
+async function reels(author: Person, captions: string[], metadata: unknown = null): Promise<string[]> {
+  const ids: string[] = [];
+  for (const caption of captions) {
+    const { data, error } = await author.client
+      .from('reels')
+      .insert({ user_id: author.userId, caption, video_url: `http://127.0.0.1/${caption}.webm`, metadata })
+      .select('id')
+      .single();
+    if (error) throw error;
+    ids.push((data as { id: string }).id);
+  }
+  return ids;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+async function renderFeed() {
+  render(
+    <ProviderContainer store={resetAppStore()}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer ref={navigatorKey}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="ReelsScreen" component={ReelsScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageBarHost />
+      </SafeAreaProvider>
+    </ProviderContainer>,
+  );
+  fireEvent(await screen.findByTestId('reels-screen'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+  });
+  const pager = await screen.findByTestId('reels-pager');
+  fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  return pager;
+}
+
+function swipeTo(pager: ReturnType<typeof screen.getByTestId>, page: number, count: number) {
+  fireEvent(pager, 'contentSizeChange', 400, count * 800);
+  fireEvent.scroll(pager, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: page * 800 },
+      contentSize: { width: 400, height: count * 800 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+}
+
+const videoOf = (caption: string) => `http://127.0.0.1/${caption}.webm`;
+const liveVideos = () =>
+  livePlayers()
+    .map((p) => p.uri)
+    .sort();
+
+beforeEach(() => resetPlayers());
+
+it('keeps players for the current reel and its neighbours, plays the current one muted, and drops the rest', async () => {
+  const author = await person();
+  const captions = ['r0', 'r1', 'r2', 'r3', 'r4', 'r5'];
+  await reels(author, [...captions].reverse());
+  await env.signIn(author.client);
+  const pager = await renderFeed();
+
+  await screen.findByTestId('reel-page-' + (await feedIds())[0]);
+  await waitFor(() => expect(liveVideos()).toEqual([videoOf('r0'), videoOf('r1')]));
+  const first = livePlayers().find((p) => p.uri === videoOf('r0'))!;
+  expect(first.loop).toBe(true);
+  expect(first.muted).toBe(true);
+  await act(async () => livePlayers().forEach((p) => p.becomeReady()));
+  await waitFor(() => expect(first.playing).toBe(true));
+
+  await act(async () => swipeTo(pager, 3, captions.length));
+  await waitFor(() => expect(liveVideos()).toEqual([videoOf('r2'), videoOf('r3'), videoOf('r4')]));
+  expect(first.released).toBe(true);
+  expect(first.playing).toBe(true); // released while playing; nothing plays it again
+  const current = livePlayers().find((p) => p.uri === videoOf('r3'))!;
+  await act(async () => current.becomeReady());
+  await waitFor(() => expect(current.playing).toBe(true));
+  const neighbour = livePlayers().find((p) => p.uri === videoOf('r2'))!;
+  await act(async () => neighbour.becomeReady());
+  expect(neighbour.playing).toBe(false);
+
+  // Back to the first reel: a new player, which starts muted again.
+  await act(async () => swipeTo(pager, 0, captions.length));
+  await waitFor(() => expect(liveVideos()).toEqual([videoOf('r0'), videoOf('r1')]));
+  const again = livePlayers().find((p) => p.uri === videoOf('r0'))!;
+  expect(again).not.toBe(first);
+  expect(again.muted).toBe(true);
+  expect(players.filter((p) => !p.released)).toHaveLength(2);
+});
+
+async function feedIds(): Promise<string[]> {
+  return (await PostService.instance.getReelsFeed()).map((r) => r.id);
+}
+
+it('draws the overlays of a reel and leaves pages without any alone', async () => {
+  const author = await person();
+  await reels(author, ['plain']);
+  await reels(author, ['decorated'], {
+    text_overlays: [{ text: 'GG', top: 190, left: 50, y: 0.5, x: 0.25, style: 'pink' }, { text: '' }, 'junk'],
+  });
+  await env.signIn(author.client);
+  await renderFeed();
+  const [decorated, plain] = await feedIds();
+  const page = within(await screen.findByTestId(`reel-page-${decorated}`));
+  const overlay = page.getByTestId('reel-text-overlay');
+  const gg = within(overlay).getByText('GG');
+  expect(gg).toHaveStyle({ color: '#E91E63', fontSize: 18 });
+  expect(within(overlay).getByTestId('reel-overlay-item')).toHaveStyle({ top: 400, left: 100 });
+  expect(within(screen.getByTestId(`reel-page-${plain}`)).queryByTestId('reel-text-overlay')).toBeNull();
+});
+
+it('a double tap likes once, keeps the like on a second double tap, and the count follows the refetch', async () => {
+  const author = await person();
+  const fan = await person();
+  const [id] = await reels(author, ['likeable']);
+  await env.signIn(fan.client);
+  await renderFeed();
+  await waitFor(() => expect(livePlayers().some((p) => p.uri === videoOf('likeable'))).toBe(true));
+  await act(async () => livePlayers().forEach((p) => p.becomeReady()));
+  const video = await screen.findByTestId(`reel-video-${id}`);
+
+  const doubleTap = async () => {
+    await act(async () => {
+      fireEvent.press(video);
+      fireEvent.press(video);
+    });
+  };
+  await doubleTap();
+  expect(await screen.findByTestId('reel-like-heart')).toBeTruthy();
+  expect(await screen.findByTestId('reel-liked')).toBeTruthy();
+  expect(screen.getByTestId('reel-count-Like')).toHaveTextContent('1');
+
+  await doubleTap();
+  expect(await screen.findByTestId('reel-like-heart')).toBeTruthy();
+  const { data } = await env.be.admin().from('reel_likes').select('user_id').eq('reel_id', id);
+  expect(data).toEqual([{ user_id: fan.userId }]);
+  expect(screen.getByTestId('reel-liked')).toBeTruthy();
+});
+
+it('comments, reports and, after a confirmation, deletes the own reel only', async () => {
+  const me = await person();
+  const other = await person();
+  const [theirs] = await reels(other, ['theirs']);
+  const [mine] = await reels(me, ['mine']);
+  await env.signIn(me.client);
+  await renderFeed();
+
+  // Comment on my reel (the newest, page 0).
+  const myPage = within(await screen.findByTestId(`reel-page-${mine}`));
+  fireEvent.press(myPage.getByLabelText('Comments'));
+  expect(await screen.findByText('0 comments')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Send comment'));
+  fireEvent.changeText(screen.getByPlaceholderText('Add a comment...'), '  first!  ');
+  fireEvent.press(screen.getByLabelText('Send comment'));
+  expect(await screen.findByText('first!')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Add a comment...')).toHaveDisplayValue('');
+  await waitFor(() => expect(myPage.getByTestId('reel-count-Comments')).toHaveTextContent('1'));
+  fireEvent.press(screen.getByLabelText('Close comments'));
+
+  // Someone else's reel offers a report only.
+  fireEvent.press(within(screen.getByTestId(`reel-page-${theirs}`)).getByLabelText('More'));
+  expect(screen.queryByText('Delete Reel')).toBeNull();
+  fireEvent.press(await screen.findByText('Report Reel'));
+  fireEvent.press(await screen.findByText('Report'));
+  expect(await screen.findByText('Reel reported successfully')).toBeTruthy();
+  const reports = await env.be.admin().from('reel_reports').select('reason, reported_by').eq('reel_id', theirs);
+  expect(reports.data).toEqual([{ reason: '', reported_by: me.userId }]);
+
+  // My own: Edit and Delete; Cancel keeps it, Delete removes it with its comment.
+  fireEvent.press(myPage.getByLabelText('More'));
+  expect(screen.queryByText('Report Reel')).toBeNull();
+  fireEvent.press(await screen.findByText('Delete Reel'));
+  fireEvent.press(await screen.findByText('Cancel'));
+  expect(screen.getByTestId(`reel-page-${mine}`)).toBeTruthy();
+  fireEvent.press(myPage.getByLabelText('More'));
+  fireEvent.press(await screen.findByText('Delete Reel'));
+  fireEvent.press(await screen.findByText('Delete'));
+  expect(await screen.findByText('Reel deleted successfully')).toBeTruthy();
+  const gone = await env.be.admin().from('reels').select('id').eq('id', mine);
+  expect(gone.data).toEqual([]);
+  const left = await env.be.admin().from('reel_comments').select('id').eq('reel_id', mine);
+  expect(left.data).toEqual([]);
+});
+
+it('shows the empty state without reels', async () => {
+  const loner = await person();
+  const admin = env.be.admin();
+  await admin.from('reels').delete().neq('user_id', loner.userId);
+  await env.signIn(loner.client);
+  render(
+    <ProviderContainer store={resetAppStore()}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="ReelsScreen" component={ReelsScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </ProviderContainer>,
+  );
+  expect(await screen.findByText('No reels to show')).toBeTruthy();
+});
