@@ -4,7 +4,6 @@ import { AnimatedSplashScreen } from '../screens/onboarding/AnimatedSplashScreen
 import { EnhancedWelcomeScreen } from '../screens/onboarding/EnhancedWelcomeScreen';
 import {
   AdvancedSearchRoute,
-  ChatRoute,
   HomeRoute,
   LiveViewerRoute,
   PostDetailRoute,
@@ -25,6 +24,9 @@ import { GameDetailsScreen } from '../screens/GameDetailsScreen';
 import { EditProfileScreen } from '../screens/EditProfileScreen';
 import { FollowersFollowingScreen } from '../screens/FollowersFollowingScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
+import { ChatRoute, ChatScreenRoute } from '../screens/ChatScreen';
+import { InboxScreen } from '../screens/InboxScreen';
+import { SearchScreen } from '../screens/SearchScreen';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -77,6 +79,9 @@ export function RootNavigator() {
       <Stack.Screen name="FollowersFollowingScreen" component={FollowersFollowingScreen} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileRoute} />
+      <Stack.Screen name="ChatScreen" component={ChatScreenRoute} />
+      <Stack.Screen name="InboxScreen" component={InboxScreen} />
+      <Stack.Screen name="SearchScreen" component={SearchScreen} />
     </Stack.Navigator>
   );
 }

@@ -42,6 +42,5 @@ export function placeholderFor(name: string) {
 export const HomeRoute = placeholderFor('HomeScreen');
 export const ProfileRoute = placeholderFor('ProfileScreen');
 export const UploadRoute = placeholderFor('UploadScreen');
-export const ChatRoute = placeholderFor('ChatScreen');
 export const TournamentsRoute = placeholderFor('TournamentsScreen');
 export const AdvancedSearchRoute = placeholderFor('AdvancedSearchScreen');

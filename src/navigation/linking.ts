@@ -35,6 +35,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
       FollowersFollowingScreen: 'profile/people',
       SettingsScreen: 'settings',
       ProfileScreen: 'profile',
+      ChatScreen: 'conversation',
+      InboxScreen: 'messages',
+      SearchScreen: 'search',
     },
   },
 };

@@ -28,6 +28,9 @@ export type RootStackParamList = {
   FollowersFollowingScreen: { userId: string; mode: 'followers' | 'following' };
   SettingsScreen: undefined;
   ProfileScreen: { userId?: string } | undefined;
+  ChatScreen: { conversationId?: string; otherUserId?: string } | undefined;
+  InboxScreen: undefined;
+  SearchScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
