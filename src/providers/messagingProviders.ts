@@ -26,6 +26,7 @@ export const conversationListProvider = streamFamily<string, Conversation[]>(
 
 /** A user's profiles row with all its columns; exactly one row, else the provider holds the error. */
 export const userProfileProvider = futureFamily<string, Record<string, unknown>>(async (userId) => {
+  if (!userId) throw new Error('No user');
   const { data, error } = await getSupabase().from('profiles').select('*').eq('id', userId).single();
   if (error) throw new Error(error.message);
   return data as Record<string, unknown>;

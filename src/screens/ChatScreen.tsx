@@ -37,6 +37,8 @@ export interface ChatScreenProps {
   otherUserId?: string | null;
   /** Shown as the inbox's right pane: a header row instead of an app bar. */
   embedded?: boolean;
+  /** Told the id of a conversation found or started for `otherUserId`. */
+  onConversation?: (conversationId: string) => void;
 }
 
 const myId = () => currentUser()?.id ?? '';
@@ -45,7 +47,12 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 51 };
 const NEAR_BOTTOM = 80;
 
 /** One direct conversation: the other member, the live messages and the input row. */
-export function ChatScreen({ conversationId = null, otherUserId = null, embedded = false }: ChatScreenProps) {
+export function ChatScreen({
+  conversationId = null,
+  otherUserId = null,
+  embedded = false,
+  onConversation,
+}: ChatScreenProps) {
   const navigation = useNavigation();
   const [startedId, setStartedId] = useState<string | null>(null);
   const [startError, setStartError] = useState<string | null>(null);
@@ -62,12 +69,15 @@ export function ChatScreen({ conversationId = null, otherUserId = null, embedded
           if (!live) return;
           if (typeof row.id !== 'string') throw new Error('Could not create or find conversation.');
           setStartedId(row.id);
+          onConversation?.(row.id);
         },
         (e: unknown) => live && setStartError(errorMessage(e)),
       );
     return () => {
       live = false;
     };
+    // Told once per conversation; a new callback alone starts nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [conversationId, otherUserId]);
 
   const header = (
@@ -101,8 +111,15 @@ export function ChatRoute() {
   return <ChatScreen />;
 }
 
-export function ChatScreenRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ChatScreen'>) {
-  return <ChatScreen conversationId={route.params?.conversationId} otherUserId={route.params?.otherUserId} />;
+/** A conversation by id, or the one with `otherUserId`, whose id then goes into the address. */
+export function ChatScreenRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'ChatScreen'>) {
+  return (
+    <ChatScreen
+      conversationId={route.params?.conversationId}
+      otherUserId={route.params?.otherUserId}
+      onConversation={(conversationId) => navigation.setParams({ conversationId })}
+    />
+  );
 }
 
 function ChatBody({ conversationId }: { conversationId: string }) {

@@ -2,7 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 /**
  * The post or reel a message shares, with its author's profile; none for
- * another kind, a missing row, a missing table or any other failure.
+ * another kind, a missing row, a missing table or any other failure (a
+ * missing row is an answer, not a failed request).
  */
 export async function fetchSharedContent(
   client: SupabaseClient,
@@ -15,7 +16,7 @@ export async function fetchSharedContent(
         .from('posts')
         .select('*, profiles!posts_user_id_fkey(*)')
         .eq('id', id)
-        .single();
+        .maybeSingle();
       return error ? null : (data as Record<string, unknown>);
     }
     if (kind === 'reel') {
@@ -23,7 +24,7 @@ export async function fetchSharedContent(
         .from('reels')
         .select('*, profiles!reels_user_id_fkey(*)')
         .eq('id', id)
-        .single();
+        .maybeSingle();
       return error ? null : (data as Record<string, unknown>);
     }
     return null;
