@@ -10,7 +10,7 @@ import {
   type TextInputKeyPressEventData,
   type ViewToken,
 } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
 import { useFuture, useProvider } from '../providers/container';
@@ -85,7 +85,8 @@ export function ChatScreen({
       conversationId={id}
       myId={myId()}
       embedded={embedded}
-      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      // Opened from an address with nothing below it, back leads home.
+      onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.dispatch(StackActions.replace('/Home')))}
     />
   );
   const body = id ? (
