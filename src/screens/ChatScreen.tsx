@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  AppState,
   FlatList,
   Platform,
   Pressable,
@@ -10,7 +11,7 @@ import {
   type TextInputKeyPressEventData,
   type ViewToken,
 } from 'react-native';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
 import { useFuture, useProvider } from '../providers/container';
@@ -45,6 +46,16 @@ const myId = () => currentUser()?.id ?? '';
 // An item counts as seen once more than half of it has been on screen.
 const VIEWABILITY = { itemVisiblePercentThreshold: 51 };
 const NEAR_BOTTOM = 80;
+
+/** Whether the app is in front (on the web: the page is visible). */
+function useAppActive(): boolean {
+  const [active, setActive] = useState(AppState.currentState !== 'background');
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => setActive(state !== 'background'));
+    return () => sub.remove();
+  }, []);
+  return active;
+}
 
 /** One direct conversation: the other member, the live messages and the input row. */
 export function ChatScreen({
@@ -172,17 +183,31 @@ function ChatMessages({ conversationId, onRetry }: { conversationId: string; onR
     }
   }, [stored, me]);
 
-  // FlatList wants the same callback for its whole life; it reads the marks already asked for.
-  const [onViewableItemsChanged] = useState(() => ({ viewableItems }: { viewableItems: ViewToken<ChatItem>[] }) => {
+  // Seen marks need a reader: the chat on top and the app in front.
+  const focused = useIsFocused();
+  const active = useAppActive();
+  const reading = useRef(false);
+  const viewable = useRef<ChatItem[]>([]);
+  const [markViewedSeen] = useState(() => () => {
+    if (!reading.current) return;
     const self = myId();
-    for (const v of viewableItems) {
-      const message = v.item?.message;
-      if (!message || v.item.pending || message.senderId === self || message.isSeen) continue;
-      if (marked.current.seen.has(message.id)) continue;
+    for (const item of viewable.current) {
+      const { message } = item;
+      if (item.pending || message.senderId === self || message.isSeen || marked.current.seen.has(message.id)) continue;
       marked.current.seen.add(message.id);
       void appMessagingService().updateMessageStatus(message.id, { isSeen: true });
     }
   });
+  // FlatList wants the same callback for its whole life.
+  const [onViewableItemsChanged] = useState(() => ({ viewableItems }: { viewableItems: ViewToken<ChatItem>[] }) => {
+    viewable.current = viewableItems.filter((v) => v.isViewable && v.item).map((v) => v.item);
+    markViewedSeen();
+  });
+  // Coming back to the chat (or the app) counts what is on screen then.
+  useEffect(() => {
+    reading.current = focused && active;
+    markViewedSeen();
+  }, [focused, active, markViewedSeen]);
 
   const scrollToEnd = (animated: boolean) => requestAnimationFrame(() => list.current?.scrollToEnd({ animated }));
 

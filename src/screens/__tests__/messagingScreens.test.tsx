@@ -1,6 +1,7 @@
 import React from 'react';
 import * as ReactNative from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
 import { navigatorKey } from '../../navigation/navigatorKey';
@@ -103,6 +104,26 @@ describe('ChatScreen', () => {
     // A reply arrives live.
     await pal.service.sendMessage(id, pal.userId, 'nice one');
     expect(await screen.findByText('nice one')).toBeTruthy();
+  });
+
+  it('marks nothing seen while another page covers the chat, and catches up on return', async () => {
+    const me = await person('me');
+    const pal = await person('pal');
+    const id = await conversation(pal, me);
+    await pal.service.sendMessage(id, pal.userId, 'are you there?');
+    await env.signIn(me.client);
+    renderRoutes('ChatScreen', { conversationId: id });
+    expect(await screen.findByText('are you there?')).toBeTruthy();
+    const marks = jest.spyOn(MessagingService.prototype, 'updateMessageStatus');
+
+    act(() => navigatorKey.dispatch(StackActions.push('/reel-detail', { reelId: 'r' })));
+    await waitFor(() => expect(currentRoutes()).toEqual(['ChatScreen', '/reel-detail']));
+    const list = screen.getByTestId('message-list', { includeHiddenElements: true });
+    act(() => list.props.onViewableItemsChanged({ viewableItems: [{ item: list.props.data[0], isViewable: true }] }));
+    expect(marks.mock.calls.filter(([, m]) => m?.isSeen)).toEqual([]);
+
+    act(() => navigatorKey.goBack());
+    await waitFor(async () => expect((await messageRow('are you there?')).is_seen).toBe(true));
   });
 
   it('keeps a message that failed to send as a bubble with a retry', async () => {
