@@ -26,6 +26,7 @@ export function InboxScreen() {
   const [segment, setSegment] = useState(0);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [query, setQuery] = useState('');
+  const [fieldFocused, setFieldFocused] = useState(false);
   const search = query.toLowerCase();
   const me = currentUser();
 
@@ -60,7 +61,7 @@ export function InboxScreen() {
     );
   const controls = (
     <>
-      <View style={styles.field}>
+      <View style={[styles.field, { borderColor: fieldFocused ? InboxColors.selectedEdge : 'transparent' }]}>
         <SearchIcon size={20} color={InboxColors.faint} />
         <TextInput
           value={query}
@@ -68,6 +69,8 @@ export function InboxScreen() {
           placeholder="Search conversations..."
           placeholderTextColor={InboxColors.faint}
           numberOfLines={1}
+          onFocus={() => setFieldFocused(true)}
+          onBlur={() => setFieldFocused(false)}
           style={styles.fieldInput}
         />
       </View>
@@ -193,9 +196,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     height: 44,
     borderRadius: 22,
+    borderWidth: 2,
     backgroundColor: InboxColors.field,
   },
-  fieldInput: { flex: 1, color: InboxColors.text, fontSize: 15, height: 44 },
+  // The field's border shows focus; the browser's own outline would cut across its round ends.
+  fieldInput: { flex: 1, color: InboxColors.text, fontSize: 15, height: 40, outlineWidth: 0 },
   segments: { flexDirection: 'row', gap: 8, marginHorizontal: 16, marginVertical: 12 },
   segment: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 18 },
   segmentOn: { backgroundColor: InboxColors.accent },

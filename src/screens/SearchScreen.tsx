@@ -25,6 +25,7 @@ export function SearchScreen() {
   const [results, setResults] = useState<FoundUser[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
   // Only the answer to the latest search may change the page.
   const latest = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -72,7 +73,15 @@ export function SearchScreen() {
       appBar={<AppBar title="Search Users" onBack={onBack} />}
       body={
         <View style={styles.body}>
-          <View style={[styles.field, { backgroundColor: theme.brightness === 'dark' ? '#2A2A2A' : '#EEEEEE' }]}>
+          <View
+            style={[
+              styles.field,
+              {
+                backgroundColor: theme.brightness === 'dark' ? '#2A2A2A' : '#EEEEEE',
+                borderColor: focused ? theme.colorScheme.primary : 'transparent',
+              },
+            ]}
+          >
             <SearchIcon size={20} color={theme.brightness === 'dark' ? '#BDBDBD' : '#616161'} />
             <TextInput
               testID="user-search-input"
@@ -83,6 +92,8 @@ export function SearchScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               numberOfLines={1}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
               style={[styles.input, { color }]}
             />
           </View>
@@ -136,8 +147,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     height: 48,
     borderRadius: 24,
+    borderWidth: 2,
   },
-  input: { flex: 1, fontSize: 16, height: 48 },
+  // The field's border shows focus; the browser's own outline would cut across its round ends.
+  input: { flex: 1, fontSize: 16, height: 44, outlineWidth: 0 },
   progress: { height: 3, marginHorizontal: 16, borderRadius: 2 },
   error: { color: '#E53935', marginHorizontal: 16, marginTop: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
