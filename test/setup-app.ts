@@ -7,7 +7,6 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
 jest.mock('expo-video', () => require('./mocks/expoVideo'));
 
-
 // React Native's preset runs animation frames back to back (setTimeout 0). The logo's endless colour
 // cycle then queues a React update on every turn of the event loop, and an async act() (the automatic
 // clean-up, tests' own act) waits for a turn without one: on a slow machine it never came. Frames come

@@ -40,6 +40,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
       PlaceholderPage: 'soon',
       ReelsScreen: 'reels',
       CreateReelScreen: 'reels/new',
+      ChatScreen: 'conversation',
+      InboxScreen: 'messages',
+      SearchScreen: 'search',
     },
   },
 };

@@ -34,6 +34,9 @@ export type RootStackParamList = {
   PlaceholderPage: { name: string };
   ReelsScreen: undefined;
   CreateReelScreen: undefined;
+  ChatScreen: { conversationId?: string; otherUserId?: string } | undefined;
+  InboxScreen: undefined;
+  SearchScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
