@@ -9,7 +9,6 @@ import {
   LiveViewerRoute,
   PostDetailRoute,
   ReelDetailRoute,
-  TournamentsRoute,
   UploadRoute,
   ProfileRoute,
 } from './RouteScreens';
@@ -25,6 +24,9 @@ import { GameDetailsScreen } from '../screens/GameDetailsScreen';
 import { EditProfileScreen } from '../screens/EditProfileScreen';
 import { FollowersFollowingScreen } from '../screens/FollowersFollowingScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
+import { TournamentsScreen } from '../screens/TournamentsScreen';
+import { TournamentCreationScreen } from '../screens/TournamentCreationScreen';
+import { TournamentDetailScreen } from '../screens/TournamentDetailScreen';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -40,7 +42,7 @@ export function RootNavigator() {
       <Stack.Screen name="/Home" component={HomeRoute} options={{ animation: 'fade', animationDuration: 300 }} />
       <Stack.Screen name="/upload" component={UploadRoute} />
       <Stack.Screen name="/chat" component={ChatRoute} />
-      <Stack.Screen name="/tournaments" component={TournamentsRoute} />
+      <Stack.Screen name="/tournaments" component={TournamentsScreen} />
       <Stack.Screen name="/advanced-search" component={AdvancedSearchRoute} />
       <Stack.Screen name="/live-viewer" component={LiveViewerRoute} />
       <Stack.Screen name="/post-detail" component={PostDetailRoute} />
@@ -77,6 +79,8 @@ export function RootNavigator() {
       <Stack.Screen name="FollowersFollowingScreen" component={FollowersFollowingScreen} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileRoute} />
+      <Stack.Screen name="TournamentCreationScreen" component={TournamentCreationScreen} />
+      <Stack.Screen name="TournamentDetailScreen" component={TournamentDetailScreen} />
     </Stack.Navigator>
   );
 }

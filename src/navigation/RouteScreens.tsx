@@ -43,5 +43,4 @@ export const HomeRoute = placeholderFor('HomeScreen');
 export const ProfileRoute = placeholderFor('ProfileScreen');
 export const UploadRoute = placeholderFor('UploadScreen');
 export const ChatRoute = placeholderFor('ChatScreen');
-export const TournamentsRoute = placeholderFor('TournamentsScreen');
 export const AdvancedSearchRoute = placeholderFor('AdvancedSearchScreen');

@@ -35,6 +35,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       FollowersFollowingScreen: 'profile/people',
       SettingsScreen: 'settings',
       ProfileScreen: 'profile',
+      TournamentCreationScreen: { path: 'tournaments/new', stringify: { resultKey: notInUrl } },
+      TournamentDetailScreen: { path: 'tournaments/:tournamentId', stringify: { resultKey: notInUrl } },
     },
   },
 };

@@ -28,6 +28,8 @@ export type RootStackParamList = {
   FollowersFollowingScreen: { userId: string; mode: 'followers' | 'following' };
   SettingsScreen: undefined;
   ProfileScreen: { userId?: string } | undefined;
+  TournamentCreationScreen: { resultKey?: string } | undefined;
+  TournamentDetailScreen: { tournamentId: string; resultKey?: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -178,4 +178,9 @@ create policy "tournament-media: holders of the media right upload to the tourna
     and public.has_tournament_permission(public.tournament_media_folder_tournament(name), 'can_manage_media')
   );
 
+-- An upload whose row was refused is taken back by its uploader.
+create policy "tournament-media: uploaders remove their own files"
+  on storage.objects for delete to authenticated
+  using (bucket_id = 'tournament-media' and owner = auth.uid());
+
 alter publication supabase_realtime add table public.tournament_messages;
