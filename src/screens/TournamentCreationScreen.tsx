@@ -5,7 +5,7 @@ import { randomUUID } from 'expo-crypto';
 import { DateTime } from 'luxon';
 import type { RootStackParamList } from '../navigation/routes';
 import { completeResult } from '../navigation/results';
-import { withOpacity } from '../theme';
+import { fade } from '../theme/fade';
 import { useAppTheme } from '../theme/useAppTheme';
 import { failureText } from '../utils/AppException';
 import { AppBar } from '../widgets/AppBar';
@@ -101,7 +101,7 @@ export function TournamentCreationScreen({ navigation, route }: Props) {
   };
 
   const onSurface = theme.colorScheme.onSurface;
-  const muted = withOpacity(onSurface, 0.6);
+  const muted = fade(onSurface, 0.6);
 
   const stepBody = (index: number) => {
     switch (index) {
@@ -115,7 +115,7 @@ export function TournamentCreationScreen({ navigation, route }: Props) {
                 accessibilityRole="button"
                 accessibilityLabel="Game"
                 onPress={() => setGameMenu((o) => !o)}
-                style={[styles.select, { borderColor: errors.game ? '#F44336' : withOpacity(onSurface, 0.3) }]}
+                style={[styles.select, { borderColor: errors.game ? '#F44336' : fade(onSurface, 0.3) }]}
               >
                 <Text style={{ color: form.gameName ? onSurface : muted, flex: 1 }}>
                   {form.gameName || 'Select a game for your tournament'}
@@ -123,9 +123,7 @@ export function TournamentCreationScreen({ navigation, route }: Props) {
                 <ArrowDropDownIcon size={24} color={onSurface} />
               </Pressable>
               {gameMenu ? (
-                <View
-                  style={[styles.menu, { backgroundColor: theme.card.color, borderColor: withOpacity(onSurface, 0.2) }]}
-                >
+                <View style={[styles.menu, { backgroundColor: theme.card.color, borderColor: fade(onSurface, 0.2) }]}>
                   {TOURNAMENT_GAMES.map((g) => (
                     <Pressable
                       key={g.id}
@@ -229,8 +227,7 @@ export function TournamentCreationScreen({ navigation, route }: Props) {
                 style={[
                   styles.stepNumber,
                   {
-                    backgroundColor:
-                      active || done ? theme.elevatedButton.backgroundColor : withOpacity(onSurface, 0.3),
+                    backgroundColor: active || done ? theme.elevatedButton.backgroundColor : fade(onSurface, 0.3),
                   },
                 ]}
               >
@@ -239,7 +236,7 @@ export function TournamentCreationScreen({ navigation, route }: Props) {
               <Text style={[styles.stepTitle, { color: active ? onSurface : muted }]}>{title}</Text>
             </View>
             {active ? (
-              <View style={[styles.stepBody, { borderLeftColor: withOpacity(onSurface, 0.2) }]}>
+              <View style={[styles.stepBody, { borderLeftColor: fade(onSurface, 0.2) }]}>
                 {stepBody(index)}
                 <View style={styles.buttons}>
                   {index > 0 ? <ActionButton label="Back" outlined onPress={() => setStep(index - 1)} /> : null}

@@ -5,7 +5,7 @@ import { Tournament } from '../models/Tournament';
 import type { Row } from '../models/parse';
 import { pushForResult } from '../navigation/results';
 import { useAppTheme } from '../theme/useAppTheme';
-import { withOpacity } from '../theme';
+import { fade } from '../theme/fade';
 import { errorMessage } from '../utils/ErrorHandler';
 import { useResponsive } from '../utils/ResponsiveUtils';
 import { Text } from '../widgets/AppText';
@@ -90,7 +90,7 @@ export function TournamentsScreen() {
           Tournaments
         </Text>
         <Text
-          style={{ fontSize: isMobile ? 12 : 16, color: withOpacity(theme.appBar.titleStyle.color, 0.7) }}
+          style={{ fontSize: isMobile ? 12 : 16, color: fade(theme.appBar.titleStyle.color, 0.7) }}
           numberOfLines={1}
         >
           Discover and join competitive gaming tournaments

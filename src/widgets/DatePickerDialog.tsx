@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { DateTime } from 'luxon';
-import { withOpacity } from '../theme';
+import { fade } from '../theme/fade';
 import { useAppTheme } from '../theme/useAppTheme';
 import { AppDialog } from './AppDialog';
 import { Text } from './AppText';
@@ -56,7 +56,7 @@ function DatePickerDialogBody({ visible, initial, first, last, onCancel, onPick 
           onPress={() => setMonth((m) => m.minus({ months: 1 }))}
           style={styles.nav}
         >
-          <ChevronLeftIcon size={24} color={month <= min.startOf('month') ? withOpacity(onSurface, 0.3) : onSurface} />
+          <ChevronLeftIcon size={24} color={month <= min.startOf('month') ? fade(onSurface, 0.3) : onSurface} />
         </Pressable>
         <Text style={[styles.month, { color: onSurface }]}>{month.toFormat('MMMM yyyy', { locale: 'en-US' })}</Text>
         <Pressable
@@ -66,12 +66,12 @@ function DatePickerDialogBody({ visible, initial, first, last, onCancel, onPick 
           onPress={() => setMonth((m) => m.plus({ months: 1 }))}
           style={styles.nav}
         >
-          <ChevronRightIcon size={24} color={month >= max.startOf('month') ? withOpacity(onSurface, 0.3) : onSurface} />
+          <ChevronRightIcon size={24} color={month >= max.startOf('month') ? fade(onSurface, 0.3) : onSurface} />
         </Pressable>
       </View>
       <View style={styles.grid}>
         {WEEKDAYS.map((w, i) => (
-          <Text key={`w${i}`} style={[styles.cell, styles.weekday, { color: withOpacity(onSurface, 0.6) }]}>
+          <Text key={`w${i}`} style={[styles.cell, styles.weekday, { color: fade(onSurface, 0.6) }]}>
             {w}
           </Text>
         ))}
@@ -94,7 +94,7 @@ function DatePickerDialogBody({ visible, initial, first, last, onCancel, onPick 
             >
               <Text
                 style={{
-                  color: on ? theme.elevatedButton.foregroundColor : off ? withOpacity(onSurface, 0.3) : onSurface,
+                  color: on ? theme.elevatedButton.foregroundColor : off ? fade(onSurface, 0.3) : onSurface,
                   textAlign: 'center',
                 }}
               >

@@ -1,7 +1,7 @@
 import React, { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { Row } from '../../models/parse';
-import { withOpacity } from '../../theme';
+import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
@@ -37,7 +37,7 @@ export function DetailHeader({ tournament, isOwner, deleting, onBack, onDelete, 
         disabled
         style={styles.iconButton}
       >
-        <ShareIcon size={22} color={withOpacity(onSurface, 0.4)} />
+        <ShareIcon size={22} color={fade(onSurface, 0.4)} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -46,7 +46,7 @@ export function DetailHeader({ tournament, isOwner, deleting, onBack, onDelete, 
         disabled
         style={styles.iconButton}
       >
-        <EditIcon size={22} color={withOpacity(onSurface, 0.4)} />
+        <EditIcon size={22} color={fade(onSurface, 0.4)} />
       </Pressable>
       {isOwner ? (
         <ActionButton
@@ -77,10 +77,7 @@ export function DetailHeader({ tournament, isOwner, deleting, onBack, onDelete, 
           </Text>
           <View style={styles.meta}>
             <View
-              style={[
-                styles.chip,
-                { backgroundColor: withOpacity(solo ? StatusColors.blue : StatusColors.orange, 0.15) },
-              ]}
+              style={[styles.chip, { backgroundColor: fade(solo ? StatusColors.blue : StatusColors.orange, 0.15) }]}
             >
               <Text
                 style={{
@@ -92,7 +89,7 @@ export function DetailHeader({ tournament, isOwner, deleting, onBack, onDelete, 
                 {type.toUpperCase()}
               </Text>
             </View>
-            <Text style={{ color: withOpacity(onSurface, 0.6), flexShrink: 1 }} numberOfLines={1}>
+            <Text style={{ color: fade(onSurface, 0.6), flexShrink: 1 }} numberOfLines={1}>
               Game ID: {String(tournament.id)}
             </Text>
           </View>

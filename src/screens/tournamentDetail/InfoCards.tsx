@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Row } from '../../models/parse';
-import { withOpacity } from '../../theme';
+import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
@@ -25,7 +25,7 @@ function Card({ icon, title, children }: { icon: ReactNode; title: string; child
 
 function useColors() {
   const theme = useAppTheme();
-  return { text: theme.colorScheme.onSurface, muted: withOpacity(theme.colorScheme.onSurface, 0.6) };
+  return { text: theme.colorScheme.onSurface, muted: fade(theme.colorScheme.onSurface, 0.6) };
 }
 
 const STATUS_COLOR: Record<string, [string, string]> = {
@@ -58,7 +58,7 @@ export function TournamentOverviewCard({ tournament }: { tournament: Row }) {
       </View>
       <View style={styles.between}>
         <Text style={{ color: text }}>Tournament Status</Text>
-        <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
+        <View style={[styles.badge, { backgroundColor: fade(color, 0.1) }]}>
           <Text style={{ color: fg, fontWeight: '700' }}>{capitalised(status)}</Text>
         </View>
       </View>

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { DateTime } from 'luxon';
 import type { Row } from '../../models/parse';
-import { withOpacity } from '../../theme';
+import { fade } from '../../theme/fade';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { TimeUtils } from '../../utils/TimeUtils';
 import { Text } from '../../widgets/AppText';
@@ -31,11 +31,11 @@ export function MediaDetailDialog({ row, onClose }: { row: Row | null; onClose: 
         <Pressable accessibilityLabel="Close" style={styles.barrier} onPress={onClose} />
         {row ? (
           <View accessibilityRole="alert" style={[styles.panel, { backgroundColor: theme.card.color }]}>
-            <View style={[styles.header, { borderBottomColor: withOpacity(onSurface, 0.12) }]}>
+            <View style={[styles.header, { borderBottomColor: fade(onSurface, 0.12) }]}>
               <LetterAvatar url={profile?.avatar_url} name={profile?.username} radius={16} />
               <View style={styles.grow}>
                 <Text style={{ color: onSurface, fontWeight: '700' }}>{name}</Text>
-                <Text style={{ color: withOpacity(onSurface, 0.6), fontSize: 12 }}>{shortDate(row.created_at)}</Text>
+                <Text style={{ color: fade(onSurface, 0.6), fontSize: 12 }}>{shortDate(row.created_at)}</Text>
               </View>
               <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
                 <CloseIcon size={22} color={onSurface} />
@@ -57,7 +57,7 @@ export function MediaDetailDialog({ row, onClose }: { row: Row | null; onClose: 
                 </Text>
               ) : null}
               {created ? (
-                <Text style={[styles.time, { color: withOpacity(onSurface, 0.6) }]}>
+                <Text style={[styles.time, { color: fade(onSurface, 0.6) }]}>
                   {TimeUtils.formatDateTimeIST(created)}
                 </Text>
               ) : null}

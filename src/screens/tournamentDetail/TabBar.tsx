@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { withOpacity } from '../../theme';
+import { fade } from '../../theme/fade';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
 import type { Icon } from '../../widgets/tournament/icons';
@@ -28,7 +28,7 @@ export function TabBar({
     <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist" style={styles.bar}>
       {tabs.map((tab, i) => {
         const on = i === index;
-        const color = on ? INDICATOR : withOpacity(onSurface, 0.65);
+        const color = on ? INDICATOR : fade(onSurface, 0.65);
         const Glyph = tab.icon;
         return (
           <Pressable

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { Row } from '../../models/parse';
-import { withOpacity } from '../../theme';
+import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { AppException, failureText } from '../../utils/AppException';
@@ -110,7 +110,7 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
   };
 
   const onSurface = theme.colorScheme.onSurface;
-  const muted = withOpacity(onSurface, 0.6);
+  const muted = fade(onSurface, 0.6);
 
   if (loading) return <ActivityIndicator style={styles.spinner} color={theme.primaryColor} />;
   if (error !== null)
@@ -205,7 +205,7 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
                         {tile(b, b?.is_bye === true, winnerId !== undefined && winnerId === b?.id)}
                       </View>
                       <View style={styles.footer}>
-                        <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
+                        <View style={[styles.badge, { backgroundColor: fade(color, 0.1) }]}>
                           <Text
                             style={{ color: TEXT_OF[color] ?? StatusColors.greyText, fontWeight: '700', fontSize: 12 }}
                           >
@@ -274,8 +274,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  bye: { backgroundColor: withOpacity(StatusColors.grey, 0.1), borderColor: StatusColors.grey },
-  winner: { backgroundColor: withOpacity(StatusColors.green, 0.1), borderColor: StatusColors.green },
+  bye: { backgroundColor: fade(StatusColors.grey, 0.1), borderColor: StatusColors.grey },
+  winner: { backgroundColor: fade(StatusColors.green, 0.1), borderColor: StatusColors.green },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
 });

@@ -4,7 +4,7 @@ import { DateTime } from 'luxon';
 import type { Row } from '../../models/parse';
 import { currentUser } from '../../services/authState';
 import type { RowStream } from '../../services/rowStream';
-import { withOpacity } from '../../theme';
+import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { failureText } from '../../utils/AppException';
@@ -99,7 +99,7 @@ export function TournamentChatTab({ tournamentId, roleRow }: TournamentChatTabPr
   };
 
   const onSurface = theme.colorScheme.onSurface;
-  const muted = withOpacity(onSurface, 0.6);
+  const muted = fade(onSurface, 0.6);
   const me = currentUser()?.id;
 
   if (loading) return <ActivityIndicator style={styles.spinner} color={theme.primaryColor} />;
@@ -122,10 +122,10 @@ export function TournamentChatTab({ tournamentId, roleRow }: TournamentChatTabPr
     const name = typeof profile?.username === 'string' ? profile.username : null;
     const announcementRow = item.message_type === 'announcement';
     const bubble = announcementRow
-      ? { backgroundColor: withOpacity(StatusColors.orange, 0.1), borderColor: StatusColors.orange, borderWidth: 1 }
+      ? { backgroundColor: fade(StatusColors.orange, 0.1), borderColor: StatusColors.orange, borderWidth: 1 }
       : own
-        ? { backgroundColor: withOpacity(theme.primaryColor, 0.15) }
-        : { backgroundColor: withOpacity(theme.colorScheme.surface, 0.8) };
+        ? { backgroundColor: fade(theme.primaryColor, 0.15) }
+        : { backgroundColor: fade(theme.colorScheme.surface, 0.8) };
     const avatar = <LetterAvatar url={profile?.avatar_url} name={name ?? ''} radius={20} />;
     return (
       <View testID={`chat-message-${String(item.id)}`} style={[styles.message, own ? styles.own : null]}>
@@ -175,7 +175,7 @@ export function TournamentChatTab({ tournamentId, roleRow }: TournamentChatTabPr
       <View
         style={[
           styles.inputBar,
-          { backgroundColor: theme.scaffoldBackgroundColor, borderTopColor: withOpacity(onSurface, 0.15) },
+          { backgroundColor: theme.scaffoldBackgroundColor, borderTopColor: fade(onSurface, 0.15) },
         ]}
       >
         {_canSendAnnouncements ? (
@@ -201,7 +201,7 @@ export function TournamentChatTab({ tournamentId, roleRow }: TournamentChatTabPr
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={() => void _sendMessage()}
-          style={[styles.input, { color: onSurface, borderColor: withOpacity(onSurface, 0.25) }]}
+          style={[styles.input, { color: onSurface, borderColor: fade(onSurface, 0.25) }]}
         />
         <Pressable
           accessibilityRole="button"
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { fontWeight: '700', fontSize: 14 },
   announcementBadge: {
-    backgroundColor: withOpacity(StatusColors.orange, 0.1),
+    backgroundColor: fade(StatusColors.orange, 0.1),
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 2,

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
 import type { Row } from '../../models/parse';
-import { withOpacity } from '../../theme';
+import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { failureText } from '../../utils/AppException';
@@ -109,7 +109,7 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
   };
 
   const onSurface = theme.colorScheme.onSurface;
-  const muted = withOpacity(onSurface, 0.6);
+  const muted = fade(onSurface, 0.6);
   const tileSize = gridWidth > 0 ? (gridWidth - 4) / 3 : 0;
 
   let content: React.ReactNode;
@@ -134,7 +134,7 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
             style={styles.upload}
           />
         ) : null}
-        <View style={[styles.filters, { borderBottomColor: withOpacity(onSurface, 0.12) }]}>
+        <View style={[styles.filters, { borderBottomColor: fade(onSurface, 0.12) }]}>
           {FILTERS.map((label, i) => (
             <Pressable
               key={label}
@@ -160,6 +160,7 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
               ? _filteredMedia.map((m) => (
                   <Pressable
                     key={String(m.id)}
+                    testID={`media-tile-${String(m.media_type)}`}
                     accessibilityRole="imagebutton"
                     accessibilityLabel={m.media_type === 'video' ? 'Video' : 'Image'}
                     onPress={() => setShown(m)}

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Row } from '../../models/parse';
 import { currentUser } from '../../services/authState';
-import { withOpacity } from '../../theme';
+import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { failureText } from '../../utils/AppException';
@@ -57,7 +57,7 @@ export function TournamentParticipateTab({ tournament, onReload }: TournamentPar
   const { count, max, full } = capacity(tournament);
   const isSolo = tournament.type === 'solo';
   const onSurface = theme.colorScheme.onSurface;
-  const muted = withOpacity(onSurface, 0.6);
+  const muted = fade(onSurface, 0.6);
 
   const run = async (work: () => Promise<void>, success: string, failure: string) => {
     setBusy(true);
@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
     gap: 8,
     borderWidth: 1,
     borderColor: StatusColors.green,
-    backgroundColor: withOpacity(StatusColors.green, 0.1),
+    backgroundColor: fade(StatusColors.green, 0.1),
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import type { Row } from '../../models/parse';
 import { currentUser } from '../../services/authState';
 import { TournamentService } from '../../services/TournamentService';
-import { withOpacity } from '../../theme';
+import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { failureText } from '../../utils/AppException';
@@ -97,7 +97,7 @@ export function TournamentRolesTab({ tournamentId, editable, onChanged }: Tourna
   };
 
   const onSurface = theme.colorScheme.onSurface;
-  const muted = withOpacity(onSurface, 0.6);
+  const muted = fade(onSurface, 0.6);
   const me = currentUser()?.id;
   const choices = assignableRoles(roles);
   const nameOf = (roleId: unknown) => roles.find((r) => r.id === roleId)?.name;
@@ -145,7 +145,7 @@ export function TournamentRolesTab({ tournamentId, editable, onChanged }: Tourna
               testID={`role-row-${String(p.user_id)}`}
               style={[
                 styles.row,
-                i > 0 ? { borderTopWidth: 1, borderTopColor: withOpacity(onSurface, 0.12) } : null,
+                i > 0 ? { borderTopWidth: 1, borderTopColor: fade(onSurface, 0.12) } : null,
                 { zIndex: menuFor === id ? 5 : 0 },
               ]}
             >
@@ -163,7 +163,7 @@ export function TournamentRolesTab({ tournamentId, editable, onChanged }: Tourna
                       accessibilityRole="button"
                       accessibilityLabel={`Role of ${username ?? 'Unknown User'}`}
                       onPress={() => setMenuFor(menuFor === id ? null : id)}
-                      style={[styles.select, { borderColor: withOpacity(onSurface, 0.3) }]}
+                      style={[styles.select, { borderColor: fade(onSurface, 0.3) }]}
                     >
                       <Text style={{ color: onSurface, flex: 1 }} numberOfLines={1}>
                         {String(nameOf(p.role_id) ?? '')}
@@ -172,10 +172,7 @@ export function TournamentRolesTab({ tournamentId, editable, onChanged }: Tourna
                     </Pressable>
                     {menuFor === id ? (
                       <View
-                        style={[
-                          styles.menu,
-                          { backgroundColor: theme.card.color, borderColor: withOpacity(onSurface, 0.2) },
-                        ]}
+                        style={[styles.menu, { backgroundColor: theme.card.color, borderColor: fade(onSurface, 0.2) }]}
                       >
                         {choices.map((r) => (
                           <Pressable

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../theme/useAppTheme';
-import { withOpacity } from '../../theme';
+import { fade } from '../../theme/fade';
 import { Text, TextInput } from '../../widgets/AppText';
 import { ArrowDropDownIcon, FilterListIcon, SearchIcon } from '../../widgets/tournament/icons';
 import { FILTERS, type TournamentFilter } from './listFilters';
@@ -14,18 +14,18 @@ export function SearchPanel({ search, onSearch }: { search: string; onSearch: (t
   const [width, setWidth] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const onSurface = theme.colorScheme.onSurface;
-  const border = withOpacity(theme.brightness === 'dark' ? '#FFFFFF' : '#000000', 0.2);
+  const border = fade(theme.brightness === 'dark' ? '#FFFFFF' : '#000000', 0.2);
   const narrow = width > 0 && width < 480;
 
   const field = (
     <View style={[styles.field, { borderColor: border }, narrow ? null : styles.grow]}>
-      <SearchIcon size={20} color={withOpacity(onSurface, 0.6)} />
+      <SearchIcon size={20} color={fade(onSurface, 0.6)} />
       <TextInput
         accessibilityLabel="Search tournaments"
         value={search}
         onChangeText={onSearch}
         placeholder="Search tournaments, games, or organizers..."
-        placeholderTextColor={withOpacity(onSurface, 0.5)}
+        placeholderTextColor={fade(onSurface, 0.5)}
         style={[styles.input, { color: onSurface }]}
       />
     </View>
@@ -102,7 +102,7 @@ export function FilterChips({
                     backgroundColor: theme.elevatedButton.backgroundColor,
                     borderColor: theme.elevatedButton.backgroundColor,
                   }
-                : { borderColor: withOpacity(theme.colorScheme.onSurface, 0.3) },
+                : { borderColor: fade(theme.colorScheme.onSurface, 0.3) },
             ]}
           >
             <Text

@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { withOpacity } from '../../theme';
+import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text, TextInput } from '../AppText';
@@ -22,15 +22,15 @@ export function Field({ label, value, onChange, error, hint, lines = 1, keyboard
   const onSurface = theme.colorScheme.onSurface;
   return (
     <View style={styles.field}>
-      <Text style={[styles.label, { color: withOpacity(onSurface, 0.7) }]}>{label}</Text>
-      <View style={[styles.box, { borderColor: error ? StatusColors.red : withOpacity(onSurface, 0.3) }]}>
+      <Text style={[styles.label, { color: fade(onSurface, 0.7) }]}>{label}</Text>
+      <View style={[styles.box, { borderColor: error ? StatusColors.red : fade(onSurface, 0.3) }]}>
         {prefix ? <Text style={{ color: onSurface }}>{prefix}</Text> : null}
         <TextInput
           accessibilityLabel={label}
           value={value}
           onChangeText={onChange}
           placeholder={hint}
-          placeholderTextColor={withOpacity(onSurface, 0.45)}
+          placeholderTextColor={fade(onSurface, 0.45)}
           multiline={lines > 1}
           numberOfLines={lines}
           keyboardType={keyboardType}
@@ -64,7 +64,7 @@ export function PickerTile({
         {icon}
         <View style={styles.tileText}>
           <Text style={{ color: onSurface, fontSize: 16 }}>{title}</Text>
-          <Text style={{ color: withOpacity(onSurface, 0.6) }}>{subtitle}</Text>
+          <Text style={{ color: fade(onSurface, 0.6) }}>{subtitle}</Text>
         </View>
       </Pressable>
       {error ? <Text style={styles.error}>{error}</Text> : null}
@@ -83,10 +83,7 @@ export function RadioChoice({ label, selected, onPress }: { label: string; selec
       style={styles.radio}
     >
       <View
-        style={[
-          styles.ring,
-          { borderColor: selected ? theme.primaryColor : withOpacity(theme.colorScheme.onSurface, 0.5) },
-        ]}
+        style={[styles.ring, { borderColor: selected ? theme.primaryColor : fade(theme.colorScheme.onSurface, 0.5) }]}
       >
         {selected ? <View style={[styles.dot, { backgroundColor: theme.primaryColor }]} /> : null}
       </View>

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { DateTime } from 'luxon';
 import type { Tournament } from '../../models/Tournament';
 import { StatusColors } from '../../theme/statusColors';
-import { withOpacity } from '../../theme';
+import { fade } from '../../theme/fade';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { useResponsive } from '../../utils/ResponsiveUtils';
 import { Text } from '../AppText';
@@ -45,7 +45,7 @@ export function TournamentCard({ tournament: t, onTap }: TournamentCardProps) {
   const { isMobile } = useResponsive();
   const state = cardState(t);
   const onSurface = theme.colorScheme.onSurface;
-  const muted = withOpacity(theme.brightness === 'dark' ? '#FFFFFF' : '#000000', 0.6);
+  const muted = fade(theme.brightness === 'dark' ? '#FFFFFF' : '#000000', 0.6);
   const creatorName = typeof t.creator?.username === 'string' ? t.creator.username : 'Unknown';
   const avatar = typeof t.creator?.avatar_url === 'string' ? t.creator.avatar_url : '';
   const typeColor = t.type.toUpperCase() === 'SOLO' ? StatusColors.purple : StatusColors.orange;
@@ -72,19 +72,14 @@ export function TournamentCard({ tournament: t, onTap }: TournamentCardProps) {
           <View style={styles.spacer} />
           <View testID="tournament-status-dot" style={[styles.dot, { backgroundColor: state.dotColor }]} />
         </View>
-        <View
-          style={[
-            styles.picture,
-            { height: isMobile ? 80 : 100, backgroundColor: withOpacity(theme.primaryColor, 0.1) },
-          ]}
-        >
+        <View style={[styles.picture, { height: isMobile ? 80 : 100, backgroundColor: fade(theme.primaryColor, 0.1) }]}>
           <ImageIcon size={32} color={theme.primaryColor} />
         </View>
         <View style={styles.nameRow}>
           <Text style={[styles.name, { color: onSurface }]} numberOfLines={1}>
             {t.name}
           </Text>
-          <View style={[styles.typeChip, { backgroundColor: withOpacity(typeColor, 0.15) }]}>
+          <View style={[styles.typeChip, { backgroundColor: fade(typeColor, 0.15) }]}>
             <Text style={[styles.typeText, { color: typeText }]}>{t.type.toUpperCase()}</Text>
           </View>
         </View>

@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
-import { withOpacity } from '../../theme';
+import { fade } from '../../theme/fade';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../AppText';
 
@@ -78,7 +78,7 @@ export function Badge({
   size?: number;
 }) {
   return (
-    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
+    <View style={[styles.badge, { backgroundColor: fade(color, 0.1) }]}>
       <Text style={{ color: textColor ?? color, fontSize: size, fontWeight: '700' }}>{text}</Text>
     </View>
   );
