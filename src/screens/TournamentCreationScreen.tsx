@@ -243,7 +243,12 @@ export function TournamentCreationScreen({ navigation, route }: Props) {
                   {index < STEPS.length - 1 ? (
                     <ActionButton label="Next" onPress={() => setStep(index + 1)} />
                   ) : (
-                    <ActionButton label="Create Tournament" busy={creating} onPress={() => void _createTournament()} />
+                    <ActionButton
+                      testID="create-tournament-submit"
+                      label="Create Tournament"
+                      busy={creating}
+                      onPress={() => void _createTournament()}
+                    />
                   )}
                 </View>
               </View>

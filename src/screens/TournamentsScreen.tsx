@@ -31,7 +31,7 @@ function toCard(row: Row): Tournament | null {
 export function TournamentsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const theme = useAppTheme();
-  const { isMobile } = useResponsive();
+  const { isMobile, width } = useResponsive();
   const [allRows, setAllRows] = useState<Row[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -77,7 +77,9 @@ export function TournamentsScreen() {
   const onSurface = theme.colorScheme.onSurface;
   const columns = isMobile ? 2 : 3;
   const ratio = isMobile ? 0.78 : 0.85;
-  const cellWidth = gridWidth > 0 ? (gridWidth - GAP * (columns - 1)) / columns : 0;
+  // Until the grid is measured, the window's width less the page margins.
+  const available = gridWidth > 0 ? gridWidth : Math.max(width - 32, 0);
+  const cellWidth = available > 0 ? (available - GAP * (columns - 1)) / columns : 0;
 
   const appBar = (
     <View style={[styles.appBar, { height: isMobile ? 64 : 100, backgroundColor: theme.appBar.backgroundColor }]}>

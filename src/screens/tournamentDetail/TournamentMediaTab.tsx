@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
 import type { Row } from '../../models/parse';
@@ -50,6 +50,7 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
   const [caption, setCaption] = useState('');
   const [shown, setShown] = useState<Row | null>(null);
   const [gridWidth, setGridWidth] = useState(0);
+  const window = useWindowDimensions();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -110,7 +111,8 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
 
   const onSurface = theme.colorScheme.onSurface;
   const muted = fade(onSurface, 0.6);
-  const tileSize = gridWidth > 0 ? (gridWidth - 4) / 3 : 0;
+  // Until the grid is measured, the window's width less the margins.
+  const tileSize = ((gridWidth > 0 ? gridWidth : Math.max(window.width - 24, 0)) - 4) / 3;
 
   let content: React.ReactNode;
   if (loading) content = <ActivityIndicator style={styles.spinner} color={theme.primaryColor} />;

@@ -44,7 +44,9 @@ describe('validate', () => {
   });
 
   it('refuses an end before the start day, accepts the start day itself', () => {
-    expect(validate({ ...filled, end: new Date(2026, 11, 23) }).end).toBe('The end date cannot be before the start date');
+    expect(validate({ ...filled, end: new Date(2026, 11, 23) }).end).toBe(
+      'The end date cannot be before the start date',
+    );
     expect(validate({ ...filled, end: new Date(2026, 11, 24) })).toEqual({});
   });
 });

@@ -8,9 +8,27 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => '00000000-0000-4000-8000-000
 
 describe('prize lines', () => {
   it.each([
-    ['first:500,second:250', [['first', '500'], ['second', '250']]],
-    [' first : 500 , a:b:c, abc ,second:1', [['first', '500'], ['second', '1']]],
-    ['first:500,second:250,first:900', [['first', '900'], ['second', '250']]],
+    [
+      'first:500,second:250',
+      [
+        ['first', '500'],
+        ['second', '250'],
+      ],
+    ],
+    [
+      ' first : 500 , a:b:c, abc ,second:1',
+      [
+        ['first', '500'],
+        ['second', '1'],
+      ],
+    ],
+    [
+      'first:500,second:250,first:900',
+      [
+        ['first', '900'],
+        ['second', '250'],
+      ],
+    ],
     ['', []],
     [null, []],
     [42, []],
@@ -59,7 +77,11 @@ describe('role tests', () => {
   it('an admin is no manager; only exactly true grants a permission', () => {
     const admin = userRoleRow(tournament, 'u2');
     const moderator = userRoleRow(tournament, 'u3');
-    expect([isOwnerOrModerator(admin), isOwnerOrModerator(moderator), rolesEditable(moderator)]).toEqual([false, true, false]);
+    expect([isOwnerOrModerator(admin), isOwnerOrModerator(moderator), rolesEditable(moderator)]).toEqual([
+      false,
+      true,
+      false,
+    ]);
     expect(hasPermission(admin, 'can_manage_media')).toBe(true);
     expect(hasPermission(moderator, 'can_post_announcements')).toBe(false);
     expect(userRoleRow(tournament, 'nobody')).toBeNull();
@@ -103,7 +125,12 @@ describe('picked media', () => {
     [{ uri: 'file:///a/b.c/IMG', fileName: 'shot.PNG', mimeType: 'image/png' }, 'png', 'image/png', 'image'],
     [{ uri: 'blob:http://x/1', fileName: null, mimeType: 'video/mp4' }, 'mp4', 'video/mp4', 'video'],
     [{ uri: 'data:image/jpeg;base64,xx', mimeType: 'image/jpeg' }, 'jpg', 'image/jpeg', 'image'],
-    [{ uri: 'file:///x/clip.MOV', fileName: 'clip.MOV', mimeType: null, type: 'video' }, 'mov', 'video/quicktime', 'video'],
+    [
+      { uri: 'file:///x/clip.MOV', fileName: 'clip.MOV', mimeType: null, type: 'video' },
+      'mov',
+      'video/quicktime',
+      'video',
+    ],
   ])('%p', (file, extension, contentType, mediaType) => {
     expect(describeMedia(file)).toEqual({ extension, contentType, mediaType });
   });
@@ -113,7 +140,9 @@ describe('picked media', () => {
       'Unsupported file type',
     );
     const id = '9b2f4c1e-6a1d-4c7e-9a55-0a1b2c3d4e5f';
-    expect(mediaPath(id, 'png', 1700000000000)).toBe(`${id}/media/1700000000000-00000000-0000-4000-8000-000000000000.png`);
+    expect(mediaPath(id, 'png', 1700000000000)).toBe(
+      `${id}/media/1700000000000-00000000-0000-4000-8000-000000000000.png`,
+    );
     expect(() => mediaPath('../other', 'png')).toThrow('Invalid tournament id');
   });
 });

@@ -28,7 +28,11 @@ describe('date states of the list filter', () => {
   it.each([
     ['starts later', { start_date: at(HOUR) }, [true, false, false]],
     ['started an hour ago, no end', { start_date: at(-HOUR) }, [false, true, false]],
-    ['started 25 hours ago, no end: neither ongoing nor completed', { start_date: at(-25 * HOUR) }, [false, false, false]],
+    [
+      'started 25 hours ago, no end: neither ongoing nor completed',
+      { start_date: at(-25 * HOUR) },
+      [false, false, false],
+    ],
     ['ended', { start_date: at(-5 * HOUR), end_date: at(-HOUR) }, [false, false, true]],
     ['runs until tomorrow', { start_date: at(-5 * HOUR), end_date: at(24 * HOUR) }, [false, true, false]],
     ['no start date', { start_date: null }, [false, false, false]],
