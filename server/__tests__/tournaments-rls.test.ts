@@ -394,6 +394,28 @@ describe('chat', () => {
   });
 });
 
+describe('notifications', () => {
+  it('tells every other participant about an announcement, and nobody about a plain message', async () => {
+    const t = await staffed();
+    await t.c.client
+      .from('tournament_messages')
+      .insert({ tournament_id: t.id, user_id: t.c.userId, message: 'hi' })
+      .throwOnError();
+    await t.a.client
+      .from('tournament_messages')
+      .insert({ tournament_id: t.id, user_id: t.a.userId, message: 'Finals at nine', message_type: 'announcement' })
+      .throwOnError();
+    const { data } = await be.admin().from('notifications').select('*').eq('related_id', t.id);
+    expect(data!.map((n) => n.user_id).sort()).toEqual([t.b.userId, t.c.userId].sort());
+    expect(data![0]).toMatchObject({
+      type: 'tournament_update',
+      title: 'Night Cup',
+      message: 'Announcement: Finals at nine',
+      sender_id: t.a.userId,
+    });
+  });
+});
+
 describe('media', () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
