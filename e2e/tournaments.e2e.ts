@@ -212,3 +212,47 @@ test('a tournament from creation to bracket, chat, media and deletion', async ()
     await p.context.close();
   }
 });
+
+test('the wizard survives a reload, goes back to the list, and a wide detail page keeps working after a reload', async () => {
+  const d = await player('Dex', { width: 1280, height: 800 });
+  await d.page.goto(`${webUrl}/tournaments`);
+  await button(d.page, '+ Create Tournament').click({ timeout: 20_000 });
+  await field(d.page, 'Tournament Name').fill('Half typed');
+  expect(new URL(d.page.url()).pathname).toBe('/tournaments/new');
+
+  // A reload starts the form again; back leads to the list.
+  await d.page.reload();
+  await field(d.page, 'Tournament Name').waitFor({ timeout: 20_000 });
+  await expect(field(d.page, 'Tournament Name').inputValue()).resolves.toBe('');
+  await button(d.page, 'Back').click();
+  await text(d.page, 'Discover and join competitive gaming tournaments').waitFor();
+  expect(new URL(d.page.url()).pathname).toBe('/tournaments');
+
+  // Created from the floating button, it opens wide with the owner's full label, also after a reload.
+  await d.page.goto(`${webUrl}/tournaments`);
+  await d.page.getByTestId('create-tournament-fab').click();
+  await field(d.page, 'Tournament Name').fill('Wide Open');
+  await button(d.page, 'Game').click();
+  await d.page.getByRole('menuitem', { name: 'BGMI' }).click();
+  await button(d.page, 'Next').click();
+  await button(d.page, 'Start Date & Time').click();
+  await dialog(d.page).getByRole('button', { name: 'OK' }).click();
+  await dialog(d.page).getByText('Select time').waitFor();
+  await dialog(d.page).getByRole('button', { name: 'OK' }).click();
+  await field(d.page, 'Rules').fill('Play nice');
+  for (let i = 0; i < 2; i++) await button(d.page, 'Next').click();
+  await button(d.page, 'Create Tournament').click();
+  const card = d.page.getByTestId(/^tournament-card-/).filter({ visible: true });
+  await card.getByText('Wide Open', { exact: true }).waitFor({ timeout: 15_000 });
+  await card.click();
+  await button(d.page, 'Delete Tournament').waitFor();
+  await d.page.reload();
+  await button(d.page, 'Delete Tournament').waitFor({ timeout: 20_000 });
+  await tab(d.page, 'Participate').click();
+  await text(d.page, 'You are registered!').waitFor();
+  // Back from a page opened by its address leads to the list.
+  await button(d.page, 'Back').click();
+  await card.getByText('Wide Open', { exact: true }).waitFor({ timeout: 15_000 });
+  expect(d.errors).toEqual([]);
+  await d.context.close();
+});

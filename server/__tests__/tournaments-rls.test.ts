@@ -460,6 +460,37 @@ describe('media', () => {
   });
 });
 
+describe('an admin', () => {
+  it('announces and shares media, but neither draws the bracket nor changes roles nor removes anyone', async () => {
+    const t = await staffed();
+    const e = await person();
+    const pe = await join(e, t.id);
+    await t.a.client
+      .rpc('set_tournament_participant_role', { p_participant_id: pe.id, p_role_id: await roleId(t.id, 'Admin') })
+      .throwOnError();
+    const said = await e.client
+      .from('tournament_messages')
+      .insert({ tournament_id: t.id, user_id: e.userId, message: 'Check in', message_type: 'announcement' });
+    expect(said.error).toBeNull();
+    const path = `${t.id}/media/${randomUUID()}.png`;
+    const up = await e.client.storage
+      .from('tournament-media')
+      .upload(path, new Uint8Array([1]), { contentType: 'image/png' });
+    expect(up.error).toBeNull();
+    const draw = await e.client
+      .from('tournament_matches')
+      .insert({ tournament_id: t.id, match_number: 1, participant_a_id: t.pb.id, participant_b_id: t.pc.id });
+    expect(draw.error?.code).toBe('42501');
+    const role = await e.client.rpc('set_tournament_participant_role', {
+      p_participant_id: t.pc.id,
+      p_role_id: await roleId(t.id, 'Moderator'),
+    });
+    expect(role.error?.message).toBe('Only the tournament owner can change roles');
+    const removed = await e.client.from('tournament_participants').delete().eq('id', t.pc.id).select();
+    expect(removed.data).toEqual([]);
+  });
+});
+
 describe('deleting a tournament', () => {
   it('is refused to others, and to the owner while anyone takes part', async () => {
     const { id, a, b } = await staffed();
