@@ -8,7 +8,6 @@ import {
   PlaceholderPageRoute,
   PostDetailRoute,
   ReelDetailRoute,
-  TournamentsRoute,
   ProfileRoute,
 } from './RouteScreens';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -32,6 +31,9 @@ import { CreateReelScreen } from '../screens/CreateReelScreen';
 import { ChatRoute, ChatScreenRoute } from '../screens/ChatScreen';
 import { InboxScreen } from '../screens/InboxScreen';
 import { SearchScreen } from '../screens/SearchScreen';
+import { TournamentsScreen } from '../screens/TournamentsScreen';
+import { TournamentCreationScreen } from '../screens/TournamentCreationScreen';
+import { TournamentDetailScreen } from '../screens/TournamentDetailScreen';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -47,7 +49,7 @@ export function RootNavigator() {
       <Stack.Screen name="/Home" component={HomeScreen} options={{ animation: 'fade', animationDuration: 300 }} />
       <Stack.Screen name="/upload" component={UploadScreen} />
       <Stack.Screen name="/chat" component={ChatRoute} />
-      <Stack.Screen name="/tournaments" component={TournamentsRoute} />
+      <Stack.Screen name="/tournaments" component={TournamentsScreen} />
       <Stack.Screen name="/advanced-search" component={AdvancedSearchRoute} />
       <Stack.Screen name="/live-viewer" component={LiveViewerRoute} />
       <Stack.Screen name="/post-detail" component={PostDetailRoute} />
@@ -92,6 +94,8 @@ export function RootNavigator() {
       <Stack.Screen name="ChatScreen" component={ChatScreenRoute} />
       <Stack.Screen name="InboxScreen" component={InboxScreen} />
       <Stack.Screen name="SearchScreen" component={SearchScreen} />
+      <Stack.Screen name="TournamentCreationScreen" component={TournamentCreationScreen} />
+      <Stack.Screen name="TournamentDetailScreen" component={TournamentDetailScreen} />
     </Stack.Navigator>
   );
 }

@@ -52,5 +52,4 @@ export function placeholderFor(name: string) {
 }
 
 export const ProfileRoute = placeholderFor('ProfileScreen');
-export const TournamentsRoute = placeholderFor('TournamentsScreen');
 export const AdvancedSearchRoute = placeholderFor('AdvancedSearchScreen');

@@ -43,6 +43,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       ChatScreen: 'conversation',
       InboxScreen: 'messages',
       SearchScreen: 'search',
+      TournamentCreationScreen: { path: 'tournaments/new', stringify: { resultKey: notInUrl } },
+      TournamentDetailScreen: { path: 'tournaments/:tournamentId', stringify: { resultKey: notInUrl } },
     },
   },
 };

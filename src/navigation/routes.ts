@@ -37,6 +37,8 @@ export type RootStackParamList = {
   ChatScreen: { conversationId?: string; otherUserId?: string } | undefined;
   InboxScreen: undefined;
   SearchScreen: undefined;
+  TournamentCreationScreen: { resultKey?: string } | undefined;
+  TournamentDetailScreen: { tournamentId: string; resultKey?: string };
 };
 
 export type RouteName = keyof RootStackParamList;
