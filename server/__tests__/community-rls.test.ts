@@ -101,7 +101,7 @@ describe('membership', () => {
     const joiner = await person('joiner');
     const other = await person('other');
 
-    for (const row of [
+    for (const row of <Record<string, unknown>[]>[
       { community_id: cid, user_id: joiner.id, role: 'admin' },
       { community_id: cid, user_id: joiner.id, role: 'moderator' },
       { community_id: cid, user_id: joiner.id, role: 'member', is_banned: true },
