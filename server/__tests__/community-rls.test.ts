@@ -101,12 +101,12 @@ describe('membership', () => {
     const joiner = await person('joiner');
     const other = await person('other');
 
-    for (const row of <Record<string, unknown>[]>[
+    for (const row of [
       { community_id: cid, user_id: joiner.id, role: 'admin' },
       { community_id: cid, user_id: joiner.id, role: 'moderator' },
       { community_id: cid, user_id: joiner.id, role: 'member', is_banned: true },
       { community_id: cid, user_id: other.id, role: 'member' },
-    ]) {
+    ] as Record<string, unknown>[]) {
       const { error } = await joiner.client.from('community_members').insert(row);
       expect(error?.code).toBe('42501');
     }

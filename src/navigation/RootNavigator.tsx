@@ -12,7 +12,9 @@ import {
   TournamentsRoute,
   UploadRoute,
   ProfileRoute,
+  CommunitySettingsRoute,
 } from './RouteScreens';
+import { CommunityDetailScreen } from '../screens/CommunityDetailScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { EnterCodeScreen } from '../screens/EnterCodeScreen';
@@ -77,6 +79,8 @@ export function RootNavigator() {
       <Stack.Screen name="FollowersFollowingScreen" component={FollowersFollowingScreen} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileRoute} />
+      <Stack.Screen name="CommunityDetailScreen" component={CommunityDetailScreen} />
+      <Stack.Screen name="CommunitySettingsScreen" component={CommunitySettingsRoute} />
     </Stack.Navigator>
   );
 }

@@ -41,6 +41,7 @@ export function placeholderFor(name: string) {
 
 export const HomeRoute = placeholderFor('HomeScreen');
 export const ProfileRoute = placeholderFor('ProfileScreen');
+export const CommunitySettingsRoute = placeholderFor('CommunitySettingsScreen');
 export const UploadRoute = placeholderFor('UploadScreen');
 export const ChatRoute = placeholderFor('ChatScreen');
 export const TournamentsRoute = placeholderFor('TournamentsScreen');

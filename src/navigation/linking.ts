@@ -35,6 +35,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       FollowersFollowingScreen: 'profile/people',
       SettingsScreen: 'settings',
       ProfileScreen: 'profile',
+      CommunityDetailScreen: { path: 'community/:communityId', stringify: { community: notInUrl } },
+      CommunitySettingsScreen: 'community/:communityId/settings',
     },
   },
 };

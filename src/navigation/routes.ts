@@ -28,6 +28,9 @@ export type RootStackParamList = {
   FollowersFollowingScreen: { userId: string; mode: 'followers' | 'following' };
   SettingsScreen: undefined;
   ProfileScreen: { userId?: string } | undefined;
+  /** A community's space; the row is kept out of the address, which holds the id. */
+  CommunityDetailScreen: { communityId: string; community?: RouteMap };
+  CommunitySettingsScreen: { communityId: string };
 };
 
 export type RouteName = keyof RootStackParamList;

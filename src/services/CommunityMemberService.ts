@@ -13,6 +13,36 @@ export class CommunityMemberService {
     return (this.client ?? getSupabase()).from(TABLE);
   }
 
+  /** The user's own membership of the community, or none. */
+  async membershipOf(communityId: string, userId: string): Promise<{ id: string; isBanned: boolean } | null> {
+    const { data } = await this.table
+      .select('id, is_banned')
+      .match({ community_id: communityId, user_id: userId })
+      .maybeSingle()
+      .throwOnError();
+    return data ? { id: String(data.id), isBanned: data.is_banned === true } : null;
+  }
+
+  /** Joins the community as a plain member and gives the stored row back. */
+  async join(communityId: string, userId: string): Promise<CommunityMember> {
+    const { data } = await this.table
+      .insert({ community_id: communityId, user_id: userId, role: 'member' })
+      .select('*')
+      .single()
+      .throwOnError();
+    return CommunityMember.fromMap(data);
+  }
+
+  /** Leaves the community; false when no row was deleted (a ban keeps its row). */
+  async leave(communityId: string, userId: string): Promise<boolean> {
+    const { data } = await this.table
+      .delete()
+      .match({ community_id: communityId, user_id: userId })
+      .select('id')
+      .throwOnError();
+    return (data ?? []).length > 0;
+  }
+
   /** The community's members, earliest joined first. */
   async fetchMembers(communityId: string): Promise<CommunityMember[]> {
     const { data } = await this.table
