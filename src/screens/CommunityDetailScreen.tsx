@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -115,6 +115,27 @@ function CommunitySpace({
 
 const memberService = new CommunityMemberService();
 
+/** Whether the signed-in user is an unbanned member; a banned member counts as none. */
+async function _checkMembership(communityId: string, userId: string | null): Promise<Membership> {
+  try {
+    const row = userId ? await memberService.membershipOf(communityId, userId) : null;
+    return { state: 'known', member: row !== null && !row.isBanned, banned: !!row?.isBanned };
+  } catch (e) {
+    return { state: 'failed', error: errorMessage(e) };
+  }
+}
+
+/** Whether the welcome dialog is still to be shown for this community on this device. */
+async function _checkAndShowOnboarding(communityId: string): Promise<boolean> {
+  try {
+    const prefs = await getPreferences();
+    return prefs.getBool(onboardedCommunityKey(communityId)) !== true;
+  } catch {
+    // Without a preferences store the welcome would show on every visit: leave it out.
+    return false;
+  }
+}
+
 function CommunitySpaceContent({
   community,
   onCommunityChanged,
@@ -141,31 +162,14 @@ function CommunitySpaceContent({
     };
   }, []);
 
-  const _checkMembership = useCallback(async () => {
-    let next: Membership;
-    try {
-      const row = userId ? await memberService.membershipOf(community.id, userId) : null;
-      // A banned member counts as no member: the content tabs stay closed.
-      next = { state: 'known', member: row !== null && !row.isBanned, banned: !!row?.isBanned };
-    } catch (e) {
-      next = { state: 'failed', error: errorMessage(e) };
-    }
-    if (mounted.current) setMembership(next);
-  }, [community.id, userId]);
-
-  const _checkAndShowOnboarding = useCallback(async () => {
-    try {
-      const prefs = await getPreferences();
-      if (prefs.getBool(onboardedCommunityKey(community.id)) !== true && mounted.current) setOnboarding(true);
-    } catch {
-      // Without a preferences store the welcome would show on every visit: leave it out.
-    }
-  }, [community.id]);
-
   useEffect(() => {
-    void _checkAndShowOnboarding();
-    void _checkMembership();
-  }, [_checkAndShowOnboarding, _checkMembership]);
+    let live = true;
+    _checkAndShowOnboarding(community.id).then((show) => live && show && setOnboarding(true));
+    _checkMembership(community.id, userId).then((m) => live && setMembership(m));
+    return () => {
+      live = false;
+    };
+  }, [community.id, userId]);
 
   // The member list and the count change with a join or a leave.
   const refreshAfterMembershipChange = () => {
@@ -295,7 +299,7 @@ function CommunitySpaceContent({
             onLeave={() => setConfirmLeave(true)}
             onRetry={() => {
               setMembership({ state: 'unknown' });
-              void _checkMembership();
+              void _checkMembership(community.id, userId).then((m) => mounted.current && setMembership(m));
             }}
           />
         );
