@@ -171,6 +171,13 @@ function CommunitySpaceContent({
     };
   }, [community.id, userId]);
 
+  const retryMembership = () => {
+    setMembership({ state: 'unknown' });
+    void _checkMembership(community.id, userId).then((m) => {
+      if (mounted.current) setMembership(m);
+    });
+  };
+
   // The member list and the count change with a join or a leave.
   const refreshAfterMembershipChange = () => {
     void membersHolder.loadMembers(community.id);
@@ -297,10 +304,7 @@ function CommunitySpaceContent({
             busy={busy}
             onJoin={() => void _joinCommunity()}
             onLeave={() => setConfirmLeave(true)}
-            onRetry={() => {
-              setMembership({ state: 'unknown' });
-              void _checkMembership(community.id, userId).then((m) => mounted.current && setMembership(m));
-            }}
+            onRetry={retryMembership}
           />
         );
     }
