@@ -145,6 +145,7 @@ function RolesBody({ communityId, createdBy }: CommunityRolesScreenProps) {
                   return (
                     <View
                       key={p.key}
+                      accessible
                       accessibilityRole="checkbox"
                       accessibilityLabel={`${role.name}: ${p.label}`}
                       accessibilityState={{ checked: has, disabled: true }}

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -99,7 +99,8 @@ function MembersTabBody({ community }: { community: Community }) {
   }, [members]);
 
   const profiles = profileState.map;
-  const profilesLoaded = profileState.of === members;
+  // Until the first profiles arrive the list waits; later lists keep the profiles already read.
+  const profilesLoaded = profileState.of !== null;
   const shown = useMemo(
     () => visibleMembers(members, profiles, { role, ban, sort, search }),
     [members, profiles, role, ban, sort, search],
@@ -160,7 +161,7 @@ function MembersTabBody({ community }: { community: Community }) {
     else void run(action, m);
   };
 
-  const renderRow = ({ item: m }: { item: CommunityMember }) => {
+  const renderRow = (m: CommunityMember) => {
     const p = profiles.get(m.userId) ?? null;
     const name = p ? p.fullName || p.username : 'User';
     const picture = p?.profilePictureUrl ?? p?.avatarUrl ?? null;
@@ -186,7 +187,7 @@ function MembersTabBody({ community }: { community: Community }) {
       </>
     );
     return (
-      <View style={styles.row} testID={`member-row-${m.userId}`}>
+      <View key={m.userId} style={styles.row} testID={`member-row-${m.userId}`}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={name}
@@ -247,12 +248,11 @@ function MembersTabBody({ community }: { community: Community }) {
         </MenuButton>
       </View>
       <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
-      <FlatList
-        data={profilesLoaded ? shown : []}
-        keyExtractor={(m) => m.userId}
-        renderItem={renderRow}
+      <ScrollView
         refreshControl={<RefreshControl refreshing={holder.isLoading} onRefresh={() => void holder.loadMembers(cid)} />}
-      />
+      >
+        {profilesLoaded ? shown.map((m) => renderRow(m)) : null}
+      </ScrollView>
       <AppDialog
         visible={confirm !== null}
         title={confirm?.action === 'ban' ? 'Ban Member' : 'Remove Member'}
