@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -89,12 +89,18 @@ const MEMBER_TABS = ['Info', 'Posts', 'Chat', 'Members', 'Gallery', 'Notificatio
 const ALL_TABS = [...MEMBER_TABS, 'Roles & Permissions', 'Settings'];
 
 /**
- * Polls with plain timers until the condition holds (10 s at most). Used where
- * the answer of a write must arrive while the test waits outside act().
+ * Polls with plain timers until the condition holds or stops throwing (10 s at
+ * most). The testing library's waitFor can hold back the backend's answers to
+ * writes; plain timers let them arrive.
  */
-async function until(condition: () => boolean): Promise<void> {
+async function until(condition: () => unknown): Promise<void> {
   const end = Date.now() + 10_000;
-  while (!condition()) {
+  for (;;) {
+    try {
+      if (condition() !== false) return;
+    } catch (e) {
+      if (Date.now() > end) throw e;
+    }
     if (Date.now() > end) throw new Error('condition not met in 10 s');
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -116,7 +122,7 @@ describe('info tab and membership', () => {
     expect(await screen.findByText('Welcome to Night Raiders!')).toBeTruthy();
     expect(screen.getByText(/Be respectful and inclusive/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-    await waitFor(() => expect(screen.queryByText('Welcome to Night Raiders!')).toBeNull());
+    await until(() => screen.queryByText('Welcome to Night Raiders!') === null);
     expect((await getPreferences()).getBool(onboardedCommunityKey(cid))).toBe(true);
 
     expect(await screen.findByText('1 members')).toBeTruthy();
@@ -124,11 +130,11 @@ describe('info tab and membership', () => {
     expect(screen.getByTestId('community-group-icon')).toBeTruthy();
     expect(tabNames()).toEqual(['Info']);
     fireEvent.press(await screen.findByRole('button', { name: 'Join Community' }));
-    expect(await screen.findByText('Community joined successfully!')).toBeTruthy();
-    expect(await screen.findByText('You are a member')).toBeTruthy();
+    await until(() => screen.queryByText('Community joined successfully!') !== null);
+    expect(screen.getByText('You are a member')).toBeTruthy();
     expect(tabNames()).toEqual(MEMBER_TABS);
     expect(await memberRow(cid, visitor)).toEqual({ role: 'member', is_banned: false });
-    expect(await screen.findByText('2 members')).toBeTruthy();
+    await until(() => screen.queryByText('2 members') !== null);
     expect(screen.queryByLabelText('Community Settings')).toBeNull();
 
     // A second opening shows no welcome.
@@ -144,7 +150,7 @@ describe('info tab and membership', () => {
     await seenWelcome(cid);
     await env.signIn(owner.client);
     open(cid);
-    await waitFor(() => expect(tabNames()).toEqual(ALL_TABS));
+    await until(() => expect(tabNames()).toEqual(ALL_TABS));
     expect(screen.getByLabelText('Community Settings')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Posts' }));
     expect(screen.getByTestId('placeholder-CommunityPostsTab')).toBeTruthy();
@@ -178,7 +184,7 @@ describe('info tab and membership', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Leave Community' }));
     fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
-    expect(await screen.findByText('You have left the community.')).toBeTruthy();
+    await until(() => screen.queryByText('You have left the community.') !== null);
     expect(await screen.findByRole('button', { name: 'Join Community' })).toBeTruthy();
     expect(tabNames()).toEqual(['Info']);
     expect(await memberRow(cid, member)).toBeNull();
@@ -208,7 +214,7 @@ describe('members tab', () => {
     await addMember(cid, mod, { role: 'moderator' });
     await addMember(cid, fan);
     await openMembers(mod, cid);
-    await waitFor(() => expect(screen.getByTestId(`member-actions-${fan.id}`)).toBeTruthy());
+    await until(() => expect(screen.getByTestId(`member-actions-${fan.id}`)).toBeTruthy());
     expect(screen.queryByTestId(`member-actions-${owner.id}`)).toBeNull();
 
     fireEvent.press(screen.getByLabelText(`Actions for ${fan.name}`));
@@ -229,28 +235,28 @@ describe('members tab', () => {
     await openMembers(owner, cid);
 
     const fanRow = () => within(screen.getByTestId(`member-row-${fan.id}`));
-    await waitFor(() => expect(fanRow().getByText(fan.name)).toBeTruthy());
+    await until(() => expect(fanRow().getByText(fan.name)).toBeTruthy());
     expect(within(screen.getByTestId(`member-row-${owner.id}`)).getByText('admin')).toBeTruthy();
     // No menu on one's own row.
     expect(screen.queryByTestId(`member-actions-${owner.id}`)).toBeNull();
     expect(screen.getByRole('button', { name: 'Invite Members' })).toBeTruthy();
 
     await chooseMenu(`Actions for ${fan.name}`, 'Promote to Moderator');
-    await waitFor(() => expect(fanRow().getByText('moderator')).toBeTruthy());
+    await until(() => expect(fanRow().getByText('moderator')).toBeTruthy());
     expect(await memberRow(cid, fan)).toEqual({ role: 'moderator', is_banned: false });
 
     await chooseMenu(`Actions for ${fan.name}`, 'Ban');
     expect(screen.getByText('Are you sure you want to ban this member?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ban' }));
-    await waitFor(() => expect(fanRow().getByText('moderator (Banned)')).toBeTruthy());
+    await until(() => expect(fanRow().getByText('moderator (Banned)')).toBeTruthy());
     expect(await memberRow(cid, fan)).toEqual({ role: 'moderator', is_banned: true });
 
     // Filters: banned only, then by role.
     await chooseMenu('Ban filter', 'Banned');
-    await waitFor(() => expect(screen.queryByTestId(`member-row-${owner.id}`)).toBeNull());
+    await until(() => expect(screen.queryByTestId(`member-row-${owner.id}`)).toBeNull());
     await chooseMenu('Ban filter', 'All');
     await chooseMenu(`Actions for ${fan.name}`, 'Unban');
-    await waitFor(() => expect(fanRow().getByText('moderator')).toBeTruthy());
+    await until(() => expect(fanRow().getByText('moderator')).toBeTruthy());
 
     fireEvent.press(fanRow().getByRole('button', { name: fan.name }));
     expect(await screen.findByTestId('placeholder-ProfileScreen')).toBeTruthy();
@@ -264,7 +270,7 @@ describe('members tab', () => {
     await addMember(cid, alpha, { role: 'moderator' });
     await addMember(cid, beta);
     await openMembers(beta, cid);
-    await waitFor(() => expect(screen.getAllByTestId(/^member-row-/)).toHaveLength(3));
+    await until(() => expect(screen.getAllByTestId(/^member-row-/)).toHaveLength(3));
     // A plain member sees no invite button and no menus.
     expect(screen.queryByRole('button', { name: 'Invite Members' })).toBeNull();
     expect(screen.queryAllByTestId(/^member-actions-/)).toHaveLength(0);
@@ -274,7 +280,7 @@ describe('members tab', () => {
     expect(order()).toEqual([`member-row-${owner.id}`, `member-row-${alpha.id}`, `member-row-${beta.id}`]);
 
     fireEvent.changeText(screen.getByLabelText('Search members'), alpha.name.toUpperCase());
-    await waitFor(() => expect(order()).toEqual([`member-row-${alpha.id}`]));
+    await until(() => expect(order()).toEqual([`member-row-${alpha.id}`]));
   });
 });
 
@@ -307,13 +313,13 @@ describe('invitations', () => {
 
     fireEvent.changeText(screen.getByLabelText('Invite by email'), ' pal@example.test ');
     fireEvent.press(screen.getByRole('button', { name: 'Send Email Invite' }));
-    await waitFor(() => expect(screen.getByText('pal@example.test')).toBeTruthy());
+    await until(() => expect(screen.getByText('pal@example.test')).toBeTruthy());
 
     expect(screen.getByRole('button', { name: 'Send Username Invite' }).props.accessibilityState.disabled).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Invite by username'), 'guestplay');
     fireEvent.press(await screen.findByRole('button', { name: `@${guest.name}` }));
     fireEvent.press(screen.getByRole('button', { name: 'Send Username Invite' }));
-    await waitFor(() => expect(screen.getByText(guest.id)).toBeTruthy());
+    await until(() => expect(screen.getByText(guest.id)).toBeTruthy());
 
     const { data: all } = await env.be
       .admin()
@@ -369,7 +375,7 @@ describe('roles', () => {
     const fanRow = within(screen.getByTestId(`role-row-${fan.id}`));
     expect(fanRow.getByText('Moderator ▾')).toBeTruthy();
     await chooseMenu(`Role of ${fan.name}`, 'Admin');
-    await waitFor(() => expect(fanRow.getByText('Admin ▾')).toBeTruthy());
+    await until(() => expect(fanRow.getByText('Admin ▾')).toBeTruthy());
     expect(await memberRow(cid, fan)).toEqual({ role: 'admin', is_banned: false });
 
     // The creator's own row offers no change.
