@@ -9,11 +9,13 @@ import {
   PostDetailRoute,
   ReelDetailRoute,
   ProfileRoute,
+  CommunitySettingsRoute,
 } from './RouteScreens';
 import { HomeScreen } from '../screens/HomeScreen';
 import { UploadScreen } from '../screens/UploadScreen';
 import { CommentScreen } from '../screens/CommentScreen';
 import { CreatePostScreen } from '../screens/CreatePostScreen';
+import { CommunityDetailScreen } from '../screens/CommunityDetailScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { EnterCodeScreen } from '../screens/EnterCodeScreen';
@@ -96,6 +98,8 @@ export function RootNavigator() {
       <Stack.Screen name="SearchScreen" component={SearchScreen} />
       <Stack.Screen name="TournamentCreationScreen" component={TournamentCreationScreen} />
       <Stack.Screen name="TournamentDetailScreen" component={TournamentDetailScreen} />
+      <Stack.Screen name="CommunityDetailScreen" component={CommunityDetailScreen} />
+      <Stack.Screen name="CommunitySettingsScreen" component={CommunitySettingsRoute} />
     </Stack.Navigator>
   );
 }

@@ -45,6 +45,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       SearchScreen: 'search',
       TournamentCreationScreen: { path: 'tournaments/new', stringify: { resultKey: notInUrl } },
       TournamentDetailScreen: { path: 'tournaments/:tournamentId', stringify: { resultKey: notInUrl } },
+      CommunityDetailScreen: { path: 'community/:communityId', stringify: { community: notInUrl } },
+      CommunitySettingsScreen: 'community/:communityId/settings',
     },
   },
 };

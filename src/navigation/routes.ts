@@ -39,6 +39,9 @@ export type RootStackParamList = {
   SearchScreen: undefined;
   TournamentCreationScreen: { resultKey?: string } | undefined;
   TournamentDetailScreen: { tournamentId: string; resultKey?: string };
+  /** A community's space; the row is kept out of the address, which holds the id. */
+  CommunityDetailScreen: { communityId: string; community?: RouteMap };
+  CommunitySettingsScreen: { communityId: string };
 };
 
 export type RouteName = keyof RootStackParamList;

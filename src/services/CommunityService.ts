@@ -20,6 +20,12 @@ export class CommunityService {
     return toCommunities(data);
   }
 
+  /** One community by id, or none when it does not exist or cannot be seen. */
+  async fetchCommunity(id: string): Promise<Community | null> {
+    const { data } = await this.table.select('*').eq('id', id).maybeSingle().throwOnError();
+    return data ? Community.fromJson(data) : null;
+  }
+
   /** Up to n communities, most members first; the newest n when that query fails. */
   async fetchTrendingCommunities(n: number): Promise<Community[]> {
     try {

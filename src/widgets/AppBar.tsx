@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../theme/useAppTheme';
 import { BackArrowIcon } from './BackArrowIcon';
@@ -11,10 +11,12 @@ export interface AppBarProps {
   onBack?: () => void;
   /** A close cross ("Close") in place of the back arrow ("Back"), for a page that is dismissed. */
   closes?: boolean;
+  /** Icon buttons at the trailing end. */
+  actions?: ReactNode;
 }
 
 /** A page's top bar: the leading back (or close) control and the title, in the theme's app-bar colours. */
-export function AppBar({ title, onBack, closes = false }: AppBarProps) {
+export function AppBar({ title, onBack, closes = false, actions }: AppBarProps) {
   const bar = useAppTheme().appBar;
   const Icon = closes ? CloseIcon : BackArrowIcon;
   return (
@@ -31,7 +33,9 @@ export function AppBar({ title, onBack, closes = false }: AppBarProps) {
       ) : null}
       <Text
         accessibilityRole="header"
+        numberOfLines={1}
         style={{
+          flex: 1,
           color: bar.titleStyle.color,
           fontSize: bar.titleStyle.fontSize,
           fontWeight: bar.titleStyle.fontWeight,
@@ -41,6 +45,7 @@ export function AppBar({ title, onBack, closes = false }: AppBarProps) {
       >
         {title}
       </Text>
+      {actions}
     </View>
   );
 }

@@ -1,0 +1,160 @@
+import type { CommunityPost } from '../models/CommunityPost';
+import type { CommunityPostComment } from '../models/CommunityPostComment';
+import { currentUser } from '../services/authState';
+import { CommunityPostService } from '../services/CommunityPostService';
+import { errorText } from '../utils/ErrorHandler';
+import { ChangeNotifier } from './ChangeNotifier';
+import { createHolder } from './holder';
+
+/** Pinned posts first, then newest first. */
+export function comparePosts(a: CommunityPost, b: CommunityPost): number {
+  if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+  return b.createdAt.getTime() - a.createdAt.getTime();
+}
+
+/** One community's posts, their like counts, the signed-in user's likes and each post's comments. */
+export class CommunityPostProvider extends ChangeNotifier {
+  posts: CommunityPost[] = [];
+  isLoading = false;
+  error: string | null = null;
+  likeCounts: Record<string, number> = {};
+  likedByMe: Record<string, boolean> = {};
+  private comments: Record<string, CommunityPostComment[]> = {};
+  private commentsLoading: Record<string, boolean> = {};
+  private commentsError: Record<string, string | null> = {};
+  /** Like counts of the last fetch, handed to loadLikesForPosts. */
+  private fetchedCounts: Record<string, number> = {};
+
+  constructor(readonly service: CommunityPostService = new CommunityPostService()) {
+    super();
+  }
+
+  async loadPosts(communityId: string): Promise<void> {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const { posts, likeCounts } = await this.service.fetchPostsWithLikes(communityId);
+      this.posts = [...posts].sort(comparePosts);
+      this.fetchedCounts = likeCounts;
+      await this.loadLikesForPosts();
+    } catch (e) {
+      this.error = errorText(e);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * With a signed-in user: the like count of every post (counted with the
+   * posts) and which of them the user likes, in one request for all posts.
+   */
+  async loadLikesForPosts(): Promise<void> {
+    const user = currentUser();
+    if (!user) return;
+    const ids = this.posts.map((p) => p.id);
+    const liked = await this.service.likedPostIds(ids, user.id);
+    for (const id of ids) {
+      this.likeCounts[id] = this.fetchedCounts[id] ?? this.likeCounts[id] ?? 0;
+      this.likedByMe[id] = liked.has(id);
+    }
+    this.notifyListeners();
+  }
+
+  /** Stores the post and puts it at the top; a failure is kept in `error` and reaches the caller. */
+  async createPost(post: CommunityPost): Promise<CommunityPost> {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const created = await this.service.createPost(post);
+      this.posts = [created, ...this.posts];
+      this.isLoading = false;
+      this.notifyListeners();
+      return created;
+    } catch (e) {
+      this.isLoading = false;
+      this.error = errorText(e);
+      this.notifyListeners();
+      throw e;
+    }
+  }
+
+  async likePost(postId: string): Promise<void> {
+    const user = currentUser();
+    if (!user) return;
+    await this.service.likePost(postId, user.id);
+    this.likeCounts[postId] = (this.likeCounts[postId] ?? 0) + 1;
+    this.likedByMe[postId] = true;
+    this.notifyListeners();
+  }
+
+  async unlikePost(postId: string): Promise<void> {
+    const user = currentUser();
+    if (!user) return;
+    await this.service.unlikePost(postId, user.id);
+    this.likeCounts[postId] = Math.max((this.likeCounts[postId] ?? 1) - 1, 0);
+    this.likedByMe[postId] = false;
+    this.notifyListeners();
+  }
+
+  async deletePost(postId: string): Promise<void> {
+    try {
+      await this.service.deletePost(postId);
+      this.posts = this.posts.filter((p) => p.id !== postId);
+    } catch (e) {
+      this.error = errorText(e);
+    }
+    this.notifyListeners();
+  }
+
+  async updatePost(post: CommunityPost, communityId: string): Promise<void> {
+    try {
+      await this.service.updatePost(post);
+    } catch (e) {
+      this.error = errorText(e);
+      this.notifyListeners();
+      return;
+    }
+    await this.loadPosts(communityId);
+  }
+
+  async fetchComments(postId: string): Promise<void> {
+    this.commentsLoading[postId] = true;
+    this.commentsError[postId] = null;
+    this.notifyListeners();
+    try {
+      this.comments[postId] = await this.service.fetchComments(postId);
+    } catch (e) {
+      this.commentsError[postId] = errorText(e);
+    }
+    this.commentsLoading[postId] = false;
+    this.notifyListeners();
+  }
+
+  getComments(postId: string): CommunityPostComment[] {
+    return this.comments[postId] ?? [];
+  }
+
+  getCommentsError(postId: string): string | null {
+    return this.commentsError[postId] ?? null;
+  }
+
+  isCommentsLoading(postId: string): boolean {
+    return this.commentsLoading[postId] ?? false;
+  }
+
+  async addComment(postId: string, content: string): Promise<void> {
+    const user = currentUser();
+    if (!user) return;
+    try {
+      const comment = await this.service.addComment(content, postId, user.id);
+      this.comments[postId] = [...(this.comments[postId] ?? []), comment];
+    } catch (e) {
+      this.commentsError[postId] = errorText(e);
+    }
+    this.notifyListeners();
+  }
+}
+
+export const CommunityPostHolder = createHolder<CommunityPostProvider>('CommunityPostProvider');
