@@ -2,12 +2,17 @@
  * Backend figures (not a test). The server runs here; the client runs in its own process
  * (scripts/bench-client.ts). Prints REST latency against the same statement run directly on
  * the database, REST throughput at several client counts, and realtime insert-to-delivery delays.
+ * Runs on the embedded database and on a Postgres server (VELQ_DATABASE_URL, else a throw-away cluster;
+ * BENCH_POSTGRES=0 skips it) and prints both side by side.
  *   BENCH_REQUESTS (per level), BENCH_LEVELS (e.g. 1,8,32,128), BENCH_INSERTS, BENCH_SUBSCRIBERS (e.g. 1,1000)
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import pg from 'pg';
 import { startBackend } from '../server/index';
+import { migratedDatabase } from '../server/template';
+import { postgresBin, startCluster, type Cluster } from '../test/support/pgcluster';
 import { compileRead } from '../server/rest/compile';
 import { parseOrder, parseSelect } from '../server/rest/parse';
 import { buildNode } from '../server/rest/plan';
@@ -30,12 +35,16 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-async function main() {
-  const running = await startBackend({
-    port: PORT,
-    jwtSecret: SECRET,
-    extraMigrations: [join(__dirname, 'bench-fixture')],
-  });
+interface Figures {
+  label: string;
+  sqlP50: number;
+  rest: Record<string, number>[];
+  realtime: Record<string, number>[];
+}
+
+/** Runs the whole bench against one backend. */
+async function bench(label: string, opts: Parameters<typeof startBackend>[0]): Promise<Figures> {
+  const running = await startBackend({ port: PORT, jwtSecret: SECRET, ...opts });
   try {
     const db = running.db;
     await db.exec(`
@@ -44,7 +53,8 @@ async function main() {
         select (select id from public.bench_authors order by username offset (g % 50) limit 1), 'post ' || g, now() - g * interval '1 minute'
         from generate_series(1, 1000) g;
       insert into public.bench_likes (post_id, user_id)
-        select p.id, a.id from public.bench_posts p cross join lateral (select id from public.bench_authors order by random() limit 3) a;`);
+        select p.id, a.id from public.bench_posts p cross join lateral (select id from public.bench_authors order by random() limit 3) a;
+      analyze;`);
 
     // The statement the REST layer runs for the request, run directly (no HTTP, no transaction, no role).
     const cache = new SchemaCache(db);
@@ -80,36 +90,101 @@ async function main() {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: { ...process.env, BENCH_CONFIG: JSON.stringify(config) },
     });
-    const results: Record<string, number | string>[] = [];
+    const results: Record<string, number>[] = [];
     for await (const line of createInterface({ input: child.stdout! })) {
       if (line.startsWith('{')) results.push(JSON.parse(line));
     }
     const code = await new Promise<number | null>((r) =>
       child.exitCode !== null ? r(child.exitCode) : child.on('exit', r),
     );
-    const sqlAfter = await direct(REQUESTS);
-    const sqlP50 = (sqlBefore + sqlAfter) / 2;
-
-    console.log(`REST select of 20 posts with one embed and one count embed; client in its own process`);
-    console.log(`  same statement run directly on the database: p50 ${fmt(sqlP50)} ms`);
-    for (const r of results.filter((x) => x.kind === 'rest')) {
-      const c = Number(r.clients);
-      const ratio = c === 1 ? `   REST / SQL p50 ${fmt(Number(r.p50) / sqlP50)}` : '';
-      console.log(
-        `  ${String(c).padStart(3)} client(s): ${fmt(Number(r.rps)).padStart(8)} req/s   p50 ${fmt(Number(r.p50))} ms   p99 ${fmt(Number(r.p99))} ms${ratio}`,
-      );
-    }
-    for (const r of results.filter((x) => x.kind === 'realtime')) {
-      console.log(
-        `Realtime insert -> message, ${r.subscribers} signed-in subscriber(s) (policy reads auth.uid()), ${INSERTS} inserts: ` +
-          `join ${fmt(Number(r.joinMs))} ms, first p50 ${fmt(Number(r.firstP50))} ms, last p50 ${fmt(Number(r.lastP50))} ms, last p99 ${fmt(Number(r.lastP99))} ms`,
-      );
-    }
     if (code !== 0) throw new Error(`bench client failed (${code})`);
+    const sqlAfter = await direct(REQUESTS);
+    const kind = (k: string) => results.filter((x) => (x.kind as unknown as string) === k);
+    return { label, sqlP50: (sqlBefore + sqlAfter) / 2, rest: kind('rest'), realtime: kind('realtime') };
   } finally {
     await running.close();
   }
+}
+
+function print(all: Figures[]): void {
+  const width = 42;
+  const row = (name: string, cells: string[]) =>
+    console.log(`${name.padEnd(30)}${cells.map((c) => c.padEnd(width)).join('')}`);
+  console.log('REST select of 20 posts with one embed and one count embed; client in its own process');
+  row(
+    '',
+    all.map((f) => f.label),
+  );
+  row(
+    '  same statement, direct p50',
+    all.map((f) => `${fmt(f.sqlP50)} ms`),
+  );
+  for (const c of LEVELS) {
+    row(
+      `  ${c} client(s)`,
+      all.map((f) => {
+        const r = f.rest.find((x) => x.clients === c);
+        if (!r) return '-';
+        const ratio = c === 1 ? ` (${fmt(r.p50 / f.sqlP50)}x)` : '';
+        return `${fmt(r.rps)}/s p50 ${fmt(r.p50)}${ratio} p99 ${fmt(r.p99)}`;
+      }),
+    );
+  }
+  console.log(`Realtime insert -> message, signed-in subscribers (policy reads auth.uid()), ${INSERTS} inserts`);
+  for (const n of SUBSCRIBERS) {
+    row(
+      `  ${n} subscriber(s)`,
+      all.map((f) => {
+        const r = f.realtime.find((x) => x.subscribers === n);
+        return r ? `join ${fmt(r.joinMs)} first ${fmt(r.firstP50)} last ${fmt(r.lastP50)}/${fmt(r.lastP99)}` : '-';
+      }),
+    );
+  }
+  console.log('  (ms; 1 client: REST p50 as a multiple of the direct statement; realtime: last p50/p99)');
+}
+
+async function main() {
+  const fixture = join(__dirname, 'bench-fixture');
+  const all = [await bench('embedded (PGlite)', { extraMigrations: [fixture] })];
+  if (process.env.BENCH_POSTGRES !== '0') {
+    // VELQ_DATABASE_URL names a server to use; else a throw-away cluster when the programs are installed
+    let cluster: Cluster | undefined;
+    let url = process.env.VELQ_DATABASE_URL || undefined;
+    if (!url) {
+      try {
+        postgresBin();
+        cluster = await startCluster();
+        url = cluster.url;
+      } catch (e) {
+        console.error(`no Postgres server for the bench: ${(e as Error).message}`);
+      }
+    }
+    if (url) {
+      try {
+        const scratch = await migratedDatabase(url, [fixture]);
+        const version = (await pgVersion(url)) ?? '';
+        try {
+          all.push(await bench(`Postgres ${version} server`, { databaseUrl: scratch.url }));
+        } finally {
+          await scratch.drop();
+        }
+      } finally {
+        cluster?.stop();
+      }
+    }
+  }
+  print(all);
   process.exit(0);
+}
+
+async function pgVersion(url: string): Promise<string | undefined> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return (await c.query<{ v: string }>(`select current_setting('server_version') as v`)).rows[0]?.v.split(' ')[0];
+  } finally {
+    await c.end();
+  }
 }
 
 main().catch((e) => {

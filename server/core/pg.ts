@@ -58,6 +58,7 @@ export class PgDb implements Db {
   private readonly pool: pg.Pool;
   private listener?: pg.Client;
   private readonly handlers = new Map<string, Set<(payload: string) => void>>();
+  private closing = false;
 
   constructor(
     readonly url: string,
@@ -65,7 +66,9 @@ export class PgDb implements Db {
   ) {
     this.pool = new pg.Pool({ connectionString: url, max, types: parserTypes });
     // an idle connection that fails is replaced on the next checkout
-    this.pool.on('error', (e) => console.error('[db] idle connection failed', e.message));
+    this.pool.on('error', (e) => {
+      if (!this.closing) console.error('[db] idle connection failed', e.message);
+    });
   }
 
   async query<T>(text: string, params?: unknown[]): Promise<QueryResult<T>> {
@@ -133,6 +136,7 @@ export class PgDb implements Db {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     await this.listener?.end().catch(() => undefined);
     this.listener = undefined;
     await this.pool.end();

@@ -3,7 +3,7 @@
  * and the bench against a real server. As root, the server runs as the postgres user.
  */
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +14,16 @@ export interface Cluster {
   stop(): void;
 }
 
+/** VELQ_PG_BIN, else Debian's newest installed server programs (/usr/lib/postgresql/<major>/bin). */
 export function postgresBin(): string {
-  const dir = process.env.VELQ_PG_BIN ?? '/usr/lib/postgresql/15/bin';
-  if (!existsSync(join(dir, 'initdb'))) throw new Error(`no Postgres server programs in ${dir} (set VELQ_PG_BIN)`);
+  const base = '/usr/lib/postgresql';
+  const installed = existsSync(base)
+    ? readdirSync(base)
+        .filter((v) => /^\d+$/.test(v) && existsSync(join(base, v, 'bin', 'initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  const dir = process.env.VELQ_PG_BIN ?? (installed.length ? join(base, installed[0], 'bin') : '');
+  if (!dir || !existsSync(join(dir, 'initdb'))) throw new Error('no Postgres server programs found (set VELQ_PG_BIN)');
   return dir;
 }
 
