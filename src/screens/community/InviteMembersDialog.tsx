@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import * as Clipboard from 'expo-clipboard';
 import Markdown from 'react-native-markdown-display';
@@ -359,7 +359,7 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
               <ActivityIndicator testID="link-spinner" color={theme.progressIndicator.color} />
             ) : link ? (
               <View style={styles.line}>
-                <Text selectable testID="invite-link" style={{ color: text, fontSize: 14, flexShrink: 1 }}>
+                <Text selectable testID="invite-link" style={[styles.link, { color: text }]}>
                   {link}
                 </Text>
                 <Pressable accessibilityRole="button" accessibilityLabel="Copy Link" onPress={() => void copy()}>
@@ -521,6 +521,8 @@ const styles = StyleSheet.create({
   send: { minHeight: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   disabled: { opacity: 0.5 },
   small: { fontSize: 12 },
+  // A token has no spaces: let it break anywhere rather than run out of the dialog.
+  link: { fontSize: 14, width: '100%', ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : null) },
   pending: { height: 200 },
   invite: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   chip: {
