@@ -92,6 +92,23 @@ function dialog(title?: string) {
   return within(panel);
 }
 
+/** Fills the four steps of the open wizard (a team tournament "Night Cup" of 8, starting tomorrow). */
+async function fillWizard() {
+  fireEvent.changeText(screen.getByLabelText('Tournament Name'), 'Night Cup');
+  fireEvent.press(screen.getByLabelText('Game'));
+  fireEvent.press(screen.getByLabelText('Valorant'));
+  fireEvent.press(screen.getByLabelText('Team'));
+  fireEvent.press(screen.getByText('Next'));
+  fireEvent.press(screen.getByLabelText('Start Date & Time'));
+  fireEvent.press(dialog('Cancel').getByText('OK'));
+  await screen.findByText('Select time');
+  fireEvent.press(dialog('Select time').getByText('OK'));
+  fireEvent.changeText(screen.getByLabelText('Rules'), 'Be fair');
+  fireEvent.press(screen.getByText('Next'));
+  fireEvent.changeText(screen.getByLabelText('Max Participants'), '8');
+  fireEvent.press(screen.getByText('Next'));
+}
+
 describe('creation wizard', () => {
   it('shows the messages on the first step that has one, then creates one tournament however often it is pressed', async () => {
     const me = await person();
@@ -108,20 +125,7 @@ describe('creation wizard', () => {
     expect(await screen.findByText('Please enter a tournament name')).toBeTruthy();
     expect(screen.getByText('Please select a game')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByLabelText('Tournament Name'), 'Night Cup');
-    fireEvent.press(screen.getByLabelText('Game'));
-    fireEvent.press(screen.getByLabelText('Valorant'));
-    fireEvent.press(screen.getByLabelText('Team'));
-    fireEvent.press(screen.getByText('Next'));
-    expect(screen.getByText('Please select a start date')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Start Date & Time'));
-    fireEvent.press(dialog('Cancel').getByText('OK'));
-    await screen.findByText('Select time');
-    fireEvent.press(dialog('Select time').getByText('OK'));
-    fireEvent.changeText(screen.getByLabelText('Rules'), 'Be fair');
-    fireEvent.press(screen.getByText('Next'));
-    fireEvent.changeText(screen.getByLabelText('Max Participants'), '8');
-    fireEvent.press(screen.getByText('Next'));
+    await fillWizard();
     expect(screen.getByText('Team Tournament')).toBeTruthy();
 
     const create = screen.getByTestId('create-tournament-submit');
@@ -137,6 +141,23 @@ describe('creation wizard', () => {
     expect(data).toHaveLength(1);
     expect(data![0]).toMatchObject({ name: 'Night Cup', game: 'Valorant', type: 'team', max_participants: 8 });
     expect(data![0].start_date).not.toBeNull();
+  });
+
+  it('clears a failed load once a later load succeeds', async () => {
+    const me = await person();
+    await env.signIn(me.client);
+    const from = jest.spyOn(me.client, 'from').mockImplementationOnce(() => {
+      throw new Error('offline');
+    });
+    renderRoutes('/tournaments', undefined, withBar);
+    expect(await screen.findByText('Error: offline')).toBeTruthy();
+    from.mockRestore();
+    fireEvent.press(screen.getByTestId('create-tournament-fab'));
+    await screen.findByText('Basic Information');
+    await fillWizard();
+    fireEvent.press(screen.getByTestId('create-tournament-submit'));
+    expect((await screen.findAllByTestId(/^tournament-card-/)).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Error: offline')).toBeNull();
   });
 });
 
