@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bootstrap, migrate, openDb, withClaims, type Db, type Tx } from './core/db';
+import type { PGlite } from '@electric-sql/pglite';
 import { EngineFault, guardDb, type GuardedDb } from './core/guard';
 import { signJwt } from './core/jwt';
 import { PgDb } from './core/pg';
@@ -86,7 +87,7 @@ function guardedDb(opts: StartOptions): Promise<GuardedDb> {
     // A restart opens the files as the aborted engine left them; crash recovery replays the log.
     if (opened) return openDb({ dataDir, loadDataDir: copy });
     opened = true;
-    return prepareDb(opts);
+    return prepareDb(opts) as Promise<PGlite & Db>;
   };
   return guardDb(open, { inMemory: !dataDir });
 }

@@ -10,7 +10,7 @@
  * replaces the engine with a fresh one opened on the same files, where crash
  * recovery replays the write-ahead log: committed data stays.
  */
-import type { PGlite } from '@electric-sql/pglite';
+import { PGlite } from '@electric-sql/pglite';
 
 /** Opens an engine; `from` is a copy of the broken engine's files when they live in memory. */
 export type OpenEngine = (from?: Blob) => Promise<PGlite>;
@@ -141,6 +141,7 @@ export async function guardDb(open: OpenEngine, opts: { inMemory: boolean }): Pr
   };
 
   const db = new Proxy({} as PGlite, {
+    getPrototypeOf: () => PGlite.prototype,
     get(_t, prop) {
       if (prop in wrapped) return wrapped[prop];
       const value = Reflect.get(engine.db, prop, engine.db) as unknown;
