@@ -14,7 +14,7 @@ async function latestCode(email: string): Promise<string> {
 const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const fill = (page: Page, label: string, text: string) => visible(page, label).fill(text);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const shows = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const shows = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 // React's own warnings (unknown props, nested buttons, keys) must not appear.
 const reactWarnings = (warnings: string[]) =>
