@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { backendUrl, openPage, setUpE2eApp } from './support/env';
+import { apiKeys } from '../server/index';
+import { backendUrl, E2E_JWT_SECRET, openPage, reactWarnings, setUpE2eApp } from './support/env';
 
 const app = setUpE2eApp();
 
@@ -15,10 +16,6 @@ const visible = (page: Page, label: string) => page.getByLabel(label, { exact: t
 const fill = (page: Page, label: string, text: string) => visible(page, label).fill(text);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const shows = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-// React's own warnings (unknown props, nested buttons, keys) must not appear.
-const reactWarnings = (warnings: string[]) =>
-  warnings.filter((w) => /Warning|React does not recognize|validateDOMNesting|cannot be a descendant/.test(w));
 
 test('a reload on the code step asks for the password again; sign-up then ends with no way back into its forms', async () => {
   const email = 'reload.player@example.test';
@@ -60,10 +57,11 @@ test('a reload on the code step asks for the password again; sign-up then ends w
   // The chosen password signs in.
   const res = await fetch(`${backendUrl}/auth/v1/token?grant_type=password`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', apikey: await anonKey() },
+    headers: { 'content-type': 'application/json', apikey: apiKeys(E2E_JWT_SECRET).anonKey },
     body: JSON.stringify({ email, password }),
   });
   expect(res.status).toBe(200);
+  await page.screenshot({ path: `${process.env.TMPDIR ?? '/tmp'}/signup-end-phone.png` });
   expect(errors).toEqual([]);
   expect(reactWarnings(warnings)).toEqual([]);
 });
@@ -71,7 +69,7 @@ test('a reload on the code step asks for the password again; sign-up then ends w
 test('a reload on the game details page goes back to the game choice, which still finishes sign-up', async () => {
   const email = 'details.player@example.test';
   const password = 'chosen-pass-43';
-  const { page, errors } = await openPage(app.browser, '/signup', { width: 1280, height: 800 });
+  const { page, errors, warnings } = await openPage(app.browser, '/signup', { width: 1280, height: 800 });
   await fill(page, 'Email Address', email);
   await fill(page, 'Password', password);
   await fill(page, 'Confirm Password', password);
@@ -97,10 +95,5 @@ test('a reload on the game details page goes back to the game choice, which stil
   await button(page, 'Save & Continue').click();
   await page.getByTestId('placeholder-HomeScreen').waitFor({ timeout: 15_000 });
   expect(errors).toEqual([]);
+  expect(reactWarnings(warnings)).toEqual([]);
 });
-
-async function anonKey(): Promise<string> {
-  const { apiKeys } = await import('../server/index');
-  const { E2E_JWT_SECRET } = await import('./support/env');
-  return apiKeys(E2E_JWT_SECRET).anonKey;
-}

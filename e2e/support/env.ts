@@ -174,3 +174,10 @@ export async function createSession(email: string, password: string): Promise<{ 
   const storageKey = `sb-${new URL(backendUrl).hostname.split('.')[0]}-auth-token`;
   return { storageKey, session: JSON.stringify(data.session) };
 }
+
+/** React's own warnings among a page's console lines (unknown DOM props, nested buttons, keys). */
+export function reactWarnings(lines: string[]): string[] {
+  return lines.filter((w) =>
+    /Warning|React does not recognize|validateDOMNesting|cannot be a descendant|cannot contain a nested/.test(w),
+  );
+}
