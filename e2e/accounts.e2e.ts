@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { latestCode, openPage, setUpE2eApp, webUrl } from './support/env';
+import { latestCode, openPage, reactWarnings, setUpE2eApp, webUrl } from './support/env';
 
 const app = setUpE2eApp();
 
@@ -11,7 +11,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 test('a new player signs up with an e-mailed code, picks a name and a game, signs out and back in', async () => {
   const email = 'new.player@example.test';
   const password = 'level-up-42';
-  const { page, errors } = await openPage(app.browser, '/login');
+  const { page, errors, warnings } = await openPage(app.browser, '/login');
 
   // Sign-up: e-mail and password, then the six-digit code from the outbox.
   await page.getByText('Sign up', { exact: true }).filter({ visible: true }).click();
@@ -63,4 +63,5 @@ test('a new player signs up with an e-mailed code, picks a name and a game, sign
   await button(page, 'Sign In').waitFor();
   await expect(visible(page, 'Email').inputValue()).resolves.toBe(email);
   expect(errors).toEqual([]);
+  expect(reactWarnings(warnings)).toEqual([]);
 });

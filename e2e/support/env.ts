@@ -130,14 +130,25 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A page that collects uncaught errors, so a journey can assert there were none. */
-export async function openPage(browser: Browser, path = '/'): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/**
+ * A page that collects uncaught errors, so a journey can assert there were none,
+ * and the console's errors and warnings (React's warnings among them).
+ */
+export async function openPage(
+  browser: Browser,
+  path = '/',
+  viewport = { width: 412, height: 860 },
+): Promise<{ page: Page; errors: string[]; warnings: string[] }> {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const errors: string[] = [];
+  const warnings: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') warnings.push(m.text());
+  });
   await page.goto(`${webUrl}${path}`);
-  return { page, errors };
+  return { page, errors, warnings };
 }
 
 export interface E2eApp {
@@ -186,4 +197,11 @@ export async function latestCode(email: string): Promise<string> {
   const code = [...mails].reverse().find((m) => m.code)?.code;
   if (!code) throw new Error(`no code mailed to ${email}`);
   return code;
+}
+
+/** React's own warnings among a page's console lines (unknown DOM props, nested buttons, keys). */
+export function reactWarnings(lines: string[]): string[] {
+  return lines.filter((w) =>
+    /Warning|React does not recognize|validateDOMNesting|cannot be a descendant|cannot contain a nested/.test(w),
+  );
 }

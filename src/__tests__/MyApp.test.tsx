@@ -13,10 +13,17 @@ beforeAll(() => {
   // The holder's service needs a client; the spied calls never reach it.
   setSupabase(createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false, autoRefreshToken: false } }));
 });
+// The holder's calls in the order they were made.
+let order: string[][] = [];
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(NotificationNotifier.prototype, 'loadNotifications').mockResolvedValue();
-  jest.spyOn(NotificationNotifier.prototype, 'subscribeToRealtime').mockReturnValue();
+  order = [];
+  jest.spyOn(NotificationNotifier.prototype, 'loadNotifications').mockImplementation(async (id: string) => {
+    order.push(['load', id]);
+  });
+  jest.spyOn(NotificationNotifier.prototype, 'subscribeToRealtime').mockImplementation((id: string) => {
+    order.push(['subscribe', id]);
+  });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -35,10 +42,7 @@ function renderApp(auth: FakeAuth) {
   return store;
 }
 
-const calls = () => [
-  ...(NotificationNotifier.prototype.loadNotifications as jest.Mock).mock.calls.map((c) => ['load', ...c]),
-  ...(NotificationNotifier.prototype.subscribeToRealtime as jest.Mock).mock.calls.map((c) => ['subscribe', ...c]),
-];
+const calls = () => order;
 
 test("signed in, each build of the root loads and subscribes the user's notifications again", async () => {
   const auth = new FakeAuth();
@@ -50,8 +54,14 @@ test("signed in, each build of the root loads and subscribes the user's notifica
     ['subscribe', 'u1'],
   ]);
 
+  // Each build loads first, then subscribes.
   await act(async () => store.get(themeModeProvider.notifier).setThemeMode('dark'));
-  expect(calls()).toHaveLength(4);
+  expect(calls()).toEqual([
+    ['load', 'u1'],
+    ['subscribe', 'u1'],
+    ['load', 'u1'],
+    ['subscribe', 'u1'],
+  ]);
 });
 
 test('signed out, the root asks for no notifications', async () => {

@@ -25,6 +25,7 @@ import { LogoCircle } from './signup/LogoCircle';
 import { SignupField } from './signup/SignupField';
 import { validateConfirmation, validateSignupEmail, validateSignupPassword } from './signup/validation';
 import { signupStyles } from './signup/styles';
+import { useFinishedSignupGuard } from './signup/useFinishedSignupGuard';
 import { useMounted } from './signup/useMounted';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EnterEmailScreen'>;
@@ -39,6 +40,7 @@ const NO_ERRORS: FormErrors = { email: null, password: null, confirmation: null 
 
 /** First sign-up step: e-mail and password; mails the one-time code. */
 export function EnterEmailScreen({ navigation }: Props) {
+  useFinishedSignupGuard(navigation);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');

@@ -33,6 +33,7 @@ import { LogoCircle } from './signup/LogoCircle';
 import { OTP_LENGTH, OtpBoxes } from './signup/OtpBoxes';
 import { SignupField } from './signup/SignupField';
 import { signupStyles } from './signup/styles';
+import { useFinishedSignupGuard } from './signup/useFinishedSignupGuard';
 import { useMounted } from './signup/useMounted';
 import { validateConfirmation, validateSignupPassword } from './signup/validation';
 
@@ -43,6 +44,7 @@ const EMPTY = Array<string>(OTP_LENGTH).fill('');
 
 /** Second sign-up step: the mailed six-digit code; then the chosen password is set. */
 export function OtpVerificationScreen({ navigation, route }: Props) {
+  useFinishedSignupGuard(navigation);
   const { email } = route.params;
   // Not in the address on web (see linking): after a reload it is asked for again,
   // so that no account finishes sign-up without the password its user chose.

@@ -55,6 +55,20 @@ export class UserService {
     }
   }
 
+  /**
+   * How far an account's profile got: none without a row, else its user name and
+   * preferred game (the sign-up screens use it to keep a finished step finished).
+   * Failures reach the caller.
+   */
+  async getSignupProgress(userId: string): Promise<{ username: string; preferredGame: string | null } | null> {
+    const { data } = await this.table
+      .select('username, preferred_game')
+      .eq('id', userId)
+      .maybeSingle<{ username: string; preferred_game: string | null }>()
+      .throwOnError();
+    return data ? { username: data.username, preferredGame: data.preferred_game } : null;
+  }
+
   /** The profiles of these ids in the backend's order; no request for none. Failures reach the caller. */
   async getProfilesByUserIds(userIds: readonly string[]): Promise<Profile[]> {
     if (userIds.length === 0) return [];

@@ -197,3 +197,12 @@ test.each([
 ])('a sign-in failure %p is shown as %p', (error, shown) => {
   expect(loginFailure(error)).toEqual(shown);
 });
+
+test('the eye is open while the password is hidden and crossed out while it shows', () => {
+  showLogin();
+  expect(screen.getByTestId('eye-open')).toBeTruthy();
+  expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Show Password' }));
+  expect(screen.getByTestId('eye-crossed')).toBeTruthy();
+  expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+});

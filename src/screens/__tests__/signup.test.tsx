@@ -443,3 +443,22 @@ describe('the code step', () => {
     }
   });
 });
+
+test.each([
+  ['no game yet', null, 'GameSelectionScreen'],
+  ['a game stored', 'Valorant', '/Home'],
+])(
+  'a signed-in user with a stored profile (%s, %s) reopening the sign-up forms goes on to %s',
+  async (_c, game, to) => {
+    const me = await signedIn();
+    const { error } = await admin
+      .from('profiles')
+      .insert({ id: me.userId, email: me.email, username: `done_${game ?? 'none'}`, preferred_game: game });
+    expect(error).toBeNull();
+    for (const form of ['EnterEmailScreen', 'OtpVerificationScreen'] as const) {
+      const view = show(form, { email: me.email, password: 'x' } as never);
+      await waitFor(() => expect(currentRoutes()).toEqual([to]));
+      view.unmount();
+    }
+  },
+);
