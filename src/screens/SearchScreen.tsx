@@ -30,16 +30,18 @@ export function SearchScreen() {
   const latest = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(
-    () => () => {
-      latest.current = -1;
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
       if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   const _search = async (query: string) => {
     const seq = ++latest.current;
+    const current = () => mounted.current && seq === latest.current;
     setLoading(true);
     setError(null);
     const me = currentUser();
@@ -50,11 +52,11 @@ export function SearchScreen() {
     }
     try {
       const rows = await searchProfiles(getSupabase(), query, me.id);
-      if (seq === latest.current) setResults(rows);
+      if (current()) setResults(rows);
     } catch (e) {
-      if (seq === latest.current) setError(`An error occurred during search: ${errorText(e)}`);
+      if (current()) setError(`An error occurred during search: ${errorText(e)}`);
     } finally {
-      if (seq === latest.current) setLoading(false);
+      if (current()) setLoading(false);
     }
   };
 
@@ -107,6 +109,7 @@ export function SearchScreen() {
             </View>
           ) : (
             <FlatList
+              testID="search-results"
               data={results}
               keyExtractor={(u) => u.id}
               keyboardShouldPersistTaps="handled"

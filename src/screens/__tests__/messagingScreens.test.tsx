@@ -277,53 +277,48 @@ describe('InboxScreen', () => {
 
 describe('SearchScreen', () => {
   it('finds others by user name, never the searcher, with pattern characters as plain text', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      const tag = `q${Date.now() % 100000}`;
-      const me = await person(`${tag}_me`);
-      const hit = await person(`${tag}_hit`, { bio: 'support main' });
-      await person(`${tag}x50`);
-      const percent = await person(`${tag}%50`);
-      await env.signIn(me.client);
-      renderRoutes('SearchScreen');
-      expect(screen.getByText('Search Users')).toBeTruthy();
-      expect(screen.getByText('No users found.')).toBeTruthy();
-      const input = screen.getByPlaceholderText('Search for users...');
+    const tag = `q${Date.now() % 100000}`;
+    const me = await person(`${tag}_me`);
+    const hit = await person(`${tag}_hit`, { bio: 'support main' });
+    const other = await person(`${tag}x50`);
+    const percent = await person(`${tag}%50`);
+    await env.signIn(me.client);
+    renderRoutes('SearchScreen');
+    expect(screen.getByText('Search Users')).toBeTruthy();
+    expect(screen.getByText('No users found.')).toBeTruthy();
+    const input = screen.getByPlaceholderText('Search for users...');
+    const queries = jest.spyOn(me.client, 'from');
+    // The names on screen, read from the list (one lookup, so polling stays cheap).
+    const names = () =>
+      ((screen.queryByTestId('search-results')?.props.data ?? []) as { username: string }[])
+        .map((u) => u.username)
+        .sort();
 
-      fireEvent.changeText(input, '   ');
-      act(() => jest.advanceTimersByTime(300));
-      expect(screen.queryByTestId('search-progress')).toBeNull();
+    // Spaces start nothing; quick typing makes one search, for the last text.
+    fireEvent.changeText(input, '   ');
+    fireEvent.changeText(input, tag.slice(0, 2));
+    fireEvent.changeText(input, tag.toUpperCase());
+    await waitFor(() => expect(names()).toEqual([hit.username, percent.username, other.username].sort()));
+    expect(queries).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('support main')).toBeTruthy();
 
-      fireEvent.changeText(input, tag.toUpperCase());
-      act(() => jest.advanceTimersByTime(300));
-      await waitFor(() => expect(screen.getByText(hit.username)).toBeTruthy());
-      expect(screen.getByText('support main')).toBeTruthy();
-      expect(screen.queryByText(me.username)).toBeNull();
+    fireEvent.changeText(input, `${tag}%5`);
+    await waitFor(() => expect(names()).toEqual([percent.username]));
 
-      fireEvent.changeText(input, `${tag}%5`);
-      act(() => jest.advanceTimersByTime(300));
-      await waitFor(() => expect(screen.queryByText(hit.username)).toBeNull());
-      expect(screen.getByText(percent.username)).toBeTruthy();
-      expect(screen.queryByText(`${tag}x50`)).toBeNull();
+    fireEvent.changeText(input, `${tag}*50`);
+    expect(await screen.findByText('No users found.')).toBeTruthy();
 
-      fireEvent.changeText(input, `${tag}*50`);
-      act(() => jest.advanceTimersByTime(300));
-      expect(await screen.findByText('No users found.')).toBeTruthy();
+    // Clearing the field keeps the last results.
+    fireEvent.changeText(input, `${tag}_h`);
+    await waitFor(() => expect(names()).toEqual([hit.username]));
+    const before = queries.mock.calls.length;
+    fireEvent.changeText(input, '');
+    expect(names()).toEqual([hit.username]);
 
-      // Clearing the field keeps the last results.
-      fireEvent.changeText(input, `${tag}_h`);
-      act(() => jest.advanceTimersByTime(300));
-      expect(await screen.findByText(hit.username)).toBeTruthy();
-      fireEvent.changeText(input, '');
-      act(() => jest.advanceTimersByTime(300));
-      expect(screen.getByText(hit.username)).toBeTruthy();
-
-      fireEvent.press(screen.getByText(hit.username));
-      await waitFor(() => expect(currentRoutes()).toEqual(['SearchScreen', 'ProfileScreen']));
-      expect(navigatorKey.getCurrentRoute()?.params).toEqual({ userId: hit.userId });
-    } finally {
-      jest.useRealTimers();
-    }
+    fireEvent.press(screen.getByText(hit.username));
+    await waitFor(() => expect(currentRoutes()).toEqual(['SearchScreen', 'ProfileScreen']));
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ userId: hit.userId });
+    expect(queries.mock.calls.length).toBe(before);
   });
 
   it('signed out, typing shows the authentication error', async () => {
