@@ -18,8 +18,8 @@ create table private.profile_emails (
 -- One profile per address, ignoring case: decides a race between two sign-ups.
 create unique index profile_emails_email_lower_key on private.profile_emails (lower(email));
 
--- A user may only give the address of their own account; the service role may
--- set any (it bypasses every rule of the API roles). A write without an
+-- A user may only give the address of their own account; the service role and
+-- the database owner (seeds, fixtures) may set any. A write without an
 -- address, or with null (an upsert's update half), keeps the stored one.
 create or replace function public.profiles_keep_email_private() returns trigger
 language plpgsql security definer set search_path = '' as $$
@@ -29,7 +29,7 @@ begin
   if new.email is null then
     return new;
   end if;
-  if coalesce(auth.role(), '') <> 'service_role' then
+  if coalesce(auth.role(), '') in ('anon', 'authenticated') then
     -- Another id is refused the same way, so the error tells nothing of other accounts.
     if new.id is not distinct from auth.uid() then
       select u.email into account_email from auth.users u where u.id = new.id;
