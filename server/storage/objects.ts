@@ -187,7 +187,8 @@ function writeObject(ctx: Ctx, row: ObjectRow, data: Uint8Array): void {
     // The browser takes the stored type as it is and never guesses another.
     'x-content-type-options': 'nosniff',
   };
-  if (meta.eTag) headers.etag = headerText(meta.eTag, '');
+  const etag = headerText(meta.eTag, '');
+  if (etag) headers.etag = etag;
   const download = ctx.url.searchParams.get('download');
   const inline = shownInline(type);
   if (download !== null || !inline) {
