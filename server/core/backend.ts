@@ -37,6 +37,10 @@ export interface BackendSettings {
   dbMaxRows: number;
   /** Statement timeout of each API role, milliseconds; 0 for none. */
   statementTimeouts: Record<string, number>;
+  /** Realtime channels one connection may have joined at once; 0 lifts the cap. */
+  realtimeMaxChannelsPerClient: number;
+  /** Realtime channel joins per second, all connections together; 0 lifts the limit. */
+  realtimeMaxJoinsPerSecond: number;
 }
 
 const LOCAL_WEB_PORT = process.env.VELQ_WEB_PORT ?? '8081';
@@ -64,6 +68,8 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   mailerAutoconfirm: false,
   dbMaxRows: 1000,
   statementTimeouts: { anon: 3000, authenticated: 8000 },
+  realtimeMaxChannelsPerClient: 100,
+  realtimeMaxJoinsPerSecond: 100,
 };
 
 /** What every protocol module is given. */
