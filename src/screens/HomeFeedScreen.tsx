@@ -8,6 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import type { RealtimeChannel } from '@supabase/supabase-js';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Post } from '../models/Post';
@@ -137,12 +138,18 @@ export function HomeFeedScreen() {
     void fetchStories();
     void fetchStats();
     // Every like anywhere reloads the tab in place: the list keeps its cards and scroll position.
-    const channel = service.subscribeToLikes(() => {
-      if (mounted.current) void loadTab(tabRef.current, true);
-    });
+    let channel: RealtimeChannel | null = null;
+    try {
+      channel = service.subscribeToLikes(() => {
+        if (mounted.current) void loadTab(tabRef.current, true);
+      });
+    } catch (e) {
+      // Without a backend client (start-up could not make one) the feed only shows its empty states.
+      console.log('Error subscribing to likes: ', e);
+    }
     return () => {
       mounted.current = false;
-      service.removeChannel(channel);
+      if (channel) service.removeChannel(channel);
     };
   }, [service, fetchPosts, fetchStories, fetchStats, loadTab]);
 

@@ -25,7 +25,12 @@ function toPosts(rows: unknown[] | null): Post[] {
 
 /** The home feed's reads; each gives its empty result on any failure, as the feed shows no errors. */
 export class FeedService {
-  constructor(private readonly client: SupabaseClient = getSupabase()) {}
+  /** Without a client it uses the app's, looked up at each call. */
+  constructor(private readonly given?: SupabaseClient) {}
+
+  private get client(): SupabaseClient {
+    return this.given ?? getSupabase();
+  }
 
   /** The 20 newest posts. */
   async fetchFeed(): Promise<Post[]> {

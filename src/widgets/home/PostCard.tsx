@@ -58,10 +58,15 @@ export function PostCard({ post }: { post: Post }) {
     likedRef.current = liked;
   }, [liked]);
 
+  // Reads of the likes may come back out of order; only the newest one counts.
+  const likeReads = useRef(0);
+  const savedTouched = useRef(false);
+
   const readLikes = useCallback(() => {
+    const seq = ++likeReads.current;
     service.likes(post.id, userId).then(
       (state) => {
-        if (!mounted.current) return;
+        if (!mounted.current || seq !== likeReads.current) return;
         likedRef.current = state.liked;
         setLikeCount(state.count);
         setLiked(state.liked);
@@ -87,7 +92,8 @@ export function PostCard({ post }: { post: Post }) {
     );
     if (userId) {
       service.isSaved(userId, post.id).then(
-        (s) => mounted.current && setSaved(s),
+        // A tap on the bookmark before the answer came wins over it.
+        (s) => mounted.current && !savedTouched.current && setSaved(s),
         () => undefined,
       );
     }
@@ -115,6 +121,7 @@ export function PostCard({ post }: { post: Post }) {
       }
       if (stored) {
         const removed = await service.unlike(userId, post.id);
+        likeReads.current++;
         if (removed === 0) console.log('Warning: Attempted to unlike a post that was not liked');
         likedRef.current = false;
         if (mounted.current) {
@@ -123,6 +130,7 @@ export function PostCard({ post }: { post: Post }) {
         }
       } else {
         await service.like(userId, post.id);
+        likeReads.current++;
         likedRef.current = true;
         if (mounted.current) {
           setLiked(true);
@@ -150,6 +158,7 @@ export function PostCard({ post }: { post: Post }) {
 
   const toggleSave = async () => {
     if (!userId) return;
+    savedTouched.current = true;
     const next = !saved;
     setSaved(next);
     try {
