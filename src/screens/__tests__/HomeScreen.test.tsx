@@ -12,7 +12,7 @@ import { HomeScreen } from '../HomeScreen';
 
 // The shell is under test; the feed and the other destinations have tests of their own.
 jest.mock('../HomeFeedScreen', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { HomeFeedScreen: () => <Text>Feed page</Text> };
 });
 jest.mock('../UploadScreen', () => ({ UploadScreen: () => null }));
