@@ -74,6 +74,7 @@ export function HomeFeedScreen() {
   const [live, setLive] = useState<Load<Row>>({ state: 'loading' });
   const [stories, setStories] = useState<Load<UserWithStories>>({ state: 'loading' });
   const [stats, setStats] = useState<Stat | null>(null);
+  const [liked, setLiked] = useState<ReadonlySet<string>>(new Set());
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   const tabRef = useRef<FeedTab>(0);
@@ -89,12 +90,15 @@ export function HomeFeedScreen() {
       const userId = currentSession()?.user.id ?? null;
       const load =
         which === 0
-          ? service.fetchFeed()
+          ? service.fetchFeed(userId)
           : which === 1
             ? service.fetchFollowingPosts(userId)
-            : service.fetchTrendingPosts();
-      return load.then((items) => {
-        if (mounted.current && seq === postSeq.current) setPosts({ state: 'done', items });
+            : service.fetchTrendingPosts(userId);
+      return load.then((page) => {
+        if (mounted.current && seq === postSeq.current) {
+          setLiked(page.liked);
+          setPosts({ state: 'done', items: page.posts });
+        }
       });
     },
     [service],
@@ -219,7 +223,7 @@ export function HomeFeedScreen() {
       ) : posts.items.length === 0 ? (
         <EmptyState icon="inbox" text={EMPTY_TEXT[tab]} />
       ) : (
-        posts.items.map((post) => <PostCard key={post.id} post={post} />)
+        posts.items.map((post) => <PostCard key={post.id} post={post} likedByViewer={liked.has(post.id)} />)
       );
   }
 

@@ -48,12 +48,12 @@ async function postOf(author: Person, row: Record<string, unknown> = {}): Promis
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function Card({ post }: { post: Post }) {
-  return <PostCard post={post} />;
+function Card({ post, liked = false }: { post: Post; liked?: boolean }) {
+  return <PostCard post={post} likedByViewer={liked} />;
 }
 
-function renderCard(post: Post) {
-  const Home = () => <Card post={post} />;
+function renderCard(post: Post, liked = false) {
+  const Home = () => <Card post={post} liked={liked} />;
   const Other = () => null;
   render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -91,7 +91,9 @@ describe('PostCard', () => {
       .insert({ original_post_id: post.id, shared_by_id: fan.id, share_type: 'public' });
     await env.signIn(reader.client);
 
-    const card = renderCard(post);
+    // The feed hands over the stored counts and whether the reader likes the post.
+    const { data } = await reader.client.from('posts').select(FEED_POST_SELECT).eq('id', post.id).single();
+    const card = renderCard(Post.fromMap(data), true);
     expect(card.getAllByText(author.username).length).toBeGreaterThan(0);
     expect(await card.findByText('2 likes')).toBeTruthy();
     expect(await card.findByText('1 shares')).toBeTruthy();

@@ -30,9 +30,10 @@ function detailParams(post: Post): RootStackParamList['/post-detail'] {
 /**
  * One post of the feed: author, media, likes, comments, shares and saves. It
  * loads its own counts once, follows its post's likes on a channel of its own
- * and writes likes and saves straight to the backend.
+ * and writes likes and saves straight to the backend. `likedByViewer` is the
+ * viewer's like as the feed's own read found it.
  */
-export function PostCard({ post }: { post: Post }) {
+export function PostCard({ post, likedByViewer = false }: { post: Post; likedByViewer?: boolean }) {
   const navigation = useNavigation<Nav>();
   const { width } = useWindowDimensions();
   const [service] = useState(() => new PostInteractionService());
@@ -40,7 +41,8 @@ export function PostCard({ post }: { post: Post }) {
   const [user] = useState(() => currentUser());
   const userId = user?.id ?? null;
 
-  const [liked, setLiked] = useState(false);
+  // Whether the viewer likes the post, as the list that made the card read it.
+  const [liked, setLiked] = useState(likedByViewer);
   const [likeCount, setLikeCount] = useState(post.likeCount);
   const [commentCount, setCommentCount] = useState(0);
   const [shareCount, setShareCount] = useState(0);
@@ -53,7 +55,7 @@ export function PostCard({ post }: { post: Post }) {
 
   const mounted = useRef(true);
   const likeInProgress = useRef(false);
-  const likedRef = useRef(false);
+  const likedRef = useRef(likedByViewer);
   useEffect(() => {
     likedRef.current = liked;
   }, [liked]);
@@ -80,8 +82,6 @@ export function PostCard({ post }: { post: Post }) {
     const channel = service.subscribeToPostLikes(post.id, () => {
       if (mounted.current) readLikes();
     });
-    // The card shows the true likes from the start, the signed-in user's own among them.
-    readLikes();
     service.commentCount(post.id).then(
       (n) => mounted.current && setCommentCount(n),
       () => undefined,
