@@ -227,21 +227,30 @@ export function HomeFeedScreen() {
       );
   }
 
-  const blocks = [
-    signedIn ? <StatsCards key="stats" stats={stats} width={width} /> : null,
-    mobile ? storiesRow : <FeedTabs key="tabs" selected={tab} width={width} onSelect={selectTab} />,
-    mobile ? <FeedTabs key="tabs" selected={tab} width={width} onSelect={selectTab} /> : storiesRow,
-    <View key="content" testID="feed-content">
-      {content}
-    </View>,
-  ].filter(Boolean);
+  // Keyed by name, so a block that comes or goes (the stories row) never remounts the others.
+  const tabs = <FeedTabs selected={tab} width={width} onSelect={selectTab} />;
+  const list = <View testID="feed-content">{content}</View>;
+  const blocks: [string, React.ReactNode][] = [
+    ['stats', signedIn ? <StatsCards stats={stats} width={width} /> : null],
+    ...((mobile
+      ? [
+          ['stories', storiesRow],
+          ['tabs', tabs],
+        ]
+      : [
+          ['tabs', tabs],
+          ['stories', storiesRow],
+        ]) as [string, React.ReactNode][]),
+    ['content', list],
+  ];
+  const shown = blocks.filter(([, block]) => block !== null);
 
   return (
     <View style={styles.page} testID="home-feed">
       <VisibilityProvider>
         <FeedScroll refreshing={refreshing} onRefresh={() => void refresh()} padding={padding}>
-          {blocks.map((block, i) => (
-            <View key={i} style={{ marginTop: i === 0 ? spacing : 0, marginBottom: spacing }}>
+          {shown.map(([name, block], i) => (
+            <View key={name} style={{ marginTop: i === 0 ? spacing : 0, marginBottom: spacing }}>
               {block}
             </View>
           ))}
