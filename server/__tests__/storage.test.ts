@@ -190,7 +190,7 @@ describe('keys and listing', () => {
     const admin = createClient(be.url, be.serviceKey, { auth: { persistSession: false } });
     const { data } = await admin.storage.listBuckets();
     // The fixture's buckets, beside those the project's migrations make.
-    expect(data!.map((b) => b.id)).toEqual(expect.arrayContaining(['avatars', 'communities', 'docs']));
+    expect(data!.map((b) => b.id)).toEqual(expect.arrayContaining(['avatars', 'communities', 'docs', 'posts']));
     expect((await as(USER1).storage.listBuckets()).data).toEqual([]);
     expect((await admin.storage.createBucket('made', { public: true, fileSizeLimit: '1MB' })).error).toBeNull();
     expect((await admin.storage.getBucket('made')).data).toMatchObject({
