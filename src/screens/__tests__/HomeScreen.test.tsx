@@ -17,6 +17,17 @@ jest.mock('../HomeFeedScreen', () => {
 });
 jest.mock('../UploadScreen', () => ({ UploadScreen: () => null }));
 jest.mock('../SettingsScreen', () => ({ SettingsScreen: () => null }));
+// Destinations that read the backend stand in as named pages; their own tests cover them.
+jest.mock('../ReelsScreen', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { ReelsScreen: () => <View testID="page-ReelsScreen" /> };
+});
+jest.mock('../InboxScreen', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { InboxScreen: () => <View testID="page-InboxScreen" /> };
+});
+jest.mock('../SearchScreen', () => ({ SearchScreen: () => null }));
+jest.mock('../TournamentsScreen', () => ({ TournamentsScreen: () => null }));
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -147,7 +158,7 @@ describe('bottom bar and "More"', () => {
     expect(screen.getByText('Feed page')).toBeTruthy();
     fireEvent.press(tab('Reels'));
     expect(screen.queryByText('Feed page')).toBeNull();
-    expect(screen.getByTestId('placeholder-ReelsScreen')).toBeTruthy();
+    expect(screen.getByTestId('page-ReelsScreen')).toBeTruthy();
     fireEvent.press(tab('Home'));
     expect(screen.getByText('Feed page')).toBeTruthy();
   });
@@ -176,7 +187,7 @@ describe('notifications', () => {
     expect(screen.getByText('sent you a message')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'View' }));
     expect(selected('Conversations')).toBe(true);
-    expect(screen.getByTestId('placeholder-InboxScreen')).toBeTruthy();
+    expect(screen.getByTestId('page-InboxScreen')).toBeTruthy();
   });
 
   it('without a user starts nothing, and Profile says "Please log in"', () => {

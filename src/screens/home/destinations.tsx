@@ -1,6 +1,10 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { CommunityHolder, CommunityProvider } from '../../providers/CommunityProvider';
 import { HomeFeedScreen } from '../HomeFeedScreen';
+import { InboxScreen } from '../InboxScreen';
+import { ReelsScreen } from '../ReelsScreen';
+import { SearchScreen } from '../SearchScreen';
+import { TournamentsScreen } from '../TournamentsScreen';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { SettingsScreen } from '../SettingsScreen';
 import { UploadScreen } from '../UploadScreen';
@@ -16,11 +20,7 @@ function placeholder(name: string): ComponentType {
 }
 
 // Swap each placeholder for its screen when that screen lands.
-const ReelsScreen = placeholder('ReelsScreen');
-const InboxScreen = placeholder('InboxScreen');
 const NotificationsScreen = placeholder('NotificationsScreen');
-const SearchScreen = placeholder('SearchScreen');
-const TournamentsScreen = placeholder('TournamentsScreen');
 const CommunitiesScreen = placeholder('CommunitiesScreen');
 const LeaderboardScreen = placeholder('LeaderboardScreen');
 

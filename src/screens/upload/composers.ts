@@ -12,7 +12,7 @@ const soon = (name: string): ComposerTarget => ({ route: 'PlaceholderPage', para
 export const composers = {
   post: { route: 'CreatePostScreen' } as ComposerTarget,
   story: soon('CreateStoryScreen'),
-  reel: soon('CreateReelScreen'),
+  reel: { route: 'CreateReelScreen' } as ComposerTarget,
   live: soon('GoLiveScreen'),
   audio: soon('AudioPostScreen'),
   event: soon('CreateEventScreen'),
