@@ -82,7 +82,7 @@ describe('startLiveStream', () => {
 
 describe('viewer count', () => {
   it('follows joins and leaves in any order, counting each viewer once', async () => {
-    const { id } = await streamer.service.startLiveStream('Count me', 'https://x.test/a');
+    const id = String((await streamer.service.startLiveStream('Count me', 'https://x.test/a')).id);
     const steps: [Player, 'join' | 'leave', number][] = [
       [ann, 'join', 1],
       [ann, 'join', 1], // a repeated join renews the row
@@ -103,7 +103,7 @@ describe('viewer count', () => {
   });
 
   it('keeps one row per viewer whose joined_at is the latest join', async () => {
-    const { id } = await streamer.service.startLiveStream('Rejoin', 'https://x.test/a');
+    const id = String((await streamer.service.startLiveStream('Rejoin', 'https://x.test/a')).id);
     await ann.service.joinStream(id);
     const first = await admin.from('stream_viewers').select('joined_at').eq('stream_id', id).single();
     await new Promise((r) => setTimeout(r, 20));
@@ -114,19 +114,24 @@ describe('viewer count', () => {
   });
 
   it('cannot be written by viewers, nor can they count others in or out', async () => {
-    const { id } = await streamer.service.startLiveStream('Guarded', 'https://x.test/a');
+    const id = String((await streamer.service.startLiveStream('Guarded', 'https://x.test/a')).id);
     await ann.service.joinStream(id);
     const write = await bob.client.from('live_streams').update({ viewer_count: 50 }).eq('id', id).select();
     expect(write.error).not.toBeNull();
     const asOther = await bob.client.from('stream_viewers').insert({ stream_id: id, viewer_id: ann.id });
     expect(asOther.error).not.toBeNull();
-    const kicked = await bob.client.from('stream_viewers').delete().eq('stream_id', id).eq('viewer_id', ann.id).select();
+    const kicked = await bob.client
+      .from('stream_viewers')
+      .delete()
+      .eq('stream_id', id)
+      .eq('viewer_id', ann.id)
+      .select();
     expect(kicked.data).toEqual([]);
     expect(await storedCount(id)).toBe(1);
   });
 
   it('drops a viewer not heard from within the heartbeat timeout, and keeps one that beats', async () => {
-    const { id } = await streamer.service.startLiveStream('Heartbeat', 'https://x.test/a');
+    const id = String((await streamer.service.startLiveStream('Heartbeat', 'https://x.test/a')).id);
     await ann.service.joinStream(id);
     await bob.service.joinStream(id);
     expect(await storedCount(id)).toBe(2);
@@ -162,7 +167,7 @@ describe('viewer count', () => {
 
 describe('changing a stream', () => {
   it('is for its streamer only; ending it clears its audience and the live list', async () => {
-    const { id } = await streamer.service.startLiveStream('Ending', 'https://x.test/a');
+    const id = String((await streamer.service.startLiveStream('Ending', 'https://x.test/a')).id);
     await ann.service.joinStream(id);
     const hijack = await ann.client
       .from('live_streams')

@@ -69,7 +69,7 @@ describe('publishStory and fetchUserStories', () => {
     ]);
   });
 
-  it('refuses a signed-out writer and a story in another user\'s name', async () => {
+  it("refuses a signed-out writer and a story in another user's name", async () => {
     await expect(new StoryService(be.client()).publishStory('x', null)).rejects.toThrow('User not authenticated');
     const forged = await reader.client.from('stories').insert({ user_id: author.id, content: 'fake' });
     expect(forged.error).not.toBeNull();
