@@ -1,0 +1,23 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import { youTubeEmbedUrl } from '../../utils/streamUrl';
+
+/** The video site's own player for a checked video id, in a web view kept to the site's embed page. */
+export function EmbeddedPlayer({ videoId }: { videoId: string }) {
+  const embed = youTubeEmbedUrl(videoId);
+  return (
+    <WebView
+      source={{ uri: embed }}
+      style={styles.fill}
+      allowsFullscreenVideo
+      allowsInlineMediaPlayback
+      mediaPlaybackRequiresUserAction={false}
+      originWhitelist={['https://*']}
+      setSupportMultipleWindows={false}
+      onShouldStartLoadWithRequest={(req) => req.url.startsWith('https://www.youtube.com/')}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000000' } });
