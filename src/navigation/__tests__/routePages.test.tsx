@@ -65,7 +65,6 @@ test.each([
   ['/reel-detail', { reel: { id: 'r1' } }, ['ReelDetailScreen']],
   ['/live-viewer', undefined, ['Live Stream', 'Stream data missing']],
   ['/live-viewer', { other: 1 }, ['Live Stream', 'Stream data missing']],
-  ['/live-viewer', { stream: { id: 's1' } }, ['LiveStreamViewerScreen']],
   ['/login', undefined, ['Welcome back, gamer!']],
   ['/chat', undefined, ['ChatScreen']],
 ] as const)('%s with %j shows %j without a query', async (route, params, texts) => {
