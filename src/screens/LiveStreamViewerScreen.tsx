@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { RouteMap } from '../navigation/routes';
 import { currentUser } from '../services/authState';
 import { HEARTBEAT_MS, LiveStreamService } from '../services/LiveStreamService';
@@ -110,6 +110,12 @@ export function LiveStreamViewerScreen({ stream }: { stream: RouteMap }) {
     };
   }, [service, streamId, isStreamer]);
 
+  // Opened from its address alone, the viewer has nothing below it: Home takes its place.
+  const leave = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(StackActions.replace('/Home'));
+  };
+
   const endStream = async () => {
     setConfirmEnd(false);
     setEnding(true);
@@ -117,8 +123,7 @@ export function LiveStreamViewerScreen({ stream }: { stream: RouteMap }) {
       await service.endLiveStream(streamId);
       if (!mounted.current) return;
       showMessageBar('Live stream ended');
-      if (navigation.canGoBack()) navigation.goBack();
-      else navigation.navigate('/Home' as never);
+      leave();
     } catch (e) {
       if (mounted.current) showMessageBar(`Failed to end live stream: ${errorMessage(e)}`, { isError: true });
     } finally {
@@ -128,12 +133,7 @@ export function LiveStreamViewerScreen({ stream }: { stream: RouteMap }) {
 
   const appBar = (
     <View style={styles.appBar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('/Home' as never))}
-        style={styles.back}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={leave} style={styles.back}>
         <BackArrowIcon size={24} color="#FFFFFF" />
       </Pressable>
       <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>

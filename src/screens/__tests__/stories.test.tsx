@@ -150,7 +150,7 @@ describe('StoryViewerScreen', () => {
     renderPushed('StoryViewerScreen', { authorIds: [a.userId, b.userId], index: 0 });
     expect(await screen.findByText('first words')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Next story'));
-    expect(await screen.findByLabelText('Story image')).toBeTruthy();
+    expect(await screen.findByTestId('story-image-page')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Next story'));
     expect(await screen.findByText('bravo says hi', {}, { timeout: 5000 })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Next story'));

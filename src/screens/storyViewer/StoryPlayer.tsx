@@ -25,7 +25,7 @@ function Page({ page }: { page: StoryPage }) {
     );
   }
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} testID={`story-${page.kind}-page`}>
       {page.kind === 'image' ? (
         <Image
           source={{ uri: page.url }}
