@@ -8,6 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import type { RealtimeChannel } from '@supabase/supabase-js';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Post } from '../models/Post';
@@ -73,6 +74,7 @@ export function HomeFeedScreen() {
   const [live, setLive] = useState<Load<Row>>({ state: 'loading' });
   const [stories, setStories] = useState<Load<UserWithStories>>({ state: 'loading' });
   const [stats, setStats] = useState<Stat | null>(null);
+  const [liked, setLiked] = useState<ReadonlySet<string>>(new Set());
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   const tabRef = useRef<FeedTab>(0);
@@ -88,12 +90,15 @@ export function HomeFeedScreen() {
       const userId = currentSession()?.user.id ?? null;
       const load =
         which === 0
-          ? service.fetchFeed()
+          ? service.fetchFeed(userId)
           : which === 1
             ? service.fetchFollowingPosts(userId)
-            : service.fetchTrendingPosts();
-      return load.then((items) => {
-        if (mounted.current && seq === postSeq.current) setPosts({ state: 'done', items });
+            : service.fetchTrendingPosts(userId);
+      return load.then((page) => {
+        if (mounted.current && seq === postSeq.current) {
+          setLiked(page.liked);
+          setPosts({ state: 'done', items: page.posts });
+        }
       });
     },
     [service],
@@ -137,12 +142,18 @@ export function HomeFeedScreen() {
     void fetchStories();
     void fetchStats();
     // Every like anywhere reloads the tab in place: the list keeps its cards and scroll position.
-    const channel = service.subscribeToLikes(() => {
-      if (mounted.current) void loadTab(tabRef.current, true);
-    });
+    let channel: RealtimeChannel | null = null;
+    try {
+      channel = service.subscribeToLikes(() => {
+        if (mounted.current) void loadTab(tabRef.current, true);
+      });
+    } catch (e) {
+      // Without a backend client (start-up could not make one) the feed only shows its empty states.
+      console.log('Error subscribing to likes: ', e);
+    }
     return () => {
       mounted.current = false;
-      service.removeChannel(channel);
+      if (channel) service.removeChannel(channel);
     };
   }, [service, fetchPosts, fetchStories, fetchStats, loadTab]);
 
@@ -213,25 +224,34 @@ export function HomeFeedScreen() {
       ) : posts.items.length === 0 ? (
         <EmptyState icon="inbox" text={EMPTY_TEXT[tab]} />
       ) : (
-        posts.items.map((post) => <PostCard key={post.id} post={post} />)
+        posts.items.map((post) => <PostCard key={post.id} post={post} likedByViewer={liked.has(post.id)} />)
       );
   }
 
-  const blocks = [
-    signedIn ? <StatsCards key="stats" stats={stats} width={width} /> : null,
-    mobile ? storiesRow : <FeedTabs key="tabs" selected={tab} width={width} onSelect={selectTab} />,
-    mobile ? <FeedTabs key="tabs" selected={tab} width={width} onSelect={selectTab} /> : storiesRow,
-    <View key="content" testID="feed-content">
-      {content}
-    </View>,
-  ].filter(Boolean);
+  // Keyed by name, so a block that comes or goes (the stories row) never remounts the others.
+  const tabs = <FeedTabs selected={tab} width={width} onSelect={selectTab} />;
+  const list = <View testID="feed-content">{content}</View>;
+  const blocks: [string, React.ReactNode][] = [
+    ['stats', signedIn ? <StatsCards stats={stats} width={width} /> : null],
+    ...((mobile
+      ? [
+          ['stories', storiesRow],
+          ['tabs', tabs],
+        ]
+      : [
+          ['tabs', tabs],
+          ['stories', storiesRow],
+        ]) as [string, React.ReactNode][]),
+    ['content', list],
+  ];
+  const shown = blocks.filter(([, block]) => block !== null);
 
   return (
     <View style={styles.page} testID="home-feed">
       <VisibilityProvider>
         <FeedScroll refreshing={refreshing} onRefresh={() => void refresh()} padding={padding}>
-          {blocks.map((block, i) => (
-            <View key={i} style={{ marginTop: i === 0 ? spacing : 0, marginBottom: spacing }}>
+          {shown.map(([name, block], i) => (
+            <View key={name} style={{ marginTop: i === 0 ? spacing : 0, marginBottom: spacing }}>
               {block}
             </View>
           ))}

@@ -7,7 +7,12 @@ export const COMMENTS_SELECT = '*, profile:profiles!user_id(id, username, avatar
 
 /** Comments of one post as the comments screen reads and writes them (text in "content"). */
 export class CommentService {
-  constructor(private readonly client: SupabaseClient = getSupabase()) {}
+  /** Without a client it uses the app's, looked up at each call. */
+  constructor(private readonly given?: SupabaseClient) {}
+
+  private get client(): SupabaseClient {
+    return this.given ?? getSupabase();
+  }
 
   /** Oldest first. */
   async fetchComments(postId: string): Promise<Row[]> {

@@ -19,64 +19,84 @@ const newestFirst = { ascending: false, nullsFirst: false } as const;
 export type FeedTab = 0 | 1 | 2 | 3;
 export const FEED_TAB_LABELS = ['Feed', 'Following', 'Trending', 'Live'] as const;
 
-function toPosts(rows: unknown[] | null): Post[] {
-  return (rows ?? []).map((r) => Post.fromMap(r));
+/** A tab's posts, and which of them the viewer likes. */
+export interface FeedPage {
+  posts: Post[];
+  liked: ReadonlySet<string>;
+}
+
+const EMPTY: FeedPage = { posts: [], liked: new Set() };
+
+// The viewer's own like rides along in the same request ("my_like", filtered to the viewer), so a
+// card knows at once whether it is liked without a read of its own.
+function selectFor(viewerId: string | null): string {
+  return viewerId ? `${FEED_POST_SELECT}, my_like:post_likes(user_id)` : FEED_POST_SELECT;
+}
+
+function toPage(rows: unknown[] | null): FeedPage {
+  const list = (rows ?? []) as Row[];
+  const liked = new Set<string>();
+  const posts = list.map((r) => {
+    const post = Post.fromMap(r);
+    if (Array.isArray(r.my_like) && r.my_like.length > 0) liked.add(post.id);
+    return post;
+  });
+  return { posts, liked };
 }
 
 /** The home feed's reads; each gives its empty result on any failure, as the feed shows no errors. */
 export class FeedService {
-  constructor(private readonly client: SupabaseClient = getSupabase()) {}
+  /** Without a client it uses the app's, looked up at each call. */
+  constructor(private readonly given?: SupabaseClient) {}
+
+  private get client(): SupabaseClient {
+    return this.given ?? getSupabase();
+  }
+
+  private posts(viewerId: string | null) {
+    const query = this.client.from('posts').select(selectFor(viewerId));
+    return viewerId ? query.eq('my_like.user_id', viewerId) : query;
+  }
 
   /** The 20 newest posts. */
-  async fetchFeed(): Promise<Post[]> {
+  async fetchFeed(viewerId: string | null = null): Promise<FeedPage> {
     try {
-      const { data, error } = await this.client
-        .from('posts')
-        .select(FEED_POST_SELECT)
-        .order('created_at', newestFirst)
-        .limit(PAGE);
+      const { data, error } = await this.posts(viewerId).order('created_at', newestFirst).limit(PAGE);
       if (error) throw error;
-      return toPosts(data);
+      return toPage(data);
     } catch {
-      return [];
+      return EMPTY;
     }
   }
 
   /** The 20 newest posts of the users the given user follows; none without a user or follows. */
-  async fetchFollowingPosts(userId: string | null): Promise<Post[]> {
-    if (!userId) return [];
+  async fetchFollowingPosts(userId: string | null): Promise<FeedPage> {
+    if (!userId) return EMPTY;
     try {
       const follows = await this.client.from('follows').select('following_id').eq('follower_id', userId);
       if (follows.error) throw follows.error;
       const ids = (follows.data ?? []).map((r) => String(r.following_id));
-      if (ids.length === 0) return [];
-      const { data, error } = await this.client
-        .from('posts')
-        .select(FEED_POST_SELECT)
-        .in('user_id', ids)
-        .order('created_at', newestFirst)
-        .limit(PAGE);
+      if (ids.length === 0) return EMPTY;
+      const { data, error } = await this.posts(userId).in('user_id', ids).order('created_at', newestFirst).limit(PAGE);
       if (error) throw error;
-      return toPosts(data);
+      return toPage(data);
     } catch {
-      return [];
+      return EMPTY;
     }
   }
 
   /** Posts with at least 5 likes, the most liked first, then the newest. */
-  async fetchTrendingPosts(): Promise<Post[]> {
+  async fetchTrendingPosts(viewerId: string | null = null): Promise<FeedPage> {
     try {
-      const { data, error } = await this.client
-        .from('posts')
-        .select(FEED_POST_SELECT)
+      const { data, error } = await this.posts(viewerId)
         .gte('like_count', 5)
         .order('like_count', newestFirst)
         .order('created_at', newestFirst)
         .limit(PAGE);
       if (error) throw error;
-      return toPosts(data);
+      return toPage(data);
     } catch {
-      return [];
+      return EMPTY;
     }
   }
 

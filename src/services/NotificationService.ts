@@ -19,10 +19,15 @@ export class NotificationService {
 
   /** The process-wide instance on the app's backend client. */
   static get instance(): NotificationService {
-    return (NotificationService.shared ??= new NotificationService(getSupabase()));
+    return (NotificationService.shared ??= new NotificationService());
   }
 
-  constructor(private readonly client: SupabaseClient) {}
+  /** Without a client it uses the app's, looked up at each call, so a shell can show before start-up made one. */
+  constructor(private readonly given?: SupabaseClient) {}
+
+  private get client(): SupabaseClient {
+    return this.given ?? getSupabase();
+  }
 
   private get table() {
     return this.client.from(TABLE);

@@ -15,7 +15,12 @@ export interface NewPost {
 }
 
 export class PostCreationService {
-  constructor(private readonly client: SupabaseClient = getSupabase()) {}
+  /** Without a client it uses the app's, looked up at each call. */
+  constructor(private readonly given?: SupabaseClient) {}
+
+  private get client(): SupabaseClient {
+    return this.given ?? getSupabase();
+  }
 
   /** Inserts the post and gives the stored row back. */
   async createPost(post: NewPost): Promise<Row> {

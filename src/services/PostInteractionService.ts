@@ -13,7 +13,12 @@ export interface LikeState {
 
 /** What a post card reads and writes for its post: counts, likes, saves, deletion. */
 export class PostInteractionService {
-  constructor(private readonly client: SupabaseClient = getSupabase()) {}
+  /** Without a client it uses the app's, looked up at each call. */
+  constructor(private readonly given?: SupabaseClient) {}
+
+  private get client(): SupabaseClient {
+    return this.given ?? getSupabase();
+  }
 
   /** The exact number of comments on the post. */
   async commentCount(postId: string): Promise<number> {

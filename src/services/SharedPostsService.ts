@@ -3,7 +3,12 @@ import { getSupabase } from './supabase';
 
 /** Shares of posts (the shared_posts rows). */
 export class SharedPostsService {
-  constructor(private readonly client: SupabaseClient = getSupabase()) {}
+  /** Without a client it uses the app's, looked up at each call. */
+  constructor(private readonly given?: SupabaseClient) {}
+
+  private get client(): SupabaseClient {
+    return this.given ?? getSupabase();
+  }
 
   async getShareCountForPost(postId: string): Promise<number> {
     const { count, error } = await this.client

@@ -30,9 +30,10 @@ function detailParams(post: Post): RootStackParamList['/post-detail'] {
 /**
  * One post of the feed: author, media, likes, comments, shares and saves. It
  * loads its own counts once, follows its post's likes on a channel of its own
- * and writes likes and saves straight to the backend.
+ * and writes likes and saves straight to the backend. `likedByViewer` is the
+ * viewer's like as the feed's own read found it.
  */
-export function PostCard({ post }: { post: Post }) {
+export function PostCard({ post, likedByViewer = false }: { post: Post; likedByViewer?: boolean }) {
   const navigation = useNavigation<Nav>();
   const { width } = useWindowDimensions();
   const [service] = useState(() => new PostInteractionService());
@@ -40,7 +41,8 @@ export function PostCard({ post }: { post: Post }) {
   const [user] = useState(() => currentUser());
   const userId = user?.id ?? null;
 
-  const [liked, setLiked] = useState(false);
+  // Whether the viewer likes the post, as the list that made the card read it.
+  const [liked, setLiked] = useState(likedByViewer);
   const [likeCount, setLikeCount] = useState(post.likeCount);
   const [commentCount, setCommentCount] = useState(0);
   const [shareCount, setShareCount] = useState(0);
@@ -53,15 +55,20 @@ export function PostCard({ post }: { post: Post }) {
 
   const mounted = useRef(true);
   const likeInProgress = useRef(false);
-  const likedRef = useRef(false);
+  const likedRef = useRef(likedByViewer);
   useEffect(() => {
     likedRef.current = liked;
   }, [liked]);
 
+  // Reads of the likes may come back out of order; only the newest one counts.
+  const likeReads = useRef(0);
+  const savedTouched = useRef(false);
+
   const readLikes = useCallback(() => {
+    const seq = ++likeReads.current;
     service.likes(post.id, userId).then(
       (state) => {
-        if (!mounted.current) return;
+        if (!mounted.current || seq !== likeReads.current) return;
         likedRef.current = state.liked;
         setLikeCount(state.count);
         setLiked(state.liked);
@@ -75,8 +82,6 @@ export function PostCard({ post }: { post: Post }) {
     const channel = service.subscribeToPostLikes(post.id, () => {
       if (mounted.current) readLikes();
     });
-    // The card shows the true likes from the start, the signed-in user's own among them.
-    readLikes();
     service.commentCount(post.id).then(
       (n) => mounted.current && setCommentCount(n),
       () => undefined,
@@ -87,7 +92,8 @@ export function PostCard({ post }: { post: Post }) {
     );
     if (userId) {
       service.isSaved(userId, post.id).then(
-        (s) => mounted.current && setSaved(s),
+        // A tap on the bookmark before the answer came wins over it.
+        (s) => mounted.current && !savedTouched.current && setSaved(s),
         () => undefined,
       );
     }
@@ -115,6 +121,7 @@ export function PostCard({ post }: { post: Post }) {
       }
       if (stored) {
         const removed = await service.unlike(userId, post.id);
+        likeReads.current++;
         if (removed === 0) console.log('Warning: Attempted to unlike a post that was not liked');
         likedRef.current = false;
         if (mounted.current) {
@@ -123,6 +130,7 @@ export function PostCard({ post }: { post: Post }) {
         }
       } else {
         await service.like(userId, post.id);
+        likeReads.current++;
         likedRef.current = true;
         if (mounted.current) {
           setLiked(true);
@@ -150,6 +158,7 @@ export function PostCard({ post }: { post: Post }) {
 
   const toggleSave = async () => {
     if (!userId) return;
+    savedTouched.current = true;
     const next = !saved;
     setSaved(next);
     try {

@@ -3,6 +3,9 @@ import { currentRoutes, renderRoutes } from '../../../navigation/__tests__/rende
 import { setAppAuth } from '../../../services/authState';
 import { FakeAuth, someSession } from './fakeAuth';
 
+// Only the routing is under test here; the shell itself needs a backend.
+jest.mock('../../HomeScreen', () => ({ HomeScreen: () => null }));
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
