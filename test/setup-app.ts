@@ -25,12 +25,3 @@ jest.mock('expo-video', () => {
     }),
   };
 });
-
-// react-native-webview needs its native module: a plain view naming the page it would load.
-jest.mock('react-native-webview', () => {
-  const { View } = require('react-native');
-  return {
-    WebView: (props: { source?: { uri?: string } }) =>
-      require('react').createElement(View, { testID: 'web-view', accessibilityLabel: props.source?.uri }),
-  };
-});

@@ -6,6 +6,17 @@ import { hideMessageBar } from '../../widgets/account';
 import { withAppSignIn } from './support/backendHooks';
 import { renderPushed, stackNames } from './support/stackRender';
 
+// react-native-webview needs its native module: a plain view naming the page it would load.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    WebView: (props: { source?: { uri?: string } }) =>
+      jest.requireActual<typeof import('react')>('react').createElement(View, {
+        testID: 'web-view',
+        accessibilityLabel: props.source?.uri,
+      }),
+  };
+});
 jest.setTimeout(90_000);
 
 const env = withAppSignIn();
