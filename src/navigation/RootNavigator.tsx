@@ -16,6 +16,9 @@ import { UploadScreen } from '../screens/UploadScreen';
 import { CommentScreen } from '../screens/CommentScreen';
 import { CreatePostScreen } from '../screens/CreatePostScreen';
 import { CommunityDetailScreen } from '../screens/CommunityDetailScreen';
+import { CreateStoryScreen } from '../screens/CreateStoryScreen';
+import { GoLiveScreen } from '../screens/GoLiveScreen';
+import { StoryViewerScreen } from '../screens/StoryViewerScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { EnterCodeScreen } from '../screens/EnterCodeScreen';
@@ -90,6 +93,9 @@ export function RootNavigator() {
       <Stack.Screen name="ProfileScreen" component={ProfileRoute} />
       <Stack.Screen name="CommentScreen" component={CommentScreen} />
       <Stack.Screen name="CreatePostScreen" component={CreatePostScreen} />
+      <Stack.Screen name="CreateStoryScreen" component={CreateStoryScreen} />
+      <Stack.Screen name="GoLiveScreen" component={GoLiveScreen} />
+      <Stack.Screen name="StoryViewerScreen" component={StoryViewerScreen} />
       <Stack.Screen name="PlaceholderPage" component={PlaceholderPageRoute} />
       <Stack.Screen name="ReelsScreen" component={ReelsScreen} />
       <Stack.Screen name="CreateReelScreen" component={CreateReelScreen} />

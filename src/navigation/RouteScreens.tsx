@@ -1,5 +1,7 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LiveStreamViewerScreen } from '../screens/LiveStreamViewerScreen';
+import { LiveStreamLoader } from '../screens/liveViewer/LiveStreamLoader';
 import { MessagePage, PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { PostDetailLoader, PostDetailPlaceholder } from '../screens/PostDetailLoader';
 import { ReelDetailLoader } from '../screens/ReelDetailLoader';
@@ -37,9 +39,17 @@ export function PlaceholderPageRoute({ route }: Props<'PlaceholderPage'>) {
   );
 }
 
-export function LiveViewerRoute({ route }: Props<'/live-viewer'>) {
-  if (!liveViewerStream(route.params)) return <MessagePage title="Live Stream" message="Stream data missing" />;
-  return <PlaceholderScreen name="LiveStreamViewerScreen" />;
+export function LiveViewerRoute({ route, navigation }: Props<'/live-viewer'>) {
+  const stream = liveViewerStream(route.params);
+  const shownId = stream && typeof stream.id === 'string' ? stream.id : null;
+  // The stream's id goes into the address, so a reload finds the stream again.
+  useEffect(() => {
+    if (shownId && route.params?.streamId !== shownId) navigation.setParams({ streamId: shownId });
+  }, [navigation, route.params?.streamId, shownId]);
+  if (stream && shownId) return <LiveStreamViewerScreen stream={stream} />;
+  const streamId = route.params?.streamId;
+  if (typeof streamId === 'string' && streamId) return <LiveStreamLoader streamId={streamId} />;
+  return <MessagePage title="Live Stream" message="Stream data missing" />;
 }
 
 /** The page of a named route whose screen arrives with a later part of the app. */

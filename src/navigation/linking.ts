@@ -37,6 +37,13 @@ export const linking: LinkingOptions<RootStackParamList> = {
       ProfileScreen: 'profile',
       CommentScreen: 'post/comments',
       CreatePostScreen: 'upload/post',
+      CreateStoryScreen: 'upload/story',
+      GoLiveScreen: 'upload/live',
+      StoryViewerScreen: {
+        path: 'stories',
+        parse: { authorIds: (v: string) => v.split(',').filter(Boolean), index: Number },
+        stringify: { authorIds: (ids: string[]) => ids.join(',') },
+      },
       PlaceholderPage: 'soon',
       ReelsScreen: 'reels',
       CreateReelScreen: 'reels/new',

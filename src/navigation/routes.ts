@@ -12,7 +12,7 @@ export type RootStackParamList = {
   '/chat': undefined;
   '/tournaments': undefined;
   '/advanced-search': undefined;
-  '/live-viewer': { stream?: RouteMap } | undefined;
+  '/live-viewer': { stream?: RouteMap; streamId?: string } | undefined;
   '/post-detail': { post?: RouteMap; postId?: string } | undefined;
   '/reel-detail': { reel?: RouteMap; reelId?: string } | undefined;
   // Screens that other screens open directly (by name, with their arguments).
@@ -30,6 +30,10 @@ export type RootStackParamList = {
   ProfileScreen: { userId?: string } | undefined;
   CommentScreen: { postId: string };
   CreatePostScreen: undefined;
+  CreateStoryScreen: undefined;
+  GoLiveScreen: undefined;
+  /** The authors of the feed's stories row, in its order, and the one to start with. */
+  StoryViewerScreen: { authorIds: string[]; index: number };
   /** A page standing in for a screen that a later part of the app provides. */
   PlaceholderPage: { name: string };
   ReelsScreen: undefined;

@@ -191,8 +191,9 @@ export function HomeFeedScreen() {
           <StoryCircle
             userWithStories={item}
             onTap={() =>
-              navigation.navigate('PlaceholderPage', {
-                name: `StoryViewerScreen (${stories.items.length} authors, from ${index + 1})`,
+              navigation.navigate('StoryViewerScreen', {
+                authorIds: stories.items.map((u) => u.user.id),
+                index,
               })
             }
           />

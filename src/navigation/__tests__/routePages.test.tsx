@@ -63,7 +63,6 @@ test('"/post-detail" with both a map and an id shows the map and queries nothing
 test.each([
   ['/live-viewer', undefined, ['Live Stream', 'Stream data missing']],
   ['/live-viewer', { other: 1 }, ['Live Stream', 'Stream data missing']],
-  ['/live-viewer', { stream: { id: 's1' } }, ['LiveStreamViewerScreen']],
   ['/login', undefined, ['Welcome back, gamer!']],
   ['/chat', undefined, ['Loading...', 'Select a conversation to start chatting']],
 ] as const)('%s with %j shows %j without a query', async (route, params, texts) => {

@@ -94,7 +94,13 @@ it('shows the counts, the stories by author and the newest posts, placeholders f
   await ace.client.from('stories').insert({ user_id: ace.id, content: 'a1', expires_at: later(5) });
   await bee.client.from('stories').insert({ user_id: bee.id, content: 'b1', expires_at: later(5) });
   await ace.client.from('stories').insert({ user_id: ace.id, content: 'a2', expires_at: later(5) });
+  // The backend sets every new story's expiry: age this one past it.
   await bee.client.from('stories').insert({ user_id: bee.id, content: 'gone', expires_at: later(-1) });
+  await env.be
+    .admin()
+    .from('stories')
+    .update({ expires_at: later(-1) })
+    .eq('content', 'gone');
   const old = await post(ace, 'first');
   const mine = await post(me, 'mine');
 

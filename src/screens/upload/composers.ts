@@ -11,9 +11,9 @@ const soon = (name: string): ComposerTarget => ({ route: 'PlaceholderPage', para
 // Swap each placeholder for its screen's route ({ route: 'CreateReelScreen' }) when that screen lands.
 export const composers = {
   post: { route: 'CreatePostScreen' } as ComposerTarget,
-  story: soon('CreateStoryScreen'),
+  story: { route: 'CreateStoryScreen' } as ComposerTarget,
   reel: { route: 'CreateReelScreen' } as ComposerTarget,
-  live: soon('GoLiveScreen'),
+  live: { route: 'GoLiveScreen' } as ComposerTarget,
   audio: soon('AudioPostScreen'),
   event: soon('CreateEventScreen'),
   ai: soon('AICreateScreen'),
