@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
-import { backendUrl, openPage, setUpE2eApp, webUrl } from './support/env';
+import { latestCode, openPage, setUpE2eApp, webUrl } from './support/env';
 
 const app = setUpE2eApp();
-
-async function latestCode(email: string): Promise<string> {
-  const res = await fetch(`${backendUrl}/__outbox?email=${encodeURIComponent(email)}`);
-  const mails = (await res.json()) as { code?: string }[];
-  const code = [...mails].reverse().find((m) => m.code)?.code;
-  if (!code) throw new Error(`no code mailed to ${email}`);
-  return code;
-}
 
 // Screens below the top one stay in the page on web: act on visible elements only.
 const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });

@@ -1,12 +1,13 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { bootstrap, migrate, openDb, withClaims, type Db } from './core/db';
+import { bootstrap, migrate, openDb, withClaims, type Db, type Tx } from './core/db';
+import { EngineFault, guardDb, type GuardedDb } from './core/guard';
 import { signJwt } from './core/jwt';
 import { PgDb } from './core/pg';
 import { Outbox } from './core/outbox';
-import { HttpError, isLoopback, send, CORS_HEADERS } from './core/http';
+import { claimsOf, HttpError, isLoopback, send, CORS_HEADERS } from './core/http';
 import { DEFAULT_SETTINGS, type Backend, type BackendSettings, type Handler } from './core/backend';
 import { createRestHandler } from './rest';
 import { createAuthHandler } from './auth';
@@ -77,11 +78,29 @@ export async function prepareDb(opts: {
   return db;
 }
 
+/** The prepared database behind a guard that restarts the engine when a statement aborts it. */
+function guardedDb(opts: StartOptions): Promise<GuardedDb> {
+  const dataDir = opts.dataDir ? join(opts.dataDir, 'pgdata') : undefined;
+  let opened = false;
+  const open = async (copy?: Blob): Promise<Db> => {
+    // A restart opens the files as the aborted engine left them; crash recovery replays the log.
+    if (opened) return openDb({ dataDir, loadDataDir: copy });
+    opened = true;
+    return prepareDb(opts);
+  };
+  return guardDb(open, { inMemory: !dataDir });
+}
+
+function statementTimeout(): Error {
+  return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
+}
+
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
   const host = opts.host ?? '127.0.0.1';
   const jwtSecret = secretFor(opts);
-  const db = await prepareDb(opts);
+  const guarded = await guardedDb(opts);
+  const db = guarded.db;
 
   const { anonKey, serviceKey } = apiKeys(jwtSecret);
 
@@ -95,8 +114,24 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     outbox: new Outbox(opts.printMail ?? false),
     settings: { ...DEFAULT_SETTINGS, ...opts.settings },
     dataDir: opts.dataDir,
-    withClaims: (claims, fn) => withClaims(db, claims, fn),
+    withClaims: (claims, fn) => withClaims(db, claims, timed(claims.role, fn)),
   };
+
+  /**
+   * The role's statement timeout. The embedded engine cannot interrupt a running
+   * statement, so a transaction that took longer is rolled back and answered as
+   * a cancelled statement once it returns.
+   */
+  function timed<T>(role: string, fn: (tx: Tx) => Promise<T>): (tx: Tx) => Promise<T> {
+    const limit = backend.settings.statementTimeouts[role] ?? 0;
+    if (limit <= 0) return fn;
+    return async (tx) => {
+      const started = performance.now();
+      const result = await fn(tx);
+      if (performance.now() - started > limit) throw statementTimeout();
+      return result;
+    };
+  }
 
   const routes: [string, Handler][] = [
     ['/rest/v1', await createRestHandler(backend)],
@@ -104,25 +139,43 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     ['/storage/v1', await createStorageHandler(backend)],
   ];
 
+  const outbox = (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const plain = (status: number, body: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(body === null ? '' : JSON.stringify(body));
+    };
+    if (!isLoopback(req)) return plain(403, { message: 'local only' });
+    let role: string | undefined;
+    try {
+      role = claimsOf(req, jwtSecret).role;
+    } catch {
+      role = undefined;
+    }
+    if (role !== 'service_role') return plain(401, { message: 'the outbox needs the service key' });
+    if (req.method === 'DELETE') {
+      backend.outbox.clear();
+      return plain(204, null);
+    }
+    if (req.method !== 'GET') return plain(405, { message: 'GET or DELETE' });
+    return plain(200, backend.outbox.list(url.searchParams.get('email') ?? undefined));
+  };
+
   server.on('request', (req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
     const path = url.pathname;
     void (async () => {
       try {
+        // Local-only: no CORS, so a web page open in the developer's browser cannot read mailed codes.
+        if (path === '/__outbox') return outbox(req, res, url);
         if (req.method === 'OPTIONS') {
           res.writeHead(204, CORS_HEADERS);
           res.end();
           return;
         }
         // The app's reachability probe GETs the base URL itself.
-        if (path === '/' || path === '/__health') return send(res, 200, { ok: true });
-        if (path === '/__outbox') {
-          if (!isLoopback(req)) return send(res, 403, { message: 'local only' });
-          if (req.method === 'DELETE') {
-            backend.outbox.clear();
-            return send(res, 204, null);
-          }
-          return send(res, 200, backend.outbox.list(url.searchParams.get('email') ?? undefined));
+        if (path === '/' || path === '/__health') {
+          const ok = await guarded.healthy();
+          return send(res, ok ? 200 : 503, { ok });
         }
         for (const [prefix, handler] of routes) {
           if (path === prefix || path.startsWith(prefix + '/')) {
@@ -133,6 +186,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
         send(res, 404, { message: 'Not found' });
       } catch (e) {
         if (e instanceof HttpError) return send(res, e.status, e.body);
+        if (e instanceof EngineFault) return send(res, 503, { message: e.message });
         console.error('[backend] unhandled', e);
         send(res, 500, { message: 'Internal server error' });
       }

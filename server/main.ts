@@ -16,7 +16,10 @@ function arg(name: string): string | undefined {
 }
 const flag = (name: string) => process.argv.includes(name);
 
-/** Setting overrides from the environment, e.g. VELQ_OTP_EXPIRY=2 for tests of expiry. */
+/**
+ * Setting overrides from the environment: VELQ_SETTINGS holds a JSON object of
+ * settings; single variables such as VELQ_OTP_EXPIRY=2 (for tests of expiry) win over it.
+ */
 function envSettings(): Partial<BackendSettings> {
   const num = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined);
   const s: Partial<BackendSettings> = {
@@ -26,7 +29,11 @@ function envSettings(): Partial<BackendSettings> {
     otpResendInterval: num('VELQ_OTP_RESEND_INTERVAL'),
     mailerAutoconfirm: process.env.VELQ_AUTOCONFIRM ? process.env.VELQ_AUTOCONFIRM === 'true' : undefined,
   };
-  return Object.fromEntries(Object.entries(s).filter(([, v]) => v !== undefined && !Number.isNaN(v)));
+  const json = process.env.VELQ_SETTINGS ? (JSON.parse(process.env.VELQ_SETTINGS) as Partial<BackendSettings>) : {};
+  return {
+    ...json,
+    ...Object.fromEntries(Object.entries(s).filter(([, v]) => v !== undefined && !Number.isNaN(v))),
+  };
 }
 
 async function main() {

@@ -5,6 +5,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createClient } from '@supabase/supabase-js';
 import { apiKeys } from '../../server/index';
+import { LIFTED_LIMITS } from '../../test/support/backend';
 
 export const ROOT = join(__dirname, '..', '..');
 export const E2E_BACKEND_PORT = Number(process.env.VELQ_E2E_BACKEND_PORT ?? 54329);
@@ -83,7 +84,18 @@ export async function startE2eBackend(): Promise<E2eBackend> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--memory', '--port', String(E2E_BACKEND_PORT)],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, VELQ_JWT_SECRET: E2E_JWT_SECRET } },
+    {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        VELQ_JWT_SECRET: E2E_JWT_SECRET,
+        VELQ_SETTINGS: JSON.stringify({
+          ...LIFTED_LIMITS,
+          redirectAllowList: ['velquarion://**', `${webUrl}/**`, `http://localhost:${E2E_WEB_PORT}/**`],
+        }),
+      },
+    },
   );
   await new Promise<void>((resolve, reject) => {
     let out = '';
@@ -162,4 +174,16 @@ export async function createSession(email: string, password: string): Promise<{ 
   // supabase-js keeps the session under sb-<first label of the host>-auth-token.
   const storageKey = `sb-${new URL(backendUrl).hostname.split('.')[0]}-auth-token`;
   return { storageKey, session: JSON.stringify(data.session) };
+}
+
+/** The code of the newest mail to this address, read from the outbox with the service key. */
+export async function latestCode(email: string): Promise<string> {
+  const { serviceKey } = apiKeys(E2E_JWT_SECRET);
+  const res = await fetch(`${backendUrl}/__outbox?email=${encodeURIComponent(email)}`, {
+    headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}` },
+  });
+  const mails = (await res.json()) as { code?: string }[];
+  const code = [...mails].reverse().find((m) => m.code)?.code;
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  return code;
 }

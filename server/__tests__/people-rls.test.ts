@@ -13,6 +13,7 @@ interface Person {
   client: SupabaseClient;
   userId: string;
   username: string;
+  email: string;
 }
 
 let seq = 0;
@@ -21,7 +22,7 @@ async function person(name?: string): Promise<Person> {
   const username = name ?? `player_${++seq}_${u.userId.slice(0, 6)}`;
   const { error } = await u.client.from('profiles').insert({ id: u.userId, username, email: u.email });
   if (error) throw error;
-  return { client: u.client, userId: u.userId, username };
+  return { client: u.client, userId: u.userId, username, email: u.email };
 }
 
 async function profileRow(id: string) {
@@ -72,7 +73,7 @@ describe('profiles', () => {
     const a = await person();
     const { data, error } = await a.client
       .from('profiles')
-      .upsert({ id: a.userId, username: a.username, email: `x${a.userId}@example.test`, gaming_id: 'G1' })
+      .upsert({ id: a.userId, username: a.username, email: a.email.toUpperCase(), gaming_id: 'G1' })
       .select();
     expect(error).toBeNull();
     expect(data![0].gaming_id).toBe('G1');
@@ -112,11 +113,12 @@ describe('profiles', () => {
     ['e-mail', 'email'],
   ])('keeps the %s unique ignoring case', async (_label, column) => {
     const a = await person();
-    const first = column === 'username' ? a.username : (await profileRow(a.userId)).email;
     const b = await be.signedInClient();
     const row: Record<string, unknown> = { id: b.userId, username: `other_${b.userId.slice(0, 8)}` };
-    row[column] = String(first).toUpperCase();
-    const { error } = await b.client.from('profiles').insert(row);
+    row[column] = (column === 'username' ? a.username : a.email).toUpperCase();
+    // Users may only give their own address; the service role may give any, and still not a taken one.
+    const writer = column === 'username' ? b.client : be.admin();
+    const { error } = await writer.from('profiles').insert(row);
     expect(error?.code).toBe('23505');
   });
 

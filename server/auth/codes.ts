@@ -2,6 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Backend } from '../core/backend';
 import type { Tx } from '../core/db';
 import { overEmailRateLimit, validationFailed } from './errors';
+import { authLimits } from './limits';
 import { userById, type UserRow } from './users';
 
 /** Which stored code a mail carries; magic-link and recovery codes share one slot, as in GoTrue. */
@@ -47,8 +48,9 @@ function codeKey(backend: Backend): Buffer {
 const codeHash = (backend: Backend, userId: string, type: TokenType, code: string) =>
   createHmac('sha256', codeKey(backend)).update(`${userId}:${type}:${code}`).digest('hex');
 
-/** 429 while the user's last mail is younger than the resend interval. */
+/** 429 while the user's last mail is younger than the resend interval, or the hourly mail cap is reached. */
 export function assertCanMail(backend: Backend, user: UserRow): void {
+  authLimits(backend).assertMailCap();
   const interval = backend.settings.otpResendInterval;
   if (interval <= 0) return;
   const last = Math.max(
@@ -74,16 +76,18 @@ export async function issueCode(
   type: TokenType,
   to: string,
   flowStateId?: string,
+  clearsPassword = false,
 ): Promise<Issued> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const tokenHash = codeHash(backend, user.id, type, code);
   await tx.query(
-    `insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to, flow_state_id, expires_at)
-     values ($1, $2, $3, $4, $5, now() + make_interval(secs => $6))
+    `insert into auth.one_time_tokens
+       (user_id, token_type, token_hash, relates_to, flow_state_id, expires_at, clears_password)
+     values ($1, $2, $3, $4, $5, now() + make_interval(secs => $6), $7)
      on conflict (user_id, token_type) do update set
        token_hash = excluded.token_hash, relates_to = excluded.relates_to, flow_state_id = excluded.flow_state_id,
-       attempts = 0, created_at = now(), expires_at = excluded.expires_at`,
-    [user.id, type, tokenHash, to, flowStateId ?? null, backend.settings.otpExpiry],
+       attempts = 0, created_at = now(), expires_at = excluded.expires_at, clears_password = excluded.clears_password`,
+    [user.id, type, tokenHash, to, flowStateId ?? null, backend.settings.otpExpiry, clearsPassword],
   );
   await tx.query(`update auth.users set ${SENT_COLUMN[type]} = now() where id = $1`, [user.id]);
   return { code, tokenHash };
@@ -116,6 +120,7 @@ export function mailCode(backend: Backend, to: string, kind: MailKind, issued: I
     `It can be used once and expires in ${minutes} minute${minutes === 1 ? '' : 's'}.\n\n` +
     `Or follow this link: ${verifyLink(backend, VERIFY_TYPE[kind], issued.tokenHash, redirectTo)}\n`;
   backend.outbox.send({ to, subject: SUBJECTS[kind], text, code: issued.code, kind });
+  authLimits(backend).mailSent();
 }
 
 export interface Consumed {
@@ -123,6 +128,8 @@ export interface Consumed {
   type: TokenType;
   relatesTo: string;
   flowStateId: string | null;
+  /** The code was a sign-in code mailed while the address was unconfirmed. */
+  clearsPassword: boolean;
 }
 
 interface TokenRow {
@@ -132,18 +139,28 @@ interface TokenRow {
   token_hash: string;
   relates_to: string;
   flow_state_id: string | null;
+  clears_password: boolean;
 }
 
 async function consumed(tx: Tx, row: TokenRow): Promise<Consumed | null> {
   await tx.query('delete from auth.one_time_tokens where id = $1', [row.id]);
   const user = await userById(tx, row.user_id);
-  return user ? { user, type: row.token_type, relatesTo: row.relates_to, flowStateId: row.flow_state_id } : null;
+  if (!user) return null;
+  return {
+    user,
+    type: row.token_type,
+    relatesTo: row.relates_to,
+    flowStateId: row.flow_state_id,
+    clearsPassword: row.clears_password,
+  };
 }
 
 /**
  * Uses up the matching live code mailed to `email`. A miss counts as a wrong
- * attempt against every live code of those types for that address; a code
- * reaching the attempt limit is void. Returns null on a miss.
+ * attempt against every live code of those types for that address, and
+ * against the address itself: once the address reaches the attempt limit
+ * within the attempt window, its live codes are void, and so is every code
+ * mailed to it until the window has passed. Returns null on a miss.
  */
 export async function consumeCode(
   tx: Tx,
@@ -153,8 +170,17 @@ export async function consumeCode(
   types: TokenType[],
 ): Promise<Consumed | null> {
   await tx.query('delete from auth.one_time_tokens where lower(relates_to) = $1 and expires_at <= now()', [email]);
+  const limits = authLimits(backend);
+  const max = backend.settings.otpMaxAttempts;
+  if (limits.otpFailures(email) >= max) {
+    await tx.query('delete from auth.one_time_tokens where lower(relates_to) = $1 and token_type = any($2)', [
+      email,
+      types,
+    ]);
+    return null;
+  }
   const r = await tx.query<TokenRow>(
-    `select id, user_id, token_type, token_hash, relates_to, flow_state_id from auth.one_time_tokens
+    `select id, user_id, token_type, token_hash, relates_to, flow_state_id, clears_password from auth.one_time_tokens
      where lower(relates_to) = $1 and token_type = any($2) and attempts < $3
      for update`,
     [email, types, backend.settings.otpMaxAttempts],
@@ -162,7 +188,18 @@ export async function consumeCode(
   for (const row of r.rows) {
     const given = Buffer.from(codeHash(backend, row.user_id, row.token_type, code), 'hex');
     const stored = Buffer.from(row.token_hash, 'hex');
-    if (given.length === stored.length && timingSafeEqual(given, stored)) return consumed(tx, row);
+    if (given.length === stored.length && timingSafeEqual(given, stored)) {
+      limits.otpSucceeded(email);
+      return consumed(tx, row);
+    }
+  }
+  limits.otpFailed(email);
+  if (limits.otpFailures(email) >= max) {
+    await tx.query('delete from auth.one_time_tokens where lower(relates_to) = $1 and token_type = any($2)', [
+      email,
+      types,
+    ]);
+    return null;
   }
   if (r.rows.length > 0) {
     const ids = r.rows.map((x) => x.id);
@@ -179,7 +216,7 @@ export async function consumeCode(
 export async function consumeTokenHash(tx: Tx, tokenHash: string, types: TokenType[]): Promise<Consumed | null> {
   if (!/^[0-9a-f]{64}$/.test(tokenHash)) return null;
   const r = await tx.query<TokenRow>(
-    `select id, user_id, token_type, token_hash, relates_to, flow_state_id from auth.one_time_tokens
+    `select id, user_id, token_type, token_hash, relates_to, flow_state_id, clears_password from auth.one_time_tokens
      where token_hash = $1 and token_type = any($2) and expires_at > now()
      for update`,
     [tokenHash, types],

@@ -5,13 +5,19 @@ import { AuthError, unprocessable, validationFailed, weakPassword } from './erro
 import { hashPassword } from './password';
 import { createFlowState } from './pkce';
 import { startSession } from './sessions';
-import { createUser, userByEmail, userJson, type UserRow } from './users';
+import { createUser, updateUser, userByEmail, userJson, type UserRow } from './users';
+import { authLimits } from './limits';
+import { allowedRedirect } from './redirect';
 
 function refusePhone(body: Body): void {
   if (body.phone) throw new AuthError(400, 'phone_provider_disabled', 'Unsupported phone provider');
 }
 
-const redirectOf = (ctx: Ctx) => ctx.url.searchParams.get('redirect_to') ?? undefined;
+// The link in the mail carries redirect_to only when it is allowed.
+const redirectOf = (ctx: Ctx) => {
+  const asked = ctx.url.searchParams.get('redirect_to');
+  return asked ? allowedRedirect(ctx.backend, asked) : undefined;
+};
 
 interface Outgoing {
   to: string;
@@ -39,7 +45,9 @@ export async function otp(ctx: Ctx): Promise<void> {
     assertCanMail(ctx.backend, user);
     const confirmed = !!user.email_confirmed_at;
     const flow = await createFlowState(tx, user.id, body, confirmed ? 'magiclink' : 'email/signup');
-    const issued = await issueCode(tx, ctx.backend, user, confirmed ? 'recovery' : 'confirmation', email, flow);
+    const issued = confirmed
+      ? await issueCode(tx, ctx.backend, user, 'recovery', email, flow)
+      : await issueCode(tx, ctx.backend, user, 'confirmation', email, flow, true);
     return { to: email, kind: confirmed ? 'magiclink' : 'signup', issued };
   });
   deliver(ctx, mail);
@@ -93,6 +101,7 @@ export async function signup(ctx: Ctx): Promise<void> {
   const body = await readBody(ctx);
   refusePhone(body);
   const email = normaliseEmail(body.email);
+  authLimits(ctx.backend).signIn(ctx.req);
   const passwordHash = await checkPassword(ctx, optString(body, 'password'));
   const data = optObject(body, 'data');
   const auto = ctx.backend.settings.mailerAutoconfirm;
@@ -106,6 +115,8 @@ export async function signup(ctx: Ctx): Promise<void> {
     if (existing?.email_confirmed_at) return { body: lookalike(email) };
     let user: UserRow = existing ?? (await createUser(tx, { email, passwordHash, confirmed: false, userMeta: data }));
     assertCanMail(ctx.backend, user);
+    // A repeated sign-up of an unconfirmed address replaces the pending password.
+    if (existing) user = await updateUser(tx, user.id, { passwordHash, userMeta: data });
     const flow = await createFlowState(tx, user.id, body, 'email/signup');
     const issued = await issueCode(tx, ctx.backend, user, 'confirmation', email, flow);
     user = (await userByEmail(tx, email))!;

@@ -4,15 +4,21 @@ import { verifyPassword } from './password';
 import { exchangeAuthCode } from './pkce';
 import { authenticate, rotateRefreshToken, startSession } from './sessions';
 import { userByEmail, userById } from './users';
+import { authLimits } from './limits';
 
 async function passwordGrant(ctx: Ctx): Promise<void> {
   const body = await readBody(ctx);
   if (body.phone) throw new AuthError(400, 'phone_provider_disabled', 'Unsupported phone provider');
   const email = normaliseEmail(body.email);
   const password = typeof body.password === 'string' ? body.password : '';
+  const limits = authLimits(ctx.backend);
+  limits.signIn(ctx.req, email);
   const user = await userByEmail(ctx.backend.db, email);
   const ok = await verifyPassword(password, user?.encrypted_password);
-  if (!user || !ok) throw invalidCredentials();
+  if (!user || !ok) {
+    limits.signInFailed(email);
+    throw invalidCredentials();
+  }
   if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
   const session = await ctx.backend.db.transaction((tx) => startSession(tx, ctx, user, 'password'));
   reply(ctx, 200, session);
@@ -48,6 +54,7 @@ async function pkceGrant(ctx: Ctx): Promise<void> {
 export async function token(ctx: Ctx): Promise<void> {
   const grant = ctx.url.searchParams.get('grant_type');
   if (grant === 'password') return passwordGrant(ctx);
+  if (grant === 'refresh_token' || grant === 'pkce') authLimits(ctx.backend).token(ctx.req);
   if (grant === 'refresh_token') return refreshGrant(ctx);
   if (grant === 'pkce') return pkceGrant(ctx);
   throw badRequest('unsupported_grant_type', 'unsupported_grant_type');

@@ -5,6 +5,8 @@ import { AuthError, otpInvalid, unprocessable, validationFailed } from './errors
 import { dropFlowState, issueAuthCode } from './pkce';
 import { startSession, type SessionJson } from './sessions';
 import { emailTaken, updateUser } from './users';
+import { authLimits } from './limits';
+import { allowedRedirect } from './redirect';
 
 /** Confirms what the used code proved: the address, or the new address of an e-mail change. */
 async function apply(tx: Tx, c: Consumed) {
@@ -14,11 +16,16 @@ async function apply(tx: Tx, c: Consumed) {
     }
     return updateUser(tx, c.user.id, { email: c.relatesTo, emailChange: null, confirm: true });
   }
+  if (c.clearsPassword && !c.user.email_confirmed_at) {
+    // Whoever set a password before the mailbox was proven may not be its owner.
+    await tx.query('update auth.users set encrypted_password = null where id = $1', [c.user.id]);
+  }
   return updateUser(tx, c.user.id, { confirm: true });
 }
 
 /** POST /verify: a mailed code (or its link token) for a session. */
 export async function verifyPost(ctx: Ctx): Promise<void> {
+  authLimits(ctx.backend).verify(ctx.req);
   const body = await readBody(ctx);
   const types = acceptedTypes(body.type);
   const tokenHash = optString(body, 'token_hash');
@@ -53,22 +60,9 @@ const AMR_FOR_LINK: Record<string, string> = {
   email: 'otp',
 };
 
-const UNSAFE_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'file:', 'blob:']);
-
-/** Where a followed link may send the browser: this server, loopback, or an app's own scheme. */
+/** Where a followed link may send the browser: the site URL or an allowed redirect_to. */
 function redirectTarget(ctx: Ctx): string {
-  const fallback = ctx.backend.publicUrl || 'http://127.0.0.1';
-  const asked = ctx.url.searchParams.get('redirect_to');
-  if (!asked) return fallback;
-  try {
-    const u = new URL(asked);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') return UNSAFE_SCHEMES.has(u.protocol) ? fallback : asked;
-    if (u.origin === new URL(fallback).origin) return asked;
-    if (['localhost', '127.0.0.1', '[::1]'].includes(u.hostname)) return asked;
-  } catch {
-    // not a URL
-  }
-  return fallback;
+  return allowedRedirect(ctx.backend, ctx.url.searchParams.get('redirect_to'));
 }
 
 function redirect(ctx: Ctx, to: string): void {

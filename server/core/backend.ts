@@ -7,23 +7,69 @@ export interface BackendSettings {
   jwtExpiry: number;
   /** Lifetime of e-mailed one-time codes, seconds. */
   otpExpiry: number;
-  /** Wrong code attempts allowed before a code is void. */
+  /** Wrong codes allowed per address within otpAttemptWindow, across every code mailed to it. */
   otpMaxAttempts: number;
-  /** Seconds a user must wait before another code is mailed. */
+  /** Seconds over which wrong codes are counted; reaching the limit voids the live codes. */
+  otpAttemptWindow: number;
+  /** Seconds that must pass between two mails to one address (the hosted SMTP max frequency). */
   otpResendInterval: number;
+  /** Mails sent in one hour, all addresses together; 0 lifts the cap. */
+  emailsPerHour: number;
+  /** Seconds of the window the request limits below count in. */
+  rateLimitWindow: number;
+  /** Password sign-ins and sign-ups per client address per window; 0 lifts the limit. */
+  signInsPerIp: number;
+  /** Failed password sign-ins per e-mail address per window; 0 lifts the limit. */
+  signInFailuresPerAddress: number;
+  /** Token refreshes and code exchanges per client address per window; 0 lifts the limit. */
+  tokenRefreshesPerIp: number;
+  /** Code verifications per client address per window; 0 lifts the limit. */
+  verifiesPerIp: number;
+  /** Where links send the browser when redirect_to is not allowed; empty: this server's URL. */
+  siteUrl: string;
+  /** Where links may send the browser besides the site URL: exact URLs or patterns ending in "*" / "**". */
+  redirectAllowList: string[];
   /** Shortest password accepted. */
   minPasswordLength: number;
   /** Password sign-ups are confirmed at once instead of by a mailed code. */
   mailerAutoconfirm: boolean;
+  /** Most rows one read or function call answers with. */
+  dbMaxRows: number;
+  /** Statement timeout of each API role, milliseconds; 0 for none. */
+  statementTimeouts: Record<string, number>;
+  /** Realtime channels one connection may have joined at once; 0 lifts the cap. */
+  realtimeMaxChannelsPerClient: number;
+  /** Realtime channel joins per second, all connections together; 0 lifts the limit. */
+  realtimeMaxJoinsPerSecond: number;
 }
 
+const LOCAL_WEB_PORT = process.env.VELQ_WEB_PORT ?? '8081';
+
+/** The hosted defaults. */
 export const DEFAULT_SETTINGS: BackendSettings = {
   jwtExpiry: 3600,
   otpExpiry: 600,
   otpMaxAttempts: 5,
-  otpResendInterval: 0,
+  otpAttemptWindow: 3600,
+  otpResendInterval: 60,
+  emailsPerHour: 30,
+  rateLimitWindow: 300,
+  signInsPerIp: 30,
+  signInFailuresPerAddress: 10,
+  tokenRefreshesPerIp: 150,
+  verifiesPerIp: 30,
+  siteUrl: '',
+  redirectAllowList: [
+    'velquarion://**',
+    `http://localhost:${LOCAL_WEB_PORT}/**`,
+    `http://127.0.0.1:${LOCAL_WEB_PORT}/**`,
+  ],
   minPasswordLength: 6,
   mailerAutoconfirm: false,
+  dbMaxRows: 1000,
+  statementTimeouts: { anon: 3000, authenticated: 8000 },
+  realtimeMaxChannelsPerClient: 100,
+  realtimeMaxJoinsPerSecond: 100,
 };
 
 /** What every protocol module is given. */

@@ -43,11 +43,37 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer
 export async function readJson<T = unknown>(req: IncomingMessage): Promise<T | undefined> {
   const buf = await readBody(req);
   if (buf.length === 0) return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(buf.toString('utf8')) as T;
+    value = JSON.parse(buf.toString('utf8'));
   } catch {
     throw new HttpError(400, { code: 'PGRST102', message: 'Empty or invalid json', details: null, hint: null });
   }
+  // The database parses stored JSON recursively; nesting this deep is an attack, not data.
+  if (jsonDepth(value) > MAX_JSON_DEPTH) {
+    throw new HttpError(400, {
+      code: 'PGRST102',
+      message: 'Empty or invalid json',
+      details: `JSON may nest at most ${MAX_JSON_DEPTH} levels`,
+      hint: null,
+    });
+  }
+  return value as T;
+}
+
+export const MAX_JSON_DEPTH = 64;
+
+/** Deepest nesting of a parsed JSON value (a scalar is 0). */
+export function jsonDepth(value: unknown): number {
+  let max = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, d] = stack.pop()!;
+    if (!v || typeof v !== 'object') continue;
+    if (d + 1 > max) max = d + 1;
+    for (const child of Object.values(v)) stack.push([child, d + 1]);
+  }
+  return max;
 }
 
 export function send(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {

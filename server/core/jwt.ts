@@ -13,8 +13,18 @@ export function signJwt(claims: Record<string, unknown>, secret: string): string
 
 export class JwtError extends Error {}
 
-/** Verifies an HS256 token's signature and expiry and returns its claims. */
-export function verifyJwt(token: string, secret: string, nowSec = Math.floor(Date.now() / 1000)): JwtClaims {
+const ALLOWED_ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+/**
+ * Verifies an HS256 token's signature and expiry and returns its claims. roles:
+ * the roles an access token may name (null for tokens of other kinds).
+ */
+export function verifyJwt(
+  token: string,
+  secret: string,
+  nowSec = Math.floor(Date.now() / 1000),
+  roles: ReadonlySet<string> | null = ALLOWED_ROLES,
+): JwtClaims {
   const parts = token.split('.');
   if (parts.length !== 3) throw new JwtError('JWSError JWSInvalidSignature');
   const [header, body, sig] = parts;
@@ -38,5 +48,7 @@ export function verifyJwt(token: string, secret: string, nowSec = Math.floor(Dat
   }
   if (typeof claims.exp === 'number' && claims.exp < nowSec) throw new JwtError('JWT expired');
   if (typeof claims.role !== 'string') throw new JwtError('JWT has no role');
+  // Only the API roles: a signed token naming any other role (postgres, supabase_admin) is refused.
+  if (roles && !roles.has(claims.role)) throw new JwtError('JWT role is not allowed');
   return claims;
 }

@@ -24,7 +24,8 @@ export class Outbox extends EventEmitter {
     const m: Mail = { ...mail, id: this.next++, sentAt: new Date().toISOString() };
     this.mails.push(m);
     if (this.mails.length > 500) this.mails.shift();
-    if (this.print) console.log(`[outbox] to ${m.to}: ${m.subject}\n${m.text}`);
+    // Codes and links stay out of the console: the outbox holds them for the developer.
+    if (this.print) console.log(`[outbox] mail ${m.id} to ${m.to}: ${m.subject}`);
     this.emit('mail', m);
     return m;
   }

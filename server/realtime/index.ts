@@ -5,6 +5,7 @@ import type { Backend } from '../core/backend';
 import { verifyJwt } from '../core/jwt';
 import { ChangeFeed } from './changes';
 import { Hub, type Peer } from './hub';
+import { joinLimits } from './limits';
 import { decodeBinary, decodeText, encodeText, encodeTextWithPayload, type Message, type Vsn } from './protocol';
 import { Session } from './session';
 import { TableCatalog } from './tables';
@@ -20,6 +21,7 @@ export async function attachRealtime(server: Server, backend: Backend): Promise<
   const hub = new Hub();
   const tables = new TableCatalog(backend.db);
   const feed = new ChangeFeed(backend, hub, tables);
+  const limits = joinLimits(backend.settings);
   await feed.start();
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 });
@@ -54,7 +56,7 @@ export async function attachRealtime(server: Server, backend: Backend): Promise<
         return true;
       },
     };
-    const session = new Session(peer, apikey, backend, hub, feed, tables);
+    const session = new Session(peer, apikey, backend, hub, feed, tables, limits);
     // Messages of one connection are handled in order.
     let queue: Promise<void> = Promise.resolve();
     ws.on('message', (data: RawData, isBinary: boolean) => {

@@ -4,6 +4,7 @@ import type { JwtClaims } from '../core/db';
 import { verifyJwt } from '../core/jwt';
 import type { ChangeFeed } from './changes';
 import { parseFilter } from './filters';
+import { refusedJoin, type JoinLimits } from './limits';
 import type { ChangeEvent, Channel, Hub, Peer, PgBinding } from './hub';
 import { encodeBinaryBroadcast, isBinaryPayload, type Message } from './protocol';
 import { presenceDiff, presenceState } from './presence';
@@ -29,6 +30,7 @@ export class Session {
     private readonly hub: Hub,
     private readonly feed: ChangeFeed,
     private readonly tables: TableCatalog,
+    private readonly limits: JoinLimits,
   ) {}
 
   private reply(msg: Message, status: 'ok' | 'error', response: unknown = {}): void {
@@ -72,6 +74,12 @@ export class Session {
   }
 
   private async join(msg: Message): Promise<void> {
+    // Refused before any database work, so a flood of joins costs others nothing.
+    const refused = refusedJoin(this.limits, this.channels.size, this.channels.has(msg.topic));
+    if (refused) return this.reply(msg, 'error', { reason: refused });
+    // The database answers within the same turn of the event loop; let other
+    // clients' requests in between the joins of one connection.
+    await new Promise((resolve) => setImmediate(resolve));
     const payload = isRecord(msg.payload) ? msg.payload : {};
     const config = isRecord(payload.config) ? payload.config : {};
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : this.apikey;

@@ -226,6 +226,9 @@ export class RestApi {
       if (range.limit !== undefined)
         node.limit = node.limit === undefined ? range.limit : Math.min(node.limit, range.limit);
     }
+    // At most dbMaxRows rows per response; Content-Range then tells the rows actually sent.
+    const max = this.backend.settings.dbMaxRows;
+    if (max > 0) node.limit = Math.min(node.limit ?? max, max);
     return node.offset ?? 0;
   }
 

@@ -3,6 +3,7 @@
  * limits. Parsing only; names are checked against the schema by the compiler.
  */
 import { parseError, RestError } from './errors';
+import { bracketDepth, within } from './limits';
 
 export interface PathStep {
   arrow: '->' | '->>';
@@ -156,6 +157,7 @@ class Cursor {
       if (!arrow) break;
       const key = this.peek() === '"' ? this.quoted() : this.jsonKey();
       path.push({ arrow, key });
+      within('jsonPathSteps', path.length, this.what);
     }
     return path;
   }
@@ -179,16 +181,18 @@ export function parseSelect(text: string): SelectItem[] {
   return items;
 }
 
-function selectList(c: Cursor): SelectItem[] {
+function selectList(c: Cursor, depth = 0): SelectItem[] {
   const items: SelectItem[] = [];
+  within('selectDepth', depth, 'select parameter');
   if (c.peek() === ')') return items;
   do {
-    items.push(selectItem(c));
+    items.push(selectItem(c, depth));
+    within('selectItems', items.length, 'select parameter');
   } while (c.eat(','));
   return items;
 }
 
-function selectItem(c: Cursor): SelectItem {
+function selectItem(c: Cursor, depth: number): SelectItem {
   if (c.eat('*')) return { kind: 'star' };
   const spread = c.eat('...');
   let name = c.ident();
@@ -213,7 +217,7 @@ function selectItem(c: Cursor): SelectItem {
       else c.fail('expecting "(" after a hint');
     }
     c.expect('(');
-    const select = selectList(c);
+    const select = selectList(c, depth + 1);
     c.expect(')');
     return { kind: 'embed', name, alias, hint, join, spread, select };
   }
@@ -254,9 +258,11 @@ function opAndValue(text: string, what: string, inTree: boolean): Omit<Filter, '
   }
   const [, not, op, modifier, raw] = m;
   let value: string | string[];
+  within('valueNesting', bracketDepth(raw), what);
   if (op === 'in') value = parseList(raw, what);
   else if (inTree && raw.startsWith('"')) value = unquoteWhole(raw, what);
   else value = raw;
+  if (op === 'match' || op === 'imatch') within('patternLength', String(value).length, what);
   if (
     modifier &&
     !['like', 'ilike', 'fts', 'plfts', 'phfts', 'wfts', 'eq', 'gt', 'gte', 'lt', 'lte', 'match', 'imatch'].includes(op)
@@ -295,6 +301,7 @@ export function parseList(raw: string, what = 'filter'): string[] {
       while (!c.done && c.peek() !== ',' && c.peek() !== ')') c.pos++;
       out.push(c.text.slice(start, c.pos).trim());
     }
+    within('listValues', out.length, what);
     if (c.eat(',')) continue;
     c.expect(')');
     break;
@@ -319,28 +326,31 @@ export function parseFilter(key: string, value: string): Filter {
 /** A logic tree parameter "(a.eq.1,and(b.gt.2,c.is.null))". */
 export function parseLogic(kind: 'and' | 'or', negate: boolean, text: string): Logic {
   const c = new Cursor(text, 'logic tree');
-  const children = logicChildren(c);
+  const terms = { n: 0 };
+  const children = logicChildren(c, 1, terms);
   if (!c.done) c.fail('expecting end of input');
   return { kind, negate, children };
 }
 
-function logicChildren(c: Cursor): Condition[] {
+function logicChildren(c: Cursor, depth: number, terms: { n: number }): Condition[] {
+  within('logicDepth', depth, 'logic tree');
   c.expect('(');
   const out: Condition[] = [];
   do {
-    out.push(logicItem(c));
+    out.push(logicItem(c, depth, terms));
+    within('logicTerms', ++terms.n, 'logic tree');
   } while (c.eat(','));
   c.expect(')');
   return out;
 }
 
-function logicItem(c: Cursor): Condition {
+function logicItem(c: Cursor, depth: number, terms: { n: number }): Condition {
   const negate = c.startsWith('not.and(') || c.startsWith('not.or(');
   if (negate) c.pos += 4;
   for (const kind of ['and', 'or'] as const) {
     if (c.startsWith(`${kind}(`)) {
       c.pos += kind.length;
-      return { kind, negate, children: logicChildren(c) };
+      return { kind, negate, children: logicChildren(c, depth + 1, terms) };
     }
   }
   // field[.field...].[not.]op[(mod)].value

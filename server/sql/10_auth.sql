@@ -101,5 +101,8 @@ create table if not exists auth.one_time_tokens (
   expires_at timestamptz not null,
   unique (user_id, token_type)
 );
+-- A sign-in code mailed to an unconfirmed address: using it proves the mailbox,
+-- and a password someone set before that proof is dropped.
+alter table auth.one_time_tokens add column if not exists clears_password boolean not null default false;
 
 revoke all on auth.sessions, auth.refresh_tokens, auth.flow_state, auth.one_time_tokens from public;

@@ -145,21 +145,58 @@ export async function serveObject(ctx: Ctx, bucketId: string, key: string, acces
   writeObject(ctx, found.row, found.data);
 }
 
+// Types a browser shows without running anything; every other type could carry script.
+const SHOWN_INLINE = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/avif',
+  'image/bmp',
+  'image/heic',
+  'image/heif',
+  'image/tiff',
+  'image/x-icon',
+  'image/vnd.microsoft.icon',
+  'text/plain',
+  'text/csv',
+  'application/json',
+  'application/octet-stream',
+]);
+
+/** Whether a stored type may be shown inline from this origin (audio and video are). */
+export function shownInline(contentType: string): boolean {
+  const base = contentType.split(';')[0].trim().toLowerCase();
+  return SHOWN_INLINE.has(base) || /^(audio|video)\/[a-z0-9.+-]+$/.test(base);
+}
+
+// A stored value that cannot be a header (written before uploads were checked) is left out.
+const headerText = (v: unknown, fallback: string) => {
+  const text = v === undefined || v === null ? fallback : String(v);
+  return /[^\t\x20-\x7e\x80-\xff]/.test(text) ? fallback : text;
+};
+
 function writeObject(ctx: Ctx, row: ObjectRow, data: Uint8Array): void {
   const meta = row.metadata ?? {};
+  const type = headerText(meta.mimetype, 'application/octet-stream');
   const headers: Record<string, string> = {
-    'content-type': String(meta.mimetype ?? 'application/octet-stream'),
-    'cache-control': String(meta.cacheControl ?? 'no-cache'),
+    'content-type': type,
+    'cache-control': headerText(meta.cacheControl, 'no-cache'),
     'last-modified': new Date(row.updated_at).toUTCString(),
     'accept-ranges': 'bytes',
+    // The browser takes the stored type as it is and never guesses another.
+    'x-content-type-options': 'nosniff',
   };
-  if (meta.eTag) headers.etag = String(meta.eTag);
+  if (meta.eTag) headers.etag = headerText(meta.eTag, '');
   const download = ctx.url.searchParams.get('download');
-  if (download !== null) {
+  const inline = shownInline(type);
+  if (download !== null || !inline) {
     const name = download || row.name.split('/').pop() || 'download';
     headers['content-disposition'] =
       `attachment; filename="${encodeURIComponent(name)}"; filename*=UTF-8''${encodeURIComponent(name)}`;
   }
+  // HTML, SVG, XML, scripts and the like: saved, never run from this origin, even when opened.
+  if (!inline) headers['content-security-policy'] = "default-src 'none'; sandbox";
   if (meta.eTag && ctx.req.headers['if-none-match'] === meta.eTag) {
     ctx.res.writeHead(304, headers);
     ctx.res.end();

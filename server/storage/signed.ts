@@ -69,7 +69,7 @@ export async function serveSigned(ctx: Ctx, bucketId: string, key: string): Prom
   const token = ctx.url.searchParams.get('token') ?? '';
   let claims: Record<string, unknown>;
   try {
-    claims = verifyJwt(token, urlKey(ctx));
+    claims = verifyJwt(token, urlKey(ctx), undefined, new Set(['signed_url']));
   } catch (e) {
     throw storageError(
       400,

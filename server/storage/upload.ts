@@ -37,6 +37,15 @@ const cacheControlOf = (v: string | null | undefined) => {
   return /^\d+$/.test(v) ? `max-age=${v}` : v;
 };
 
+// What Node refuses in a header value; such a value could never be served back.
+const NOT_HEADER_TEXT = /[^\t\x20-\x7e\x80-\xff]/;
+
+/** Refuses a value that goes out as a response header when it holds a line break or another control character. */
+function headerValue(name: string, value: string): string {
+  if (NOT_HEADER_TEXT.test(value)) throw storageError(400, 'Invalid Input', `${name} holds characters a header cannot`);
+  return value;
+}
+
 /**
  * Reads an upload as storage-js sends it: multipart form data with the file in
  * field "" (Blob, File) or any field holding a file (FormData), or the raw bytes
@@ -70,8 +79,8 @@ export async function readUpload(req: IncomingMessage, limit: number): Promise<U
     const md = form.get('metadata');
     return {
       data,
-      contentType: file.type || 'application/octet-stream',
-      cacheControl: cacheControlOf(typeof cc === 'string' ? cc : null),
+      contentType: headerValue('contentType', file.type || 'application/octet-stream'),
+      cacheControl: headerValue('cacheControl', cacheControlOf(typeof cc === 'string' ? cc : null)),
       userMetadata: parseMetadata(typeof md === 'string' ? md : null),
     };
   }
@@ -79,9 +88,10 @@ export async function readUpload(req: IncomingMessage, limit: number): Promise<U
   const xmeta = req.headers['x-metadata'];
   return {
     data: new Uint8Array(buf.buffer, buf.byteOffset, buf.length),
-    contentType: type || 'application/octet-stream',
-    cacheControl: cacheControlOf(
-      typeof req.headers['cache-control'] === 'string' ? req.headers['cache-control'] : null,
+    contentType: headerValue('contentType', type || 'application/octet-stream'),
+    cacheControl: headerValue(
+      'cacheControl',
+      cacheControlOf(typeof req.headers['cache-control'] === 'string' ? req.headers['cache-control'] : null),
     ),
     userMetadata: typeof xmeta === 'string' ? parseMetadata(Buffer.from(xmeta, 'base64').toString('utf8')) : undefined,
   };

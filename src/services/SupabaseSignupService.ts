@@ -74,7 +74,7 @@ export class SupabaseSignupService {
    */
   async storeProfileData({ userId, username, email, preferredGame, gamingId }: ProfileData): Promise<void> {
     if (await this.takenByOther('username', username, userId)) throw new AppException(USERNAME_TAKEN);
-    if (await this.takenByOther('email', email, userId)) throw new AppException(EMAIL_TAKEN);
+    if (await this.emailTaken(email)) throw new AppException(EMAIL_TAKEN);
 
     // profile_picture_url is not sent: a new row gets the column's null, and
     // an account that signs up again keeps the picture it already has.
@@ -107,5 +107,15 @@ export class SupabaseSignupService {
     if (error) throw error;
     const wanted = value.toLowerCase();
     return data.some((row) => row[column]?.toLowerCase() === wanted && row.id !== userId);
+  }
+
+  /**
+   * Whether another account's profile holds this address, ignoring case. Other
+   * users' addresses are not readable, so the backend answers only this.
+   */
+  private async emailTaken(email: string): Promise<boolean> {
+    const { data, error } = await this.client.rpc('profile_email_taken', { address: email });
+    if (error) throw error;
+    return data === true;
   }
 }

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 
+import type { BackendSettings } from '../../server/core/backend';
 import type { Mail } from '../../server/core/outbox';
 
 const ROOT = join(__dirname, '..', '..');
@@ -40,16 +41,36 @@ function memoryStorage() {
 let userSeq = 0;
 
 /**
+ * Test backends run with the auth limits lifted, so files that sign in and mail
+ * codes by the dozen keep working; a test of a limit lowers it again through
+ * startTestBackend({ settings }).
+ */
+export const LIFTED_LIMITS: Partial<BackendSettings> = {
+  otpResendInterval: 0,
+  emailsPerHour: 0,
+  signInsPerIp: 0,
+  signInFailuresPerAddress: 0,
+  tokenRefreshesPerIp: 0,
+  verifiesPerIp: 0,
+};
+
+/**
  * Starts a local backend with a fresh database in its own process.
  * extraMigrations: folders of test-only fixture SQL applied after the project's migrations.
  */
-export async function startTestBackend(opts: { extraMigrations?: string[] } = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  opts: { extraMigrations?: string[]; settings?: Partial<BackendSettings> } = {},
+): Promise<TestBackend> {
   const extra = (opts.extraMigrations ?? []).flatMap((d) => ['--extra-migrations', d]);
   const args = ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--memory', '--port', '0', ...extra];
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'pipe'],
-    env: { ...process.env, NODE_OPTIONS: '' },
+    env: {
+      ...process.env,
+      NODE_OPTIONS: '',
+      VELQ_SETTINGS: JSON.stringify({ ...LIFTED_LIMITS, ...opts.settings }),
+    },
   });
   const ready = await new Promise<{ url: string; anonKey: string; serviceKey: string }>((resolve, reject) => {
     let out = '';
@@ -109,7 +130,11 @@ export async function startTestBackend(opts: { extraMigrations?: string[] } = {}
     },
     async mails(email) {
       const q = email ? `?email=${encodeURIComponent(email)}` : '';
-      const res = await fetch(`${ready.url}/__outbox${q}`);
+      // The outbox is for the developer only: it wants the service key.
+      const res = await fetch(`${ready.url}/__outbox${q}`, {
+        headers: { apikey: ready.serviceKey, authorization: `Bearer ${ready.serviceKey}` },
+      });
+      if (!res.ok) throw new Error(`outbox answered ${res.status}`);
       return (await res.json()) as Mail[];
     },
     async latestCode(email) {

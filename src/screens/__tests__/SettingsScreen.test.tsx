@@ -134,7 +134,12 @@ test('Edit Profile loads the own profiles row and opens the editor with it; with
   expect(await screen.findByTestId('placeholder-EditProfileScreen')).toBeTruthy();
   const top = navigatorKey.getRootState()!.routes.at(-1)!;
   expect(top.name).toBe('EditProfileScreen');
-  expect((top.params as { profile: Record<string, unknown> }).profile).toMatchObject({ id: userId, username, email });
+  // The row keeps no readable e-mail address.
+  expect((top.params as { profile: Record<string, unknown> }).profile).toMatchObject({
+    id: userId,
+    username,
+    email: null,
+  });
 });
 
 describe('Change Password', () => {

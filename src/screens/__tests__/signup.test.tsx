@@ -121,7 +121,8 @@ test('the whole sign-up: code, wrong code, password, user name taken, game, home
   expect(await screen.findByText('Profile setup complete! Welcome to Velquarion!')).toBeTruthy();
   await waitFor(() => expect(currentRoutes()).toEqual(['/Home']), { timeout: 5000 });
 
-  const { data } = await admin.from('profiles').select('*').eq('email', email).single();
+  // The address is not readable in the row; the user name is unique.
+  const { data } = await admin.from('profiles').select('*').eq('username', 'takenname_official').single();
   expect(data).toMatchObject({
     username: 'takenname_official',
     preferred_game: 'Call of Duty',

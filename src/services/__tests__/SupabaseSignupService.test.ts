@@ -89,11 +89,14 @@ describe('storeProfileData', () => {
     expect(await profileOf(u.userId)).toMatchObject({
       id: u.userId,
       username: 'FirstOne',
-      email: u.email,
+      // The address is kept apart from the readable row; the taken check knows it.
+      email: null,
       profile_picture_url: null,
       preferred_game: null,
       gaming_id: null,
     });
+    const other = await user();
+    expect((await other.client.rpc('profile_email_taken', { address: u.email })).data).toBe(true);
     // Its own row is no clash; the game step completes the row.
     await u.service.storeProfileData({
       userId: u.userId,

@@ -1,0 +1,150 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startTestBackend, type TestBackend } from '../../test/support/backend';
+
+jest.setTimeout(60_000);
+
+let be: TestBackend;
+beforeAll(async () => {
+  be = await startTestBackend();
+});
+afterAll(() => be?.stop());
+
+interface Person {
+  client: SupabaseClient;
+  userId: string;
+  email: string;
+}
+
+let seq = 0;
+/** A signed-in user with a profiles row written as sign-up writes it, address included. */
+async function person(): Promise<Person> {
+  const u = await be.signedInClient();
+  const { error } = await u.client
+    .from('profiles')
+    .upsert({ id: u.userId, username: `mail_${++seq}_${u.userId.slice(0, 6)}`, email: u.email }, { onConflict: 'id' });
+  if (error) throw error;
+  return u;
+}
+
+describe("other users' addresses cannot be read", () => {
+  let a: Person;
+  let b: Person;
+  beforeAll(async () => {
+    [a, b] = await Promise.all([person(), person()]);
+    const { error } = await b.client.from('follows').insert({ follower_id: b.userId, following_id: a.userId });
+    if (error) throw error;
+  });
+
+  test('select=email, select=* and embeds read the rows without any address', async () => {
+    const emails = await b.client.from('profiles').select('id, email');
+    expect(emails.error).toBeNull();
+    expect(emails.data!.length).toBeGreaterThanOrEqual(2);
+    expect(emails.data!.every((r) => r.email === null)).toBe(true);
+
+    const all = await b.client.from('profiles').select('*').eq('id', a.userId).single();
+    expect(all.error).toBeNull();
+    expect(all.data).toMatchObject({ id: a.userId, email: null });
+    expect(all.data!.username).toMatch(/^mail_/);
+
+    const embedded = await b.client
+      .from('follows')
+      .select('*, profiles!follows_following_id_fkey(*)')
+      .eq('follower_id', b.userId)
+      .single();
+    expect(embedded.error).toBeNull();
+    expect(embedded.data!.profiles).toMatchObject({ id: a.userId, email: null });
+
+    const serialized = JSON.stringify([emails.data, all.data, embedded.data]);
+    expect(serialized).not.toContain(a.email);
+  });
+
+  test.each([
+    ['eq', (q: SupabaseClient) => q.from('profiles').select('id').eq('email', a.email)],
+    ['ilike', (q: SupabaseClient) => q.from('profiles').select('id').ilike('email', '%@%')],
+    ['not null', (q: SupabaseClient) => q.from('profiles').select('id').not('email', 'is', null)],
+  ])('a filter on the address (%s) finds nothing', async (_case, query) => {
+    const { data, error } = await query(b.client);
+    expect(error).toBeNull();
+    expect(data).toEqual([]);
+  });
+
+  test('even the service role reads no address from the row; the taken check knows it', async () => {
+    const row = await be.admin().from('profiles').select('email').eq('id', a.userId).single();
+    expect(row.data).toEqual({ email: null });
+    const taken = await b.client.rpc('profile_email_taken', { address: a.email.toUpperCase() });
+    expect(taken).toMatchObject({ error: null, data: true });
+  });
+});
+
+describe('a profile holds only its own account address', () => {
+  test.each([
+    ['insert', 'insert'],
+    ['upsert', 'upsert'],
+  ] as const)("%s with another account's address is refused and stores nothing", async (_case, how) => {
+    const owner = await be.signedInClient();
+    const u = await be.signedInClient();
+    const row = { id: u.userId, username: `thief_${++seq}`, email: owner.email };
+    const table = u.client.from('profiles');
+    const { error } = how === 'insert' ? await table.insert(row) : await table.upsert(row, { onConflict: 'id' });
+    expect(error?.code).toBe('42501');
+    const stored = await be.admin().from('profiles').select('id').eq('id', u.userId);
+    expect(stored.data).toEqual([]);
+    // The address stays free for its owner.
+    const check = await u.client.rpc('profile_email_taken', { address: owner.email });
+    expect(check.data).toBe(false);
+  });
+
+  test("changing one's address to another's is refused; the row and the own address stay", async () => {
+    const [a, b] = await Promise.all([person(), person()]);
+    const upd = await b.client.from('profiles').update({ email: a.email }).eq('id', b.userId).select('id');
+    expect(upd.error?.code).toBe('42501');
+    const check = await a.client.rpc('profile_email_taken', { address: b.email });
+    expect(check.data).toBe(true);
+    const aTaken = await b.client.rpc('profile_email_taken', { address: a.email });
+    expect(aTaken.data).toBe(true);
+  });
+
+  test('the own address in another letter case is accepted; writes without it keep it', async () => {
+    const u = await be.signedInClient();
+    const other = await be.signedInClient();
+    const ins = await u.client
+      .from('profiles')
+      .insert({ id: u.userId, username: `case_${++seq}`, email: u.email.toUpperCase() });
+    expect(ins.error).toBeNull();
+    const bio = await u.client.from('profiles').update({ bio: 'hello' }).eq('id', u.userId).select('id');
+    expect(bio).toMatchObject({ error: null, data: [{ id: u.userId }] });
+    const upsert = await u.client
+      .from('profiles')
+      .upsert({ id: u.userId, username: `case_${seq}`, email: null }, { onConflict: 'id' });
+    expect(upsert.error).toBeNull();
+    expect((await other.client.rpc('profile_email_taken', { address: u.email })).data).toBe(true);
+  });
+
+  test("another id's row is refused the same way whether or not the address is that account's", async () => {
+    const victim = await be.signedInClient();
+    const u = await be.signedInClient();
+    const right = await u.client
+      .from('profiles')
+      .insert({ id: victim.userId, username: `v_${++seq}`, email: victim.email });
+    const wrong = await u.client
+      .from('profiles')
+      .insert({ id: victim.userId, username: `w_${seq}`, email: 'x@example.test' });
+    expect(right.error?.code).toBe('42501');
+    expect(wrong.error).toMatchObject({ code: right.error!.code, message: right.error!.message });
+  });
+});
+
+describe('profile_email_taken', () => {
+  test("answers for other accounts' addresses only, and only to signed-in callers", async () => {
+    const [a, b] = await Promise.all([person(), person()]);
+    const ask = (c: SupabaseClient, address: string) => c.rpc('profile_email_taken', { address });
+    expect((await ask(b.client, a.email)).data).toBe(true);
+    expect((await ask(a.client, a.email)).data).toBe(false);
+    expect((await ask(a.client, `nobody.${seq}@example.test`)).data).toBe(false);
+    // A pattern is not a pattern here.
+    expect((await ask(b.client, '%')).data).toBe(false);
+    const anon = await ask(be.client(), a.email);
+    expect(anon.data).toBeNull();
+    expect(anon.error).not.toBeNull();
+  });
+});
