@@ -139,6 +139,19 @@ test('a transaction past the role’s statement timeout is cancelled and rolled 
   });
   expect(slow.status).toBe(500);
   expect(await slow.json()).toMatchObject({ code: '57014' });
+  // a write that ran too long keeps nothing, a quick one commits
+  const write = (ms: number, tag: string) =>
+    rest('/rpc/slow_insert', {
+      key: token,
+      method: 'POST',
+      body: JSON.stringify({ ms, tag }),
+      headers: { 'content-type': 'application/json' },
+    });
+  expect((await write(600, 'too slow')).status).toBe(500);
+  expect((await write(1, 'in time')).status).toBe(200);
+  const written = await rest('/items?select=label&n=eq.-1', { key: be.serviceKey });
+  expect(await written.json()).toEqual([{ label: 'in time' }]);
+  await rest('/items?n=eq.-1', { method: 'DELETE', key: be.serviceKey });
   const quick = await rest('/rpc/slow', {
     key: token,
     method: 'POST',
