@@ -91,6 +91,9 @@ describe('hostile requests are refused or answered, and the next request still w
   });
 });
 
+// A Postgres server runs the deep statement; the embedded engine aborts and is restarted.
+const onServer = Boolean(process.env.VELQ_DATABASE_URL);
+
 test('a statement that aborts the engine fails alone; committed data survives the restart', async () => {
   const before = await rest('/items', {
     method: 'POST',
@@ -104,7 +107,7 @@ test('a statement that aborts the engine fails alone; committed data survives th
     body: JSON.stringify({ depth: 3000 }),
     headers: { 'content-type': 'application/json' },
   });
-  expect(res.status).toBe(503);
+  expect(res.status).toBe(onServer ? 200 : 503);
 
   const kept = await rest('/items?select=label&n=eq.100');
   expect(await kept.json()).toEqual([{ label: 'kept' }]);
