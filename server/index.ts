@@ -2,9 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { bootstrap, migrate, openDb, withClaims, type Db, type Tx } from './core/db';
-import type { PGlite } from '@electric-sql/pglite';
-import { EngineFault, guardDb, type GuardedDb } from './core/guard';
+import { answers, bootstrap, migrate, openDb, queryWithClaims, withClaims, type Db, type Tx } from './core/db';
+import { EngineFault, guardDb } from './core/guard';
 import { signJwt } from './core/jwt';
 import { PgDb } from './core/pg';
 import { Outbox } from './core/outbox';
@@ -63,33 +62,50 @@ export function apiKeys(jwtSecret: string): { anonKey: string; serviceKey: strin
   };
 }
 
-/** Opens (and migrates) the database behind a backend. */
-export async function prepareDb(opts: {
+interface DbOptions {
   dataDir?: string;
   template?: Blob;
   extraMigrations?: string[];
   databaseUrl?: string;
-}): Promise<Db> {
-  const db: Db = opts.databaseUrl
-    ? new PgDb(opts.databaseUrl)
-    : await openDb({ dataDir: opts.dataDir ? join(opts.dataDir, 'pgdata') : undefined, loadDataDir: opts.template });
+}
+
+const engineDir = (opts: DbOptions) => (opts.dataDir ? join(opts.dataDir, 'pgdata') : undefined);
+
+/** Creates the built-ins and applies the migrations. */
+async function migrated<T extends Db>(db: T, extraMigrations: string[] = []): Promise<T> {
   await bootstrap(db);
   await migrate(db);
-  for (const dir of opts.extraMigrations ?? []) await migrate(db, dir);
+  for (const dir of extraMigrations) await migrate(db, dir);
   return db;
 }
 
-/** The prepared database behind a guard that restarts the engine when a statement aborts it. */
-function guardedDb(opts: StartOptions): Promise<GuardedDb> {
-  const dataDir = opts.dataDir ? join(opts.dataDir, 'pgdata') : undefined;
+/** Opens (and migrates) the database behind a backend. */
+export async function prepareDb(opts: DbOptions): Promise<Db> {
+  const db: Db = opts.databaseUrl
+    ? new PgDb(opts.databaseUrl)
+    : await openDb({ dataDir: engineDir(opts), loadDataDir: opts.template });
+  return migrated(db, opts.extraMigrations);
+}
+
+/**
+ * The prepared database and its health probe. The embedded engine sits behind a guard that
+ * restarts it when a statement aborts it; a Postgres server survives its failed statements itself.
+ */
+async function serving(opts: DbOptions): Promise<{ db: Db; healthy(): Promise<boolean> }> {
+  if (opts.databaseUrl) {
+    const db = await prepareDb(opts);
+    return { db, healthy: () => answers(db) };
+  }
+  const dataDir = engineDir(opts);
   let opened = false;
-  const open = async (copy?: Blob): Promise<Db> => {
+  const open = async (copy?: Blob) => {
     // A restart opens the files as the aborted engine left them; crash recovery replays the log.
     if (opened) return openDb({ dataDir, loadDataDir: copy });
     opened = true;
-    return prepareDb(opts) as Promise<PGlite & Db>;
+    return migrated(await openDb({ dataDir, loadDataDir: opts.template }), opts.extraMigrations);
   };
-  return guardDb(open, { inMemory: !dataDir });
+  const guarded = await guardDb(open, { inMemory: !dataDir });
+  return { db: guarded.db, healthy: () => guarded.healthy() };
 }
 
 function statementTimeout(): Error {
@@ -100,8 +116,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
   const host = opts.host ?? '127.0.0.1';
   const jwtSecret = secretFor(opts);
-  const guarded = await guardedDb(opts);
-  const db = guarded.db;
+  const database = await serving(opts);
+  const db = database.db;
 
   const { anonKey, serviceKey } = apiKeys(jwtSecret);
 
@@ -120,16 +136,24 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     outbox: new Outbox(opts.printMail ?? false),
     settings: { ...DEFAULT_SETTINGS, ...opts.settings },
     dataDir: opts.dataDir,
-    withClaims: (claims, fn) => withClaims(db, claims, timed(claims.role, fn)),
+    withClaims: (claims, fn) => {
+      const limit = timeoutOf(claims.role);
+      return withClaims(db, claims, timed(limit, fn), limit);
+    },
+    queryWithClaims: (claims, stmt, decide) => queryWithClaims(db, claims, stmt, decide, timeoutOf(claims.role)),
   };
 
+  /** The role's statement timeout, milliseconds; 0 for none. */
+  function timeoutOf(role: string): number {
+    return backend.settings.statementTimeouts[role] ?? 0;
+  }
+
   /**
-   * The role's statement timeout. The embedded engine cannot interrupt a running
-   * statement, so a transaction that took longer is rolled back and answered as
-   * a cancelled statement once it returns.
+   * The embedded engine cannot interrupt a running statement, so a transaction that
+   * took longer than the limit is rolled back and answered as a cancelled statement
+   * once it returns (a Postgres server cancels it itself, through the claims).
    */
-  function timed<T>(role: string, fn: (tx: Tx) => Promise<T>): (tx: Tx) => Promise<T> {
-    const limit = backend.settings.statementTimeouts[role] ?? 0;
+  function timed<T>(limit: number, fn: (tx: Tx) => Promise<T>): (tx: Tx) => Promise<T> {
     if (limit <= 0) return fn;
     return async (tx) => {
       const started = performance.now();
@@ -180,7 +204,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
         }
         // The app's reachability probe GETs the base URL itself.
         if (path === '/' || path === '/__health') {
-          const ok = await guarded.healthy();
+          const ok = await database.healthy();
           return send(res, ok ? 200 : 503, { ok });
         }
         for (const [prefix, handler] of routes) {

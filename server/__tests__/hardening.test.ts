@@ -91,6 +91,9 @@ describe('hostile requests are refused or answered, and the next request still w
   });
 });
 
+// A Postgres server runs the deep statement; the embedded engine aborts and is restarted.
+const onServer = Boolean(process.env.VELQ_DATABASE_URL);
+
 test('a statement that aborts the engine fails alone; committed data survives the restart', async () => {
   const before = await rest('/items', {
     method: 'POST',
@@ -104,7 +107,7 @@ test('a statement that aborts the engine fails alone; committed data survives th
     body: JSON.stringify({ depth: 3000 }),
     headers: { 'content-type': 'application/json' },
   });
-  expect(res.status).toBe(503);
+  expect(res.status).toBe(onServer ? 200 : 503);
 
   const kept = await rest('/items?select=label&n=eq.100');
   expect(await kept.json()).toEqual([{ label: 'kept' }]);
@@ -139,6 +142,19 @@ test('a transaction past the role’s statement timeout is cancelled and rolled 
   });
   expect(slow.status).toBe(500);
   expect(await slow.json()).toMatchObject({ code: '57014' });
+  // a write that ran too long keeps nothing, a quick one commits
+  const write = (ms: number, tag: string) =>
+    rest('/rpc/slow_insert', {
+      key: token,
+      method: 'POST',
+      body: JSON.stringify({ ms, tag }),
+      headers: { 'content-type': 'application/json' },
+    });
+  expect((await write(600, 'too slow')).status).toBe(500);
+  expect((await write(1, 'in time')).status).toBe(200);
+  const written = await rest('/items?select=label&n=eq.-1', { key: be.serviceKey });
+  expect(await written.json()).toEqual([{ label: 'in time' }]);
+  await rest('/items?n=eq.-1', { method: 'DELETE', key: be.serviceKey });
   const quick = await rest('/rpc/slow', {
     key: token,
     method: 'POST',

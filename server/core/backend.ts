@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Db, JwtClaims, Tx } from './db';
+import type { Db, Decide, JwtClaims, Statement, StatementResult, Tx } from './db';
 import type { Outbox } from './outbox';
 
 export interface BackendSettings {
@@ -84,7 +84,14 @@ export interface Backend {
   settings: BackendSettings;
   /** Directory for stored files; undefined keeps them in the database. */
   dataDir?: string;
+  /** fn in one transaction under the caller's role, claims and statement timeout. */
   withClaims<T>(claims: JwtClaims, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** One statement the same way, in one call to the database (see queryWithClaims in ./db). */
+  queryWithClaims<R = Record<string, unknown>>(
+    claims: JwtClaims,
+    stmt: Statement,
+    decide?: Decide<R>,
+  ): Promise<StatementResult<R>>;
 }
 
 /** Handles one request below a protocol's prefix; subpath starts with "/". */

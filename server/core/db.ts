@@ -22,10 +22,19 @@ export interface Db extends Tx {
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
-  /** A server database runs a statement under claims itself; the embedded one goes through the wire batches here. */
-  queryWithClaims?<R>(claims: JwtClaims, stmt: Statement, decide?: Decide<R>): Promise<StatementResult<R>>;
+  /**
+   * Runs a statement under claims itself (a server database, or the guarded embedded engine);
+   * a bare embedded engine goes through the wire batches here.
+   */
+  queryWithClaims?<R>(
+    claims: JwtClaims,
+    stmt: Statement,
+    decide?: Decide<R>,
+    timeoutMs?: number,
+  ): Promise<StatementResult<R>>;
 }
 
+/** A bare embedded engine (the guarded one in server/core/guard is a stand-in, not an instance). */
 export function isEmbedded(db: Db): db is PGlite & Db {
   return db instanceof PGlite;
 }
@@ -93,23 +102,54 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   return applied;
 }
 
-/** Sets the caller's role and claims for the rest of the transaction; $1 role, $2 claims json, $3 sub. */
+/**
+ * Sets the caller's role, claims and statement timeout for the rest of the transaction;
+ * $1 role, $2 claims json, $3 sub, $4 timeout in milliseconds (0: none). A Postgres server
+ * enforces the timeout; the embedded engine cannot interrupt a statement, so its callers
+ * check the time once the work is done (see DEADLINE_SQL).
+ */
 export const CLAIMS_SQL = `select set_config('role', $1, true),
               set_config('request.jwt.claims', $2, true),
               set_config('request.jwt.claim.sub', $3, true),
-              set_config('request.jwt.claim.role', $1, true)`;
+              set_config('request.jwt.claim.role', $1, true),
+              set_config('statement_timeout', $4, true)`;
 
-export const claimsParams = (claims: JwtClaims) => [claims.role, JSON.stringify(claims), claims.sub ?? ''];
+export const claimsParams = (claims: JwtClaims, timeoutMs = 0) => [
+  claims.role,
+  JSON.stringify(claims),
+  claims.sub ?? '',
+  String(Math.max(0, Math.round(timeoutMs))),
+];
+
+/** Fails with 57014 when the transaction has run longer than $1 milliseconds. */
+export const DEADLINE_SQL = 'select velq.check_statement_timeout($1)';
 
 /**
  * Runs fn in one transaction under the caller's role, with the token's claims
  * visible to policies through request.jwt.claims, as the hosted REST layer does.
  */
-export async function withClaims<T>(db: Db, claims: JwtClaims, fn: (tx: Tx) => Promise<T>): Promise<T> {
+export async function withClaims<T>(db: Db, claims: JwtClaims, fn: (tx: Tx) => Promise<T>, timeoutMs = 0): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.query(CLAIMS_SQL, claimsParams(claims));
+    await tx.query(CLAIMS_SQL, claimsParams(claims, timeoutMs));
     return fn(tx);
   });
+}
+
+/** True when the database answers a trivial query within timeoutMs. */
+export async function answers(db: Tx, timeoutMs = 2000): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const probe = db
+    .query<{ ok: number }>('select 1 as ok')
+    .then((r) => r.rows[0]?.ok === 1)
+    .catch(() => false);
+  try {
+    return await Promise.race([probe, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** SQL text with $n placeholders and the values bound to them (never pasted into the text). */
@@ -129,19 +169,37 @@ export type Decide<R> = (result: StatementResult<R>) => 'commit' | 'rollback';
  * Runs one statement in its own transaction under the caller's role and claims, sending the
  * claims, the statement and the end of the transaction to the database in one call. Statements
  * are prepared once per distinct text and reused. With decide, the transaction stays open until
- * the result is seen, which costs a second call.
+ * the result is seen, which costs a second call. timeoutMs: the role's statement timeout.
  */
 export async function queryWithClaims<R = Record<string, unknown>>(
   db: Db,
   claims: JwtClaims,
   stmt: Statement,
   decide?: Decide<R>,
+  timeoutMs = 0,
 ): Promise<StatementResult<R>> {
-  if (db.queryWithClaims) return db.queryWithClaims(claims, stmt, decide);
+  if (db.queryWithClaims) return db.queryWithClaims(claims, stmt, decide, timeoutMs);
   if (!isEmbedded(db)) throw new Error('database without a statement runner');
-  return preparedFor(db).run(claims, stmt, decide as Decide<Record<string, unknown>> | undefined) as Promise<
-    StatementResult<R>
-  >;
+  return engineQueryWithClaims(db, claims, stmt, decide, timeoutMs);
+}
+
+/**
+ * queryWithClaims on one embedded engine, in wire batches. Its prepared statements live in
+ * that engine, so they are cached per engine: a replacement engine starts with none.
+ */
+export function engineQueryWithClaims<R>(
+  engine: PGlite,
+  claims: JwtClaims,
+  stmt: Statement,
+  decide?: Decide<R>,
+  timeoutMs = 0,
+): Promise<StatementResult<R>> {
+  return preparedFor(engine).run(
+    claims,
+    stmt,
+    decide as Decide<Record<string, unknown>> | undefined,
+    timeoutMs,
+  ) as Promise<StatementResult<R>>;
 }
 
 // ------------------------------------------------------------- wire protocol batches
@@ -282,13 +340,15 @@ class PreparedStatements {
   }
 
   private rows(messages: WireMessage[]): Record<string, unknown>[] {
-    // Only the last statement is described; rows of the steps before it are not answered.
+    // Only the caller's statement is described; rows of the steps around it are not answered.
     let fields: Field[] | undefined;
     const rows: Record<string, unknown>[] = [];
     for (const m of messages) {
       if (m.name === 'rowDescription') {
         fields = m.fields as Field[];
         rows.length = 0;
+      } else if (m.name === 'commandComplete' && fields) {
+        break;
       } else if (m.name === 'dataRow' && fields) {
         const row: Record<string, unknown> = {};
         (m.fields as (string | null)[]).forEach((v, i) => {
@@ -302,7 +362,12 @@ class PreparedStatements {
     return rows;
   }
 
-  async run(claims: JwtClaims, stmt: Statement, decide?: Decide<Record<string, unknown>>) {
+  async run(
+    claims: JwtClaims,
+    stmt: Statement,
+    decide: Decide<Record<string, unknown>> | undefined,
+    timeoutMs: number,
+  ) {
     return this.db._runExclusiveTransaction(() =>
       this.db._runExclusiveQuery(async () => {
         const wire = new Wire();
@@ -311,8 +376,10 @@ class PreparedStatements {
         // Without decide the transaction is the implicit one the protocol ends at Sync:
         // committed when every step worked, rolled back otherwise.
         if (decide) this.add(wire, 'begin', [], fresh);
-        this.add(wire, CLAIMS_SQL, claimsParams(claims), fresh);
+        this.add(wire, CLAIMS_SQL, claimsParams(claims, timeoutMs), fresh);
         this.add(wire, stmt.text, stmt.params ?? [], fresh, true);
+        // The engine does not enforce the timeout: work that took longer fails before it commits.
+        if (timeoutMs > 0) this.add(wire, DEADLINE_SQL, [timeoutMs], fresh);
         wire.sync();
         let result: StatementResult<Record<string, unknown>>;
         try {

@@ -10,7 +10,8 @@
  * replaces the engine with a fresh one opened on the same files, where crash
  * recovery replays the write-ahead log: committed data stays.
  */
-import { PGlite } from '@electric-sql/pglite';
+import type { PGlite } from '@electric-sql/pglite';
+import { answers, engineQueryWithClaims, type Db } from './db';
 
 /** Opens an engine; `from` is a copy of the broken engine's files when they live in memory. */
 export type OpenEngine = (from?: Blob) => Promise<PGlite>;
@@ -40,18 +41,36 @@ interface Listening {
 
 type EngineModule = Record<string, unknown>;
 
-/** Marks the engine broken when its main loop dies of anything but a Postgres error. */
+/** Thrown in place of the engine's own fault, so that its protocol loop leaves at once (see watch). */
+class EngineAborted extends Error {
+  readonly status = POSTGRES_LONGJMP;
+}
+
+/**
+ * Marks the engine broken when its main loop dies of anything but a Postgres error, and stops
+ * feeding it: another turn of the loop on the broken engine can spin for ever (it does when
+ * more steps of a batch follow the one that aborted).
+ */
 function watch(engine: Engine): void {
   const mod = engine.db.Module as unknown as EngineModule;
   const loop = mod._PostgresMainLoopOnce as ((...a: unknown[]) => unknown) | undefined;
-  if (typeof loop !== 'function') return;
+  const longJmp = mod._PostgresMainLongJmp as ((...a: unknown[]) => unknown) | undefined;
+  if (typeof loop !== 'function' || typeof longJmp !== 'function') return;
   mod._PostgresMainLoopOnce = (...args: unknown[]) => {
+    if (engine.broken) throw new EngineAborted();
     try {
       return loop(...args);
     } catch (e) {
-      if ((e as { status?: unknown } | null)?.status !== POSTGRES_LONGJMP) engine.broken = true;
-      throw e;
+      if ((e as { status?: unknown } | null)?.status === POSTGRES_LONGJMP) throw e;
+      engine.broken = true;
+      throw new EngineAborted();
     }
+  };
+  // The protocol loop answers an error of the Postgres kind by calling this and going on;
+  // once broken, it fails instead, which ends the loop and the call that fed it.
+  mod._PostgresMainLongJmp = (...args: unknown[]) => {
+    if (engine.broken) throw new Error('the database engine aborted');
+    return longJmp(...args);
   };
   // Once broken, nothing more is fed to the dead engine: queued calls get empty answers,
   // which the guard turns into errors.
@@ -61,7 +80,7 @@ function watch(engine: Engine): void {
 
 export interface GuardedDb {
   /** The database to hand out: calls always reach the current engine. */
-  db: PGlite;
+  db: PGlite & Db;
   /** True when the engine answers a trivial query (within timeoutMs). */
   healthy(timeoutMs?: number): Promise<boolean>;
   /** How many times the engine was replaced. */
@@ -132,6 +151,9 @@ export async function guardDb(open: OpenEngine, opts: { inMemory: boolean }): Pr
     query: (...a: Parameters<PGlite['query']>) => run((db) => db.query(...a)),
     exec: (...a: Parameters<PGlite['exec']>) => run((db) => db.exec(...a)),
     transaction: (...a: Parameters<PGlite['transaction']>) => run((db) => db.transaction(...a)),
+    // Wire batches too: prepared statements are kept per engine, so a new engine prepares afresh.
+    queryWithClaims: (...a: Parameters<NonNullable<Db['queryWithClaims']>>) =>
+      run((db) => engineQueryWithClaims(db, ...a)),
     listen,
     close: async () => {
       closed = true;
@@ -140,8 +162,7 @@ export async function guardDb(open: OpenEngine, opts: { inMemory: boolean }): Pr
     },
   };
 
-  const db = new Proxy({} as PGlite, {
-    getPrototypeOf: () => PGlite.prototype,
+  const db = new Proxy({} as PGlite & Db, {
     get(_t, prop) {
       if (prop in wrapped) return wrapped[prop];
       const value = Reflect.get(engine.db, prop, engine.db) as unknown;
@@ -149,21 +170,7 @@ export async function guardDb(open: OpenEngine, opts: { inMemory: boolean }): Pr
     },
   });
 
-  const healthy = async (timeoutMs = 2000): Promise<boolean> => {
-    if (closed) return false;
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<false>((resolve) => {
-      timer = setTimeout(() => resolve(false), timeoutMs);
-    });
-    const probe = run((d) => d.query<{ ok: number }>('select 1 as ok'))
-      .then((r) => r.rows[0]?.ok === 1)
-      .catch(() => false);
-    try {
-      return await Promise.race([probe, late]);
-    } finally {
-      clearTimeout(timer);
-    }
-  };
+  const healthy = async (timeoutMs = 2000): Promise<boolean> => !closed && answers(db, timeoutMs);
 
   return {
     db,

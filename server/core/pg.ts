@@ -94,11 +94,20 @@ export class PgDb implements Db {
     }
   }
 
-  async queryWithClaims<R>(claims: JwtClaims, stmt: Statement, decide?: Decide<R>): Promise<StatementResult<R>> {
+  async queryWithClaims<R>(
+    claims: JwtClaims,
+    stmt: Statement,
+    decide?: Decide<R>,
+    timeoutMs = 0,
+  ): Promise<StatementResult<R>> {
     const client = await this.pool.connect();
     try {
       await client.query('begin');
-      await client.query({ name: statementName(CLAIMS_SQL), text: CLAIMS_SQL, values: claimsParams(claims) });
+      await client.query({
+        name: statementName(CLAIMS_SQL),
+        text: CLAIMS_SQL,
+        values: claimsParams(claims, timeoutMs),
+      });
       const r = await client.query({ name: statementName(stmt.text), text: stmt.text, values: stmt.params ?? [] });
       const out: StatementResult<R> = { rows: r.rows as R[] };
       await client.query(decide && decide(out) === 'rollback' ? 'rollback' : 'commit');

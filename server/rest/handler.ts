@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend } from '../core/backend';
-import { queryWithClaims, type JwtClaims } from '../core/db';
+import type { JwtClaims } from '../core/db';
 import { claimsOf, CORS_HEADERS, readJson } from '../core/http';
 import {
   compileDelete,
@@ -164,13 +164,13 @@ export class RestApi {
     reply: (result: Result) => Reply,
     decides = prefs.rollback,
   ): Promise<Reply> {
-    const db = this.backend.db;
+    const backend = this.backend;
     if (!decides && !prefs.rollback) {
-      return reply(resultOf((await queryWithClaims<Row>(db, claims, compiled)).rows));
+      return reply(resultOf((await backend.queryWithClaims<Row>(claims, compiled)).rows));
     }
     let out: Reply | undefined;
     let failure: unknown;
-    await queryWithClaims<Row>(db, claims, compiled, ({ rows }) => {
+    await backend.queryWithClaims<Row>(claims, compiled, ({ rows }) => {
       try {
         out = reply(resultOf(rows));
       } catch (e) {

@@ -35,3 +35,18 @@ create table if not exists supabase_migrations.schema_migrations (
   statements text[],
   applied_at timestamptz not null default now()
 );
+
+-- The local backend's own helpers; no API exposes this schema.
+create schema if not exists velq;
+grant usage on schema velq to anon, authenticated, service_role;
+
+-- The embedded engine cannot interrupt a running statement: a transaction that has
+-- run past the caller's statement timeout fails here instead, before it commits.
+create or replace function velq.check_statement_timeout(ms int) returns void
+language plpgsql as $$
+begin
+  if clock_timestamp() - now() > ms * interval '1 millisecond' then
+    raise exception 'canceling statement due to statement timeout' using errcode = 'query_canceled';
+  end if;
+end $$;
+grant execute on function velq.check_statement_timeout(int) to anon, authenticated, service_role;
