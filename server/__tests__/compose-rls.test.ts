@@ -19,7 +19,9 @@ interface Person {
 let seq = 0;
 async function person(): Promise<Person> {
   const u = await be.signedInClient();
-  const { error } = await u.client.from('profiles').insert({ id: u.userId, username: `composer_${++seq}`, email: u.email });
+  const { error } = await u.client
+    .from('profiles')
+    .insert({ id: u.userId, username: `composer_${++seq}`, email: u.email });
   if (error) throw error;
   return { client: u.client, id: u.userId };
 }
@@ -129,6 +131,8 @@ describe('events', () => {
     const host = await person();
     const other = await person();
     expect((await other.client.from('events').insert(event(host.id, 'Public'))).error).not.toBeNull();
-    expect((await host.client.from('events').insert({ ...event(host.id, 'Public'), location: ' ' })).error).not.toBeNull();
+    expect(
+      (await host.client.from('events').insert({ ...event(host.id, 'Public'), location: ' ' })).error,
+    ).not.toBeNull();
   });
 });

@@ -16,6 +16,10 @@ import { HomeScreen } from '../screens/HomeScreen';
 import { UploadScreen } from '../screens/UploadScreen';
 import { CommentScreen } from '../screens/CommentScreen';
 import { CreatePostScreen } from '../screens/CreatePostScreen';
+import { AICreateScreen } from '../screens/AICreateScreen';
+import { AudioPostScreen } from '../screens/AudioPostScreen';
+import { CreateEventScreen } from '../screens/CreateEventScreen';
+import { SchedulePostScreen } from '../screens/SchedulePostScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { EnterCodeScreen } from '../screens/EnterCodeScreen';
@@ -82,6 +86,10 @@ export function RootNavigator() {
       <Stack.Screen name="ProfileScreen" component={ProfileRoute} />
       <Stack.Screen name="CommentScreen" component={CommentScreen} />
       <Stack.Screen name="CreatePostScreen" component={CreatePostScreen} />
+      <Stack.Screen name="SchedulePostScreen" component={SchedulePostScreen} />
+      <Stack.Screen name="AudioPostScreen" component={AudioPostScreen} />
+      <Stack.Screen name="AICreateScreen" component={AICreateScreen} />
+      <Stack.Screen name="CreateEventScreen" component={CreateEventScreen} />
       <Stack.Screen name="PlaceholderPage" component={PlaceholderPageRoute} />
     </Stack.Navigator>
   );

@@ -30,6 +30,10 @@ export type RootStackParamList = {
   ProfileScreen: { userId?: string } | undefined;
   CommentScreen: { postId: string };
   CreatePostScreen: undefined;
+  SchedulePostScreen: undefined;
+  AudioPostScreen: undefined;
+  AICreateScreen: undefined;
+  CreateEventScreen: undefined;
   /** A page standing in for a screen that a later part of the app provides. */
   PlaceholderPage: { name: string };
 };

@@ -14,10 +14,10 @@ export const composers = {
   story: soon('CreateStoryScreen'),
   reel: soon('CreateReelScreen'),
   live: soon('GoLiveScreen'),
-  audio: soon('AudioPostScreen'),
-  event: soon('CreateEventScreen'),
-  ai: soon('AICreateScreen'),
-  schedule: soon('SchedulePostScreen'),
+  audio: { route: 'AudioPostScreen' } as ComposerTarget,
+  event: { route: 'CreateEventScreen' } as ComposerTarget,
+  ai: { route: 'AICreateScreen' } as ComposerTarget,
+  schedule: { route: 'SchedulePostScreen' } as ComposerTarget,
 } satisfies Record<string, ComposerTarget>;
 
 export type ComposerId = keyof typeof composers;
