@@ -25,3 +25,16 @@ jest.mock('expo-video', () => {
     }),
   };
 });
+
+// expo-audio needs its native module: a recorder whose microphone is always refused.
+jest.mock('expo-audio', () => ({
+  RecordingPresets: { HIGH_QUALITY: {} },
+  requestRecordingPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
+  setAudioModeAsync: async () => undefined,
+  useAudioRecorder: () => ({
+    uri: null,
+    prepareToRecordAsync: async () => undefined,
+    record: () => undefined,
+    stop: async () => undefined,
+  }),
+}));
