@@ -1,9 +1,18 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { apiKeys } from '../server/index';
 import { E2E_JWT_SECRET, backendUrl, openPage, setUpE2eApp, webUrl } from './support/env';
 
 const app = setUpE2eApp();
+
+const SHOTS = process.env.VELQ_E2E_SHOTS;
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
 
 // Screens below the top one stay in the page on web: act on visible elements only.
 const button = (page: Page, name: string | RegExp) =>
@@ -60,6 +69,7 @@ test('from the upload hub: schedule a post, create an event with an image, gener
   await button(page, 'Schedule').first().click();
   await text(page, 'Schedule Post').waitFor();
   await field(page, 'Caption').fill('Tournament stream at nine');
+  await shot(page, 'schedule-post');
   await button(page, 'Schedule').click();
   await text(page, /^Post scheduled for \d{4}-\d\d-\d\d \d\d:\d\d!$/).waitFor({ timeout: 20_000 });
   const scheduled = await admin
@@ -101,6 +111,7 @@ test('from the upload hub: schedule a post, create an event with an image, gener
   await (await again).setFiles({ name: 'banner.png', mimeType: 'image/png', buffer: PNG });
   await page.getByLabel('Event image').filter({ visible: true }).waitFor();
   await page.getByLabel('Close sheet').click();
+  await shot(page, 'create-event');
   await button(page, 'Create Event').click();
   await text(page, 'Event created successfully!').waitFor({ timeout: 20_000 });
   const event = await admin.from('events').select('title, location, image_url, created_by').single();
@@ -116,6 +127,10 @@ test('from the upload hub: schedule a post, create an event with an image, gener
   await field(page, 'Prompt').fill('my clutch win');
   await button(page, 'Generate Content').click();
   await text(page, 'Generated Content').waitFor({ timeout: 10_000 });
+  await shot(page, 'ai-create');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(page, 'ai-create-wide');
+  await page.setViewportSize({ width: 412, height: 860 });
   await button(page, 'Copy to clipboard').click();
   await text(page, 'Content copied to clipboard!').waitFor();
   const copied = await page.evaluate(() => navigator.clipboard.readText());

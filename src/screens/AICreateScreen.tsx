@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { useNavigation } from '@react-navigation/native';
 import { Text, TextInput } from '../widgets/AppText';
@@ -33,7 +33,7 @@ const FEATURES: { icon: IconName; label: string; description: string; color: str
 export function AICreateScreen() {
   const navigation = useNavigation();
   const mounted = useMounted();
-  const { width } = useWindowDimensions();
+  const [gridWidth, setGridWidth] = useState(0);
   const [prompt, setPrompt] = useState('');
   const [output, setOutput] = useState('');
   const [type, setType] = useState<string>('Caption');
@@ -72,7 +72,7 @@ export function AICreateScreen() {
     navigation.goBack();
   };
 
-  const cardWidth = (Math.min(width, 1200) - 32 - 16) / 2;
+  const cardWidth = Math.max(0, (gridWidth - 16) / 2);
 
   const appBar = (
     <View style={styles.appBar}>
@@ -104,11 +104,15 @@ export function AICreateScreen() {
     <SafeScaffold
       appBar={appBar}
       body={
-        <ScrollView style={kit.page} contentContainerStyle={kit.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={kit.page}
+          contentContainerStyle={[kit.content, styles.column]}
+          keyboardShouldPersistTaps="handled"
+        >
           <Text style={styles.headline}>AI-Powered Content Creation</Text>
           <Text style={styles.subtitle}>Generate engaging content with the help of AI</Text>
 
-          <View style={styles.grid}>
+          <View style={styles.grid} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
             {FEATURES.map((f) => (
               <View key={f.label} style={[styles.card, { width: cardWidth, height: cardWidth / 1.2 }]}>
                 <View style={[styles.iconBox, { backgroundColor: `${f.color}1A` }]}>
@@ -200,6 +204,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 20, fontWeight: '500', color: '#000000', marginLeft: 8 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },
   actionText: { color: PINK, fontWeight: '700', fontSize: 16 },
+  // A readable column on wide windows.
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   headline: { fontSize: 24, fontWeight: '700', color: '#212121' },
   subtitle: { fontSize: 15, color: '#616161', marginTop: 6, marginBottom: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
