@@ -12,7 +12,14 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: { package: 'com.velquarion.app' },
   web: { bundler: 'metro', output: 'single', name: 'Velquarion' },
-  plugins: ['expo-secure-store', 'expo-status-bar', 'expo-image', 'expo-video', '@react-native-community/datetimepicker'],
+  plugins: [
+    'expo-secure-store',
+    'expo-status-bar',
+    'expo-image',
+    'expo-video',
+    '@react-native-community/datetimepicker',
+    ['expo-audio', { microphonePermission: 'Velquarion records your voice for audio posts.' }],
+  ],
   extra: {
     supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321',
     supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '',

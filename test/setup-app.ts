@@ -15,3 +15,16 @@ const FRAME_MS = 16;
 global.requestAnimationFrame = (callback: FrameRequestCallback) =>
   setTimeout(() => callback(jest.now()), FRAME_MS) as unknown as number;
 global.cancelAnimationFrame = (handle: number | null | undefined) => clearTimeout(handle ?? undefined);
+
+// expo-audio needs its native module: a recorder whose microphone is always refused.
+jest.mock('expo-audio', () => ({
+  RecordingPresets: { HIGH_QUALITY: {} },
+  requestRecordingPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
+  setAudioModeAsync: async () => undefined,
+  useAudioRecorder: () => ({
+    uri: null,
+    prepareToRecordAsync: async () => undefined,
+    record: () => undefined,
+    stop: async () => undefined,
+  }),
+}));

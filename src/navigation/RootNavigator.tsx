@@ -19,6 +19,10 @@ import { CommunityDetailScreen } from '../screens/CommunityDetailScreen';
 import { CreateStoryScreen } from '../screens/CreateStoryScreen';
 import { GoLiveScreen } from '../screens/GoLiveScreen';
 import { StoryViewerScreen } from '../screens/StoryViewerScreen';
+import { AICreateScreen } from '../screens/AICreateScreen';
+import { AudioPostScreen } from '../screens/AudioPostScreen';
+import { CreateEventScreen } from '../screens/CreateEventScreen';
+import { SchedulePostScreen } from '../screens/SchedulePostScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { EnterCodeScreen } from '../screens/EnterCodeScreen';
@@ -96,6 +100,10 @@ export function RootNavigator() {
       <Stack.Screen name="CreateStoryScreen" component={CreateStoryScreen} />
       <Stack.Screen name="GoLiveScreen" component={GoLiveScreen} />
       <Stack.Screen name="StoryViewerScreen" component={StoryViewerScreen} />
+      <Stack.Screen name="SchedulePostScreen" component={SchedulePostScreen} />
+      <Stack.Screen name="AudioPostScreen" component={AudioPostScreen} />
+      <Stack.Screen name="AICreateScreen" component={AICreateScreen} />
+      <Stack.Screen name="CreateEventScreen" component={CreateEventScreen} />
       <Stack.Screen name="PlaceholderPage" component={PlaceholderPageRoute} />
       <Stack.Screen name="ReelsScreen" component={ReelsScreen} />
       <Stack.Screen name="CreateReelScreen" component={CreateReelScreen} />

@@ -34,6 +34,10 @@ export type RootStackParamList = {
   GoLiveScreen: undefined;
   /** The authors of the feed's stories row, in its order, and the one to start with. */
   StoryViewerScreen: { authorIds: string[]; index: number };
+  SchedulePostScreen: undefined;
+  AudioPostScreen: undefined;
+  AICreateScreen: undefined;
+  CreateEventScreen: undefined;
   /** A page standing in for a screen that a later part of the app provides. */
   PlaceholderPage: { name: string };
   ReelsScreen: undefined;

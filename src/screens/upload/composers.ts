@@ -6,18 +6,15 @@ export interface ComposerTarget {
   params?: RootStackParamList['PlaceholderPage'];
 }
 
-const soon = (name: string): ComposerTarget => ({ route: 'PlaceholderPage', params: { name } });
-
-// Swap each placeholder for its screen's route ({ route: 'CreateReelScreen' }) when that screen lands.
 export const composers = {
   post: { route: 'CreatePostScreen' } as ComposerTarget,
   story: { route: 'CreateStoryScreen' } as ComposerTarget,
   reel: { route: 'CreateReelScreen' } as ComposerTarget,
   live: { route: 'GoLiveScreen' } as ComposerTarget,
-  audio: soon('AudioPostScreen'),
-  event: soon('CreateEventScreen'),
-  ai: soon('AICreateScreen'),
-  schedule: soon('SchedulePostScreen'),
+  audio: { route: 'AudioPostScreen' } as ComposerTarget,
+  event: { route: 'CreateEventScreen' } as ComposerTarget,
+  ai: { route: 'AICreateScreen' } as ComposerTarget,
+  schedule: { route: 'SchedulePostScreen' } as ComposerTarget,
 } satisfies Record<string, ComposerTarget>;
 
 export type ComposerId = keyof typeof composers;
