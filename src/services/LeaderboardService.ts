@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { LeaderboardEntry, LeaderboardType } from '../models/LeaderboardEntry';
 import { getSupabase } from './supabase';
 
@@ -46,6 +46,14 @@ function toEntry(row: ScoreRow, username: string): LeaderboardEntry {
   });
 }
 
+/** The tables whose changes move the boards, each with its channel's name. */
+export const leaderboardChannels: readonly { name: string; table: string }[] = [
+  { name: 'leaderboard_posts', table: 'posts' },
+  { name: 'leaderboard_reels', table: 'reels' },
+  { name: 'leaderboard_communities', table: 'communities' },
+  { name: 'leaderboard_community_posts', table: 'community_posts' },
+];
+
 /**
  * The leaderboards. The scores are worked out by the database in one request
  * per board (see the `leaderboard` functions); failures give the empty result.
@@ -74,10 +82,7 @@ export class LeaderboardService {
    * (1 + the number of users scoring higher there); null on failure or
    * without a profile name.
    */
-  async getUserRank(
-    userId: string,
-    type: LeaderboardType = LeaderboardType.overall,
-  ): Promise<LeaderboardEntry | null> {
+  async getUserRank(userId: string, type: LeaderboardType = LeaderboardType.overall): Promise<LeaderboardEntry | null> {
     try {
       const { data, error } = await this.client.rpc('leaderboard_entry', { target: userId, board: type });
       if (error || !Array.isArray(data) || data.length === 0) return null;
@@ -87,5 +92,34 @@ export class LeaderboardService {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Opens one channel per watched table for every change of its rows, without
+   * waiting for the subscriptions. onFailure hears a channel that could not
+   * join (or lost its connection).
+   */
+  watchChanges(onChange: () => void, onFailure: () => void): RealtimeChannel[] {
+    return leaderboardChannels.map(({ name, table }) => {
+      const channel = this.client.channel(name);
+      channel.on('postgres_changes', { event: '*', schema: 'public', table }, () => onChange());
+      channel.subscribe((status) => {
+        if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') onFailure();
+      });
+      return channel;
+    });
+  }
+
+  /** Leaves the channels and removes them from the client, so their names can be used again. */
+  async closeChannels(channels: RealtimeChannel[]): Promise<void> {
+    await Promise.all(
+      channels.map(async (c) => {
+        try {
+          await this.client.removeChannel(c);
+        } catch {
+          // A channel that is already closed is fine.
+        }
+      }),
+    );
   }
 }
