@@ -47,6 +47,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       TournamentDetailScreen: { path: 'tournaments/:tournamentId', stringify: { resultKey: notInUrl } },
       CommunityDetailScreen: { path: 'community/:communityId', stringify: { community: notInUrl } },
       CommunitySettingsScreen: 'community/:communityId/settings',
+      LeaderboardScreen: 'leaderboard',
     },
   },
 };

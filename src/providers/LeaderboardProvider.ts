@@ -19,6 +19,8 @@ export const CHANGE_DEBOUNCE_MS = 500;
 export class LeaderboardProvider extends ChangeNotifier {
   currentType: LeaderboardType = LeaderboardType.overall;
   entries: LeaderboardEntry[] = [];
+  /** The board the entries belong to; none before the first load ends. */
+  entriesType: LeaderboardType | null = null;
   userEntry: LeaderboardEntry | null = null;
   isLoading = false;
   error: string | null = null;
@@ -55,6 +57,7 @@ export class LeaderboardProvider extends ChangeNotifier {
     }
     if (seq !== this.loadSeq) return;
     this.entries = entries;
+    this.entriesType = type;
     this.error = error;
     this.isLoading = false;
     this.notifyListeners();

@@ -34,12 +34,12 @@ beforeAll(async () => {
     { user_id: users.a.userId, like_count: 10, comment_count: 2, share_count: 1, view_count: 250 },
     { user_id: users.a.userId, like_count: 100, is_public: false },
     { user_id: users.d.userId, like_count: 5 },
-  ])
+  ] as Record<string, unknown>[])
     await admin.from('posts').insert(row).throwOnError();
   for (const row of [
     { user_id: users.b.userId, video_url: 'https://v/1.mp4', like_count: 1, view_count: 199 },
     { user_id: users.d.userId, video_url: 'https://v/2.mp4', comment_count: 1, share_count: 2 },
-  ])
+  ] as Record<string, unknown>[])
     await admin.from('reels').insert(row).throwOnError();
   const { data: community } = await admin
     .from('communities')
