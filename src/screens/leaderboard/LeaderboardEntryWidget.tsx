@@ -24,9 +24,12 @@ export function withOpacity(hex: string, opacity: number): string {
 function _buildRankBadge(position: number) {
   const podium = position <= 3;
   return (
-    <View testID={`rank-badge-${position}`} style={[styles.badge, { backgroundColor: _getRankColor(position) }]}>
+    <View
+      testID={podium ? 'rank-trophy' : 'rank-number'}
+      style={[styles.badge, { backgroundColor: _getRankColor(position) }]}
+    >
       {podium ? (
-        <Icon name="emoji-events" size={20} color="#FFFFFF" testID="rank-trophy" />
+        <Icon name="emoji-events" size={20} color="#FFFFFF" />
       ) : (
         <Text style={styles.badgeText}>{String(position)}</Text>
       )}
