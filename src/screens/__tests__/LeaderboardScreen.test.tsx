@@ -98,7 +98,7 @@ describe('signed in', () => {
     await screen.findByTestId('leaderboard-row-5');
     fireEvent.press(screen.getByRole('tab', { name: 'Community Leaders' }));
     await waitFor(() => expect(rowNames()[0]).toBe('Rank 1, amy, 30 points'));
-    expect(screen.getByRole('tab', { name: 'Community Leaders' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Community Leaders', selected: true })).toBeTruthy();
     // On the community board four others score 0 like me, one scores more.
     await waitFor(() => expect(within(screen.getByTestId('user-rank-card')).getByText('#2')).toBeTruthy());
     expect(holder.currentType).toBe(LeaderboardType.community);
@@ -106,7 +106,7 @@ describe('signed in', () => {
 
     open();
     await waitFor(() => expect(rowNames()[0]).toBe('Rank 1, zed, 40 points'));
-    expect(screen.getByRole('tab', { name: 'Overall' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Overall', selected: true })).toBeTruthy();
   });
 
   it('shows the back arrow over another page, and pauses the live refresh when left', async () => {

@@ -29,7 +29,7 @@ export function LeaderboardTypeSelector() {
             <Pressable
               key={type}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={title}
               onPress={() => choose(type)}
               style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
