@@ -146,7 +146,7 @@ describe('signed in', () => {
     expect(screen.getByTestId('leaderboard-list').props.refreshControl.props.refreshing).toBe(true);
     expect(screen.queryByTestId('leaderboard-loading')).toBeNull();
     await waitFor(() => expect(rowNames()[2]).toBe('Rank 3, me, 20 points'));
-    expect(within(screen.getByTestId('user-rank-card')).getByText('#3')).toBeTruthy();
+    await waitFor(() => expect(within(screen.getByTestId('user-rank-card')).getByText('#3')).toBeTruthy());
     await waitFor(() =>
       expect(screen.getByTestId('leaderboard-list').props.refreshControl.props.refreshing).toBe(false),
     );
