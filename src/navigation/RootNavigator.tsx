@@ -43,6 +43,7 @@ import { SearchScreen } from '../screens/SearchScreen';
 import { TournamentsScreen } from '../screens/TournamentsScreen';
 import { TournamentCreationScreen } from '../screens/TournamentCreationScreen';
 import { TournamentDetailScreen } from '../screens/TournamentDetailScreen';
+import { LeaderboardScreen } from '../screens/LeaderboardScreen';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -114,6 +115,7 @@ export function RootNavigator() {
       <Stack.Screen name="TournamentDetailScreen" component={TournamentDetailScreen} />
       <Stack.Screen name="CommunityDetailScreen" component={CommunityDetailScreen} />
       <Stack.Screen name="CommunitySettingsScreen" component={CommunitySettingsRoute} />
+      <Stack.Screen name="LeaderboardScreen" component={LeaderboardScreen} />
     </Stack.Navigator>
   );
 }

@@ -58,6 +58,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       TournamentDetailScreen: { path: 'tournaments/:tournamentId', stringify: { resultKey: notInUrl } },
       CommunityDetailScreen: { path: 'community/:communityId', stringify: { community: notInUrl } },
       CommunitySettingsScreen: 'community/:communityId/settings',
+      LeaderboardScreen: 'leaderboard',
     },
   },
 };

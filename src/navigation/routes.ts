@@ -50,6 +50,7 @@ export type RootStackParamList = {
   /** A community's space; the row is kept out of the address, which holds the id. */
   CommunityDetailScreen: { communityId: string; community?: RouteMap };
   CommunitySettingsScreen: { communityId: string };
+  LeaderboardScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

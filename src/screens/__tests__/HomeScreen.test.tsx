@@ -28,6 +28,7 @@ jest.mock('../InboxScreen', () => {
 });
 jest.mock('../SearchScreen', () => ({ SearchScreen: () => null }));
 jest.mock('../TournamentsScreen', () => ({ TournamentsScreen: () => null }));
+jest.mock('../LeaderboardScreen', () => ({ LeaderboardScreen: () => null }));
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

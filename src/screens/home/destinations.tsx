@@ -2,6 +2,7 @@ import React, { useEffect, useState, type ComponentType } from 'react';
 import { CommunityHolder, CommunityProvider } from '../../providers/CommunityProvider';
 import { HomeFeedScreen } from '../HomeFeedScreen';
 import { InboxScreen } from '../InboxScreen';
+import { LeaderboardScreen } from '../LeaderboardScreen';
 import { ReelsScreen } from '../ReelsScreen';
 import { SearchScreen } from '../SearchScreen';
 import { TournamentsScreen } from '../TournamentsScreen';
@@ -22,7 +23,6 @@ function placeholder(name: string): ComponentType {
 // Swap each placeholder for its screen when that screen lands.
 const NotificationsScreen = placeholder('NotificationsScreen');
 const CommunitiesScreen = placeholder('CommunitiesScreen');
-const LeaderboardScreen = placeholder('LeaderboardScreen');
 
 /** The signed-in user's profile page (the shell passes the user's id, or none when signed out). */
 export function ProfileDestination({ userId }: { userId: string }) {
