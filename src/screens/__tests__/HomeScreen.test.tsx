@@ -28,7 +28,10 @@ jest.mock('../InboxScreen', () => {
 });
 jest.mock('../SearchScreen', () => ({ SearchScreen: () => null }));
 jest.mock('../TournamentsScreen', () => ({ TournamentsScreen: () => null }));
-jest.mock('../LeaderboardScreen', () => ({ LeaderboardScreen: () => null }));
+jest.mock('../LeaderboardScreen', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { LeaderboardScreen: () => <View testID="page-LeaderboardScreen" /> };
+});
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -128,7 +131,7 @@ describe('layout by width', () => {
     fireEvent.press(tab('Leaderboard'));
     setWidth(1280);
     expect(selected('Leaderboard')).toBe(true);
-    expect(screen.getByTestId('placeholder-LeaderboardScreen')).toBeTruthy();
+    expect(screen.getByTestId('page-LeaderboardScreen')).toBeTruthy();
   });
 });
 
