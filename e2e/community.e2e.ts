@@ -60,7 +60,10 @@ async function openCommunity(p: Player, id: string) {
 
 async function memberAction(page: Page, name: string, action: string) {
   await page.getByLabel(`Actions for ${name}`, { exact: true }).filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: action, exact: true }).click();
+  await page
+    .getByRole('menu', { name: `Actions for ${name}`, exact: true })
+    .getByRole('menuitem', { name: action, exact: true })
+    .click();
 }
 
 test('a community: join with a welcome, promote, ban and unban, invite, and a refused ban', async () => {

@@ -85,7 +85,7 @@ test('reels: the first plays muted and loops, swipe, double-tap like survives a 
   await visible(page, 'Email').fill('viewer@example.test');
   await visible(page, 'Password').fill('reel-pass-1');
   await page.getByRole('button', { name: 'Sign In', exact: true }).filter({ visible: true }).click();
-  await page.getByTestId('placeholder-HomeScreen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
   await page.goto(`${webUrl}/reels`);
 
   // The first reel plays, muted and looping.

@@ -85,7 +85,7 @@ test('a reload on the game details page goes back to the game choice, which stil
   await fill(page, 'In-Game Name', 'Details');
   await fill(page, 'In-Game ID', '5550001');
   await button(page, 'Save & Continue').click();
-  await page.getByTestId('placeholder-HomeScreen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
   expect(errors).toEqual([]);
   expect(reactWarnings(warnings)).toEqual([]);
 });
