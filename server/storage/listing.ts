@@ -11,6 +11,7 @@ interface Entry {
   created_at: Date | null;
   last_accessed_at: Date | null;
   metadata: Record<string, unknown> | null;
+  user_metadata?: Record<string, unknown> | null;
 }
 
 const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -64,6 +65,7 @@ export async function listObjects(ctx: Ctx, bucketId: string, body: Record<strin
         created_at: row.created_at,
         last_accessed_at: row.last_accessed_at,
         metadata: row.metadata,
+        user_metadata: row.user_metadata,
       });
     }
   }

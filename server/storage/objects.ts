@@ -12,6 +12,7 @@ export interface ObjectRow {
   owner: string | null;
   owner_id: string | null;
   metadata: Record<string, unknown> | null;
+  user_metadata: Record<string, unknown> | null;
   version: string | null;
   created_at: Date;
   updated_at: Date;
@@ -19,7 +20,7 @@ export interface ObjectRow {
 }
 
 export const OBJECT_COLUMNS =
-  'id, bucket_id, name, owner, owner_id, metadata, version, created_at, updated_at, last_accessed_at';
+  'id, bucket_id, name, owner, owner_id, metadata, user_metadata, version, created_at, updated_at, last_accessed_at';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** Leaves the caller's role for the rest of the transaction, to touch file contents. */
@@ -63,7 +64,8 @@ export async function uploadObject(ctx: Ctx, bucketId: string, key: string, mode
   };
   const who = owner(claims);
   const version = randomUUID();
-  const params = [bucketId, key, who.owner, who.ownerId, JSON.stringify(metadata), version];
+  const userMetadata = body.userMetadata ? JSON.stringify(body.userMetadata) : null;
+  const params = [bucketId, key, who.owner, who.ownerId, JSON.stringify(metadata), version, userMetadata];
 
   const id = await ctx.backend.withClaims(claims, async (tx) => {
     // No RETURNING: that would also need SELECT rights, which an upload does not.
@@ -71,24 +73,24 @@ export async function uploadObject(ctx: Ctx, bucketId: string, key: string, mode
       if (mode === 'update') {
         const r = await tx.query(
           `update storage.objects set owner = $3, owner_id = $4, metadata = $5::jsonb, version = $6,
-                  updated_at = now(), last_accessed_at = now()
+                  user_metadata = $7::jsonb, updated_at = now(), last_accessed_at = now()
            where bucket_id = $1 and name = $2`,
           params,
         );
         if (!r.affectedRows) throw notFound();
       } else if (upsert) {
         await tx.query(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
-           values ($1, $2, $3, $4, $5::jsonb, $6)
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version, user_metadata)
+           values ($1, $2, $3, $4, $5::jsonb, $6, $7::jsonb)
            on conflict (bucket_id, name) do update
              set owner = excluded.owner, owner_id = excluded.owner_id, metadata = excluded.metadata,
-                 version = excluded.version, updated_at = now(), last_accessed_at = now()`,
+                 version = excluded.version, user_metadata = excluded.user_metadata, updated_at = now(), last_accessed_at = now()`,
           params,
         );
       } else {
         await tx.query(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
-           values ($1, $2, $3, $4, $5::jsonb, $6)`,
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version, user_metadata)
+           values ($1, $2, $3, $4, $5::jsonb, $6, $7::jsonb)`,
           params,
         );
       }
@@ -280,7 +282,7 @@ export async function objectInfo(ctx: Ctx, bucketId: string, key: string): Promi
     content_type: meta.mimetype ?? null,
     cache_control: meta.cacheControl ?? null,
     etag: meta.eTag ?? null,
-    metadata: {},
+    metadata: row.user_metadata ?? {},
     last_modified: row.updated_at,
     created_at: row.created_at,
   });

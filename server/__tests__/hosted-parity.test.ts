@@ -1,0 +1,130 @@
+import { createClient } from '@supabase/supabase-js';
+import { startTestBackend, type TestBackend } from '../../test/support/backend';
+import { signJwt } from '../core/jwt';
+
+jest.setTimeout(60_000);
+
+let be: TestBackend;
+beforeAll(async () => {
+  be = await startTestBackend();
+});
+afterAll(() => be?.stop());
+
+const auth = (path: string, init: RequestInit = {}) => fetch(`${be.url}/auth/v1${path}`, init);
+
+describe('the auth API wants a key it can verify', () => {
+  test('health and settings answer without one; other routes refuse a missing or foreign key', async () => {
+    expect((await auth('/health')).status).toBe(200);
+    expect((await auth('/settings')).status).toBe(200);
+    const foreign = signJwt({ role: 'anon', iss: 'supabase' }, 'some other secret');
+    const userToken = signJwt({ role: 'authenticated', sub: 'x' }, 'some other secret');
+    for (const headers of [{}, { apikey: foreign }, { apikey: 'not-a-jwt' }, { apikey: userToken }] as Record<
+      string,
+      string
+    >[]) {
+      const r = await auth('/otp', {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'keyless@example.com' }),
+      });
+      expect(r.status).toBe(401);
+      expect(await r.json()).toMatchObject({ message: expect.stringMatching(/API key/) });
+    }
+    const badClient = createClient(be.url, foreign, { auth: { persistSession: false } });
+    const { error } = await badClient.auth.signInWithOtp({ email: 'keyless@example.com' });
+    expect(error).toMatchObject({ status: 401 });
+    expect(await be.mails('keyless@example.com')).toEqual([]);
+    // The real key works, and so does the service key.
+    expect((await be.client().auth.signInWithOtp({ email: 'keyed@example.com' })).error).toBeNull();
+    expect((await be.admin().auth.admin.listUsers()).error).toBeNull();
+  });
+});
+
+describe('e-mail addresses are checked as the hosted auth server checks them', () => {
+  const BAD = ['xx:;x@x.x', 'a b@example.com', 'a@-example.com', 'a@exa_mple.com', 'a@', '@example.com', 'a@b..c'];
+
+  test.each(BAD)('%s is refused on sign-up, code sign-in and by the admin API', async (email) => {
+    const c = be.client();
+    const up = await c.auth.signUp({ email, password: 'password-1' });
+    expect(up.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    const otp = await c.auth.signInWithOtp({ email });
+    expect(otp.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    const made = await be.admin().auth.admin.createUser({ email, password: 'password-1' });
+    expect(made.error).toMatchObject({ status: 400, code: 'validation_failed' });
+  });
+
+  test('addresses the hosted server takes are taken, lower-cased', async () => {
+    for (const email of ["o'brien+tag@Example.COM", 'user@localhost', 'x{y}@sub.example-host.io']) {
+      const { data, error } = await be.admin().auth.admin.createUser({ email, password: 'password-1' });
+      expect(error).toBeNull();
+      expect(data.user!.email).toBe(email.toLowerCase());
+    }
+  });
+});
+
+describe('the admin users list', () => {
+  test('pages newest first and checks its page numbers', async () => {
+    const admin = be.admin().auth.admin;
+    const made: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { data } = await admin.createUser({ email: `paged-${i}@example.com`, password: 'password-1' });
+      made.push(data.user!.id);
+    }
+    const first = await admin.listUsers({ page: 1, perPage: 2 });
+    expect(first.error).toBeNull();
+    expect(first.data.users.map((u) => u.id)).toEqual([made[2], made[1]]);
+    expect(first.data).toMatchObject({ nextPage: 2 });
+    const second = await admin.listUsers({ page: 2, perPage: 2 });
+    expect(second.data.users[0].id).toBe(made[0]);
+
+    const r = await auth('/admin/users?page=two', {
+      headers: { apikey: be.serviceKey, authorization: `Bearer ${be.serviceKey}` },
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toMatchObject({ error_code: 'validation_failed', msg: expect.stringMatching(/Pagination/) });
+  });
+});
+
+describe('storage buckets and metadata', () => {
+  test('size limits in text are decimal; a partial update changes only the given fields', async () => {
+    const s = be.admin().storage;
+    expect(
+      (await s.createBucket('partial', { public: true, fileSizeLimit: '20mb', allowedMimeTypes: ['image/png'] })).error,
+    ).toBeNull();
+    expect((await s.getBucket('partial')).data).toMatchObject({ file_size_limit: 20_000_000 });
+    expect((await s.updateBucket('partial', { public: false })).error).toBeNull();
+    expect((await s.getBucket('partial')).data).toMatchObject({
+      public: false,
+      file_size_limit: 20_000_000,
+      allowed_mime_types: ['image/png'],
+    });
+    expect((await s.updateBucket('partial', { public: false, fileSizeLimit: '1kb' })).error).toBeNull();
+    expect((await s.getBucket('partial')).data).toMatchObject({
+      file_size_limit: 1000,
+      allowed_mime_types: ['image/png'],
+    });
+    const big = await s.from('partial').upload('big.png', new Uint8Array(1001), { contentType: 'image/png' });
+    expect(big.error).toMatchObject({ statusCode: '413' });
+  });
+
+  test('custom metadata sent on upload comes back from info and list', async () => {
+    const s = be.admin().storage;
+    await s.createBucket('meta');
+    const files = s.from('meta');
+    // Raw bytes send it in x-metadata, a Blob in the metadata form field.
+    expect(
+      (await files.upload('a/raw.txt', new Uint8Array([1]), { contentType: 'text/plain', metadata: { game: 'chess' } }))
+        .error,
+    ).toBeNull();
+    expect(
+      (await files.upload('a/blob.txt', new Blob(['x'], { type: 'text/plain' }), { metadata: { level: 3 } })).error,
+    ).toBeNull();
+    expect((await files.info('a/raw.txt')).data).toMatchObject({ metadata: { game: 'chess' }, size: 1 });
+    expect((await files.info('a/blob.txt')).data).toMatchObject({ metadata: { level: 3 } });
+    const { data } = await files.list('a');
+    expect(data!.find((f) => f.name === 'raw.txt')).toMatchObject({ user_metadata: { game: 'chess' } });
+    // Replacing the file replaces its metadata.
+    await files.update('a/raw.txt', new Uint8Array([2]), { contentType: 'text/plain' });
+    expect((await files.info('a/raw.txt')).data).toMatchObject({ metadata: {} });
+  });
+});
