@@ -128,3 +128,100 @@ describe('storage buckets and metadata', () => {
     expect((await files.info('a/raw.txt')).data).toMatchObject({ metadata: {} });
   });
 });
+
+describe('signed upload URLs', () => {
+  test('made only where the caller may upload; anyone with the URL uploads that one object, once', async () => {
+    const u = await be.signedInClient();
+    const other = await be.signedInClient();
+    const mine = u.client.storage.from('avatars');
+    expect((await mine.createSignedUploadUrl(`${other.userId}/a.png`)).error).toMatchObject({ statusCode: '403' });
+    const path = `${u.userId}/signed.png`;
+    const { data, error } = await mine.createSignedUploadUrl(path);
+    expect(error).toBeNull();
+    expect(data!.signedUrl).toContain(`/object/upload/sign/avatars/${path}?token=`);
+    // Nothing was written by making the URL.
+    expect((await be.admin().storage.from('avatars').list(u.userId)).data).toEqual([]);
+
+    const stranger = be.client().storage.from('avatars');
+    const up = await stranger.uploadToSignedUrl(path, data!.token, new Blob(['png'], { type: 'image/png' }), {
+      metadata: { via: 'signed' },
+    });
+    expect(up.error).toBeNull();
+    expect(up.data).toMatchObject({ path, fullPath: `avatars/${path}` });
+    const info = await be.admin().storage.from('avatars').info(path);
+    expect(info.data).toMatchObject({ contentType: 'image/png', metadata: { via: 'signed' } });
+    // No upsert: a second upload with the same URL is refused; the token fits no other path or bucket.
+    expect(
+      (await stranger.uploadToSignedUrl(path, data!.token, new Blob(['x'], { type: 'image/png' }))).error,
+    ).toMatchObject({ statusCode: '409' });
+    expect(
+      (await stranger.uploadToSignedUrl(`${u.userId}/other.png`, data!.token, new Blob(['x'], { type: 'image/png' })))
+        .error,
+    ).toMatchObject({ statusCode: '400' });
+    expect(
+      (await stranger.uploadToSignedUrl(path, 'forged', new Blob(['x'], { type: 'image/png' }))).error,
+    ).toMatchObject({ statusCode: '400' });
+    // The bucket's limits still hold.
+    const svg = await mine.createSignedUploadUrl(`${u.userId}/a.svg`);
+    expect(
+      (
+        await stranger.uploadToSignedUrl(
+          `${u.userId}/a.svg`,
+          svg.data!.token,
+          new Blob(['<svg/>'], { type: 'image/svg+xml' }),
+        )
+      ).error,
+    ).toMatchObject({ statusCode: '415' });
+  });
+
+  test('with upsert the URL replaces an existing object', async () => {
+    const u = await be.signedInClient();
+    // The service key here: an upsert also needs the right to read the row, which avatars leave to the public URL.
+    const mine = be.admin().storage.from('avatars');
+    const path = `${u.userId}/again.png`;
+    await mine.upload(path, new Blob(['1'], { type: 'image/png' }));
+    const { data } = await mine.createSignedUploadUrl(path, { upsert: true });
+    const up = await be
+      .client()
+      .storage.from('avatars')
+      .uploadToSignedUrl(path, data!.token, new Blob(['22'], { type: 'image/png' }), { upsert: true });
+    expect(up.error).toBeNull();
+    expect((await mine.info(path)).data).toMatchObject({ size: 2 });
+  });
+});
+
+describe('list-v2', () => {
+  test('flat or folded into folders, paged with a cursor, as the caller may see', async () => {
+    const s = be.admin().storage;
+    await s.createBucket('v2');
+    const files = s.from('v2');
+    for (const name of ['a/1.txt', 'a/2.txt', 'a/b/3.txt', 'a/c/4.txt', 'ab.txt', 'z.txt']) {
+      expect((await files.upload(name, new Blob(['x'], { type: 'text/plain' }))).error).toBeNull();
+    }
+    const flat = await files.listV2({ prefix: 'a/' });
+    expect(flat.error).toBeNull();
+    expect(flat.data!.objects.map((o) => o.key)).toEqual(['a/1.txt', 'a/2.txt', 'a/b/3.txt', 'a/c/4.txt']);
+    expect(flat.data).toMatchObject({ hasNext: false, folders: [] });
+    expect(flat.data!.objects[0]).toMatchObject({ name: '1.txt', id: expect.any(String), metadata: { size: 1 } });
+
+    const folded = await files.listV2({ prefix: 'a/', with_delimiter: true });
+    expect(folded.data!.folders).toEqual([
+      { key: 'a/b/', name: 'b' },
+      { key: 'a/c/', name: 'c' },
+    ]);
+    expect(folded.data!.objects.map((o) => o.key)).toEqual(['a/1.txt', 'a/2.txt']);
+
+    const seen: string[] = [];
+    let cursor: string | undefined;
+    for (let i = 0; i < 5; i++) {
+      const { data } = await files.listV2({ limit: 2, cursor, sortBy: { column: 'name', order: 'desc' } });
+      seen.push(...data!.objects.map((o) => o.key!));
+      if (!data!.hasNext) break;
+      cursor = data!.nextCursor;
+    }
+    expect(seen).toEqual(['z.txt', 'ab.txt', 'a/c/4.txt', 'a/b/3.txt', 'a/2.txt', 'a/1.txt']);
+    // Row-level security decides: a user without rights on the bucket sees nothing.
+    const u = await be.signedInClient();
+    expect((await u.client.storage.from('v2').listV2()).data).toMatchObject({ objects: [], folders: [] });
+  });
+});

@@ -39,9 +39,26 @@ async function guarded<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-/** POST (create, or replace with x-upsert) and PUT (replace) of /object/<bucket>/<key>. */
-export async function uploadObject(ctx: Ctx, bucketId: string, key: string, mode: 'create' | 'update'): Promise<void> {
-  const claims = callerClaims(ctx);
+/** Who a signed upload URL was made for: the upload is written as them, past the policies. */
+export interface SignedUpload {
+  owner: string | null;
+  upsert: boolean;
+}
+
+/**
+ * POST (create, or replace with x-upsert) and PUT (replace) of /object/<bucket>/<key>;
+ * with signed, the upload through a signed upload URL.
+ */
+export async function uploadObject(
+  ctx: Ctx,
+  bucketId: string,
+  key: string,
+  mode: 'create' | 'update',
+  signed?: SignedUpload,
+): Promise<void> {
+  const claims: JwtClaims = signed
+    ? { role: 'service_role', ...(signed.owner ? { sub: signed.owner } : {}) }
+    : callerClaims(ctx);
   const bucket = await findBucket(ctx.backend.db, bucketId);
   if (!bucket) throw bucketNotFound();
   const limit = Math.min(
@@ -52,7 +69,9 @@ export async function uploadObject(ctx: Ctx, bucketId: string, key: string, mode
   if (!mimeAllowed(body.contentType, bucket.allowed_mime_types)) {
     throw storageError(415, 'invalid_mime_type', `mime type ${body.contentType} is not supported`);
   }
-  const upsert = mode === 'create' && /^true$/i.test(String(ctx.req.headers['x-upsert'] ?? ''));
+  const upsert = signed
+    ? signed.upsert
+    : mode === 'create' && /^true$/i.test(String(ctx.req.headers['x-upsert'] ?? ''));
   const metadata = {
     eTag: `"${createHash('md5').update(body.data).digest('hex')}"`,
     size: body.data.length,
@@ -108,7 +127,11 @@ export async function uploadObject(ctx: Ctx, bucketId: string, key: string, mode
     );
     return objectId;
   });
-  send(ctx.res, 200, { Id: id, Key: `${bucketId}/${key}` });
+  send(
+    ctx.res,
+    200,
+    signed ? { Key: `${bucketId}/${key}`, url: `${bucketId}/${key}` } : { Id: id, Key: `${bucketId}/${key}` },
+  );
 }
 
 export type Access = { kind: 'public' } | { kind: 'caller' } | { kind: 'signed' };
