@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { bootstrap, migrate, openDb, withClaims, type Db, type Tx } from './core/db';
 import { EngineFault, guardDb, type GuardedDb } from './core/guard';
 import { signJwt } from './core/jwt';
+import { loadJwtKeys } from './core/signing-key';
 import { Outbox } from './core/outbox';
 import { claimsOf, HttpError, isLoopback, send, CORS_HEADERS } from './core/http';
 import { DEFAULT_SETTINGS, type Backend, type BackendSettings, type Handler } from './core/backend';
@@ -101,6 +102,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const backend: Backend = {
     db,
     jwtSecret,
+    jwtKeys: loadJwtKeys(
+      jwtSecret,
+      opts.settings?.jwtSigningAlgorithm ?? DEFAULT_SETTINGS.jwtSigningAlgorithm,
+      opts.dataDir,
+    ),
     publicUrl: '',
     anonKey,
     serviceKey,

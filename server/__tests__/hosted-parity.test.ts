@@ -1,6 +1,10 @@
 import { createClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../../test/support/backend';
-import { signJwt } from '../core/jwt';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signAccessToken, signJwt, verifyJwt } from '../core/jwt';
+import { loadJwtKeys } from '../core/signing-key';
 
 jest.setTimeout(60_000);
 
@@ -223,5 +227,80 @@ describe('list-v2', () => {
     // Row-level security decides: a user without rights on the bucket sees nothing.
     const u = await be.signedInClient();
     expect((await u.client.storage.from('v2').listV2()).data).toMatchObject({ objects: [], folders: [] });
+  });
+});
+
+describe('asymmetric signing keys', () => {
+  const headerOf = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[0], 'base64url').toString('utf8'));
+
+  test('access tokens are ES256 with the kid the JWKS lists; the client verifies them locally', async () => {
+    const jwksResponse = await fetch(`${be.url}/auth/v1/.well-known/jwks.json`);
+    expect(jwksResponse.status).toBe(200);
+    const { keys } = (await jwksResponse.json()) as { keys: Record<string, unknown>[] };
+    expect(keys).toEqual([expect.objectContaining({ kty: 'EC', crv: 'P-256', alg: 'ES256', kid: expect.any(String) })]);
+    expect(keys[0]).not.toHaveProperty('d');
+
+    const u = await be.signedInClient();
+    const token = (await u.client.auth.getSession()).data.session!.access_token;
+    expect(headerOf(token)).toEqual({ alg: 'ES256', kid: keys[0].kid, typ: 'JWT' });
+    const claims = await u.client.auth.getClaims();
+    expect(claims.error).toBeNull();
+    expect(claims.data!.claims).toMatchObject({ sub: u.userId, role: 'authenticated' });
+    expect(claims.data!.header).toMatchObject({ alg: 'ES256', kid: keys[0].kid });
+
+    // REST, storage and the auth API take the token; a changed payload is refused.
+    const read = await u.client.from('profiles').select('id').eq('id', u.userId);
+    expect(read).toMatchObject({ status: 200, error: null });
+    const upload = await u.client.storage
+      .from('avatars')
+      .upload(`${u.userId}/es.png`, new Blob(['x'], { type: 'image/png' }));
+    expect(upload.error).toBeNull();
+    const [h, , s] = token.split('.');
+    const forged = `${h}.${Buffer.from(JSON.stringify({ sub: u.userId, role: 'service_role' })).toString('base64url')}.${s}`;
+    const r = await fetch(`${be.url}/rest/v1/profiles?select=id`, {
+      headers: { apikey: be.anonKey, authorization: `Bearer ${forged}` },
+    });
+    expect(r.status).toBe(401);
+    // The legacy keys stay HS256 and keep working.
+    expect(headerOf(be.anonKey).alg).toBe('HS256');
+  });
+
+  test('the generated key is kept in the data folder and read back on the next start', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velq-keys-'));
+    try {
+      const first = loadJwtKeys('secret', 'ES256', dir);
+      const again = loadJwtKeys('secret', 'ES256', dir);
+      expect(again.signingKey!.kid).toBe(first.signingKey!.kid);
+      expect(statSync(join(dir, 'jwt-signing-key.json')).mode & 0o077).toBe(0);
+      const token = signAccessToken({ role: 'authenticated', sub: 'u' }, first);
+      expect(verifyJwt(token, again)).toMatchObject({ sub: 'u' });
+      // A token from another key with the same kid is refused.
+      const other = loadJwtKeys('secret', 'ES256');
+      other.signingKey!.kid = first.signingKey!.kid;
+      expect(() => verifyJwt(signAccessToken({ role: 'anon' }, other), again)).toThrow('JWSInvalidSignature');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('realtime takes an ES256 access token', async () => {
+    const u = await be.signedInClient();
+    const channel = u.client.channel('es256-room');
+    const status = await new Promise<string>((resolve) => channel.subscribe((s) => s !== 'CLOSED' && resolve(s)));
+    expect(status).toBe('SUBSCRIBED');
+    await u.client.removeAllChannels();
+  });
+
+  test('HS256 can be chosen as the signing algorithm', async () => {
+    const hs = await startTestBackend({ settings: { jwtSigningAlgorithm: 'HS256' } });
+    try {
+      expect(await (await fetch(`${hs.url}/auth/v1/.well-known/jwks.json`)).json()).toEqual({ keys: [] });
+      const u = await hs.signedInClient();
+      const token = (await u.client.auth.getSession()).data.session!.access_token;
+      expect(headerOf(token).alg).toBe('HS256');
+      expect((await u.client.auth.getClaims()).data!.claims).toMatchObject({ sub: u.userId });
+    } finally {
+      await hs.stop();
+    }
   });
 });

@@ -24,7 +24,7 @@ function requireAdmin(ctx: Ctx): void {
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   let role: string;
   try {
-    role = verifyJwt(token, ctx.backend.jwtSecret).role;
+    role = verifyJwt(token, ctx.backend.jwtKeys).role;
   } catch {
     throw forbidden('bad_jwt', 'invalid JWT: unable to parse or verify signature, signature is invalid');
   }

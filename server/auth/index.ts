@@ -1,6 +1,6 @@
 import type { Backend, Handler } from '../core/backend';
 import { send } from '../core/http';
-import { verifyJwt } from '../core/jwt';
+import { publicJwks, verifyJwt } from '../core/jwt';
 import { admin } from './admin';
 import { replyError, reply, type Ctx } from './context';
 import { AuthError, notFound } from './errors';
@@ -23,6 +23,11 @@ function settings(ctx: Ctx): Promise<void> {
   return Promise.resolve();
 }
 
+function jwks(ctx: Ctx): Promise<void> {
+  reply(ctx, 200, publicJwks(ctx.backend.jwtKeys), { 'cache-control': 'public, max-age=600' });
+  return Promise.resolve();
+}
+
 function health(ctx: Ctx): Promise<void> {
   reply(ctx, 200, { version: 'local', name: 'GoTrue', description: 'GoTrue-compatible auth server' });
   return Promise.resolve();
@@ -42,10 +47,11 @@ const ROUTES: Record<string, Route> = {
   'PUT /user': putUser,
   'GET /settings': settings,
   'GET /health': health,
+  'GET /.well-known/jwks.json': jwks,
 };
 
 // Reached without a key on the hosted gateway too: probes, settings and the links in mails.
-const OPEN = new Set(['GET /health', 'GET /settings', 'GET /verify']);
+const OPEN = new Set(['GET /health', 'GET /settings', 'GET /verify', 'GET /.well-known/jwks.json']);
 const KEY_ROLES: ReadonlySet<string> = new Set(['anon', 'service_role']);
 const KEY_HINT = 'Double check your Supabase `anon` or `service_role` API key.';
 
@@ -55,7 +61,7 @@ function apikeyRefusal(backend: Backend, req: Parameters<Handler>[0], url: URL):
   const key = typeof h === 'string' && h ? h : url.searchParams.get('apikey');
   if (!key) return 'No API key found in request';
   try {
-    verifyJwt(key, backend.jwtSecret, undefined, KEY_ROLES);
+    verifyJwt(key, backend.jwtKeys, undefined, KEY_ROLES);
     return null;
   } catch {
     return 'Invalid API key';

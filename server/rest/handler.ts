@@ -99,7 +99,7 @@ export class RestApi {
     let role = 'anon';
     try {
       checkProfile(req);
-      const claims = claimsOf(req, this.backend.jwtSecret);
+      const claims = claimsOf(req, this.backend.jwtKeys);
       role = claims.role;
       const segs = subpath.split('/').filter(Boolean).map(decodeSegment);
       let reply: Reply;
