@@ -113,7 +113,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     outbox: new Outbox(opts.printMail ?? false),
     settings: { ...DEFAULT_SETTINGS, ...opts.settings },
     dataDir: opts.dataDir,
-    withClaims: (claims, fn) => withClaims(db, claims, timed(claims.role, fn)),
+    withClaims: (claims, fn, request) => withClaims(db, claims, timed(claims.role, fn), request),
   };
 
   /**

@@ -304,3 +304,33 @@ describe('asymmetric signing keys', () => {
     }
   });
 });
+
+describe('REST sets request.method, request.path and request.headers', () => {
+  let rb: TestBackend;
+  beforeAll(async () => {
+    rb = await startTestBackend({ extraMigrations: [join(__dirname, 'fixtures', 'request')] });
+  });
+  afterAll(() => rb?.stop());
+
+  test('functions see the request', async () => {
+    const c = rb.client({ global: { headers: { 'x-client-tag': 'phone' } } });
+    const post = await c.rpc('request_seen');
+    expect(post.error).toBeNull();
+    expect(post.data).toMatchObject({
+      method: 'POST',
+      path: '/rpc/request_seen',
+      headers: { 'x-client-tag': 'phone', apikey: rb.anonKey },
+    });
+    const get = await c.rpc('request_seen', {}, { get: true });
+    expect(get.data).toMatchObject({ method: 'GET', path: '/rpc/request_seen' });
+  });
+
+  test('a policy that reads a header decides per request', async () => {
+    const phone = rb.client({ global: { headers: { 'x-client-tag': 'phone' } } });
+    const web = rb.client({ global: { headers: { 'x-client-tag': 'web' } } });
+    expect((await phone.from('request_notes').insert({ client: 'phone' })).error).toBeNull();
+    expect((await phone.from('request_notes').insert({ client: 'web' })).error).toMatchObject({ code: '42501' });
+    expect((await phone.from('request_notes').select('client')).data).toEqual([{ client: 'phone' }]);
+    expect((await web.from('request_notes').select('client')).data).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Db, JwtClaims, Tx } from './db';
+import type { Db, JwtClaims, RequestGucs, Tx } from './db';
 import type { JwtKeys } from './jwt';
 import type { Outbox } from './outbox';
 
@@ -90,7 +90,7 @@ export interface Backend {
   settings: BackendSettings;
   /** Directory for stored files; undefined keeps them in the database. */
   dataDir?: string;
-  withClaims<T>(claims: JwtClaims, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  withClaims<T>(claims: JwtClaims, fn: (tx: Tx) => Promise<T>, request?: RequestGucs): Promise<T>;
 }
 
 /** Handles one request below a protocol's prefix; subpath starts with "/". */

@@ -69,11 +69,24 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   return applied;
 }
 
+/** The request as policies read it: request.method, request.path, request.headers (names lower-cased). */
+export interface RequestGucs {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+}
+
 /**
  * Runs fn in one transaction under the caller's role, with the token's claims
- * visible to policies through request.jwt.claims, as the hosted REST layer does.
+ * visible to policies through request.jwt.claims (and, given request, the
+ * request.* settings), as the hosted REST layer does.
  */
-export async function withClaims<T>(db: Db, claims: JwtClaims, fn: (tx: Tx) => Promise<T>): Promise<T> {
+export async function withClaims<T>(
+  db: Db,
+  claims: JwtClaims,
+  fn: (tx: Tx) => Promise<T>,
+  request?: RequestGucs,
+): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(
       `select set_config('role', $1, true),
@@ -82,6 +95,13 @@ export async function withClaims<T>(db: Db, claims: JwtClaims, fn: (tx: Tx) => P
               set_config('request.jwt.claim.role', $1, true)`,
       [claims.role, JSON.stringify(claims), claims.sub ?? ''],
     );
+    if (request) {
+      await tx.query(
+        `select set_config('request.method', $1, true), set_config('request.path', $2, true),
+                set_config('request.headers', $3, true)`,
+        [request.method, request.path, JSON.stringify(request.headers)],
+      );
+    }
     return fn(tx);
   });
 }

@@ -1,6 +1,7 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend } from '../core/backend';
-import type { JwtClaims, Tx } from '../core/db';
+import type { JwtClaims, RequestGucs, Tx } from '../core/db';
 import { claimsOf, CORS_HEADERS, readJson } from '../core/http';
 import {
   compileDelete,
@@ -88,6 +89,18 @@ function contentRange(offset: number, n: number, total: number | undefined): str
   return `${offset}-${offset + n - 1}/${t}`;
 }
 
+// The request being served, for the request.* settings of its transaction.
+const current = new AsyncLocalStorage<RequestGucs>();
+
+/** request.method, request.path and request.headers as the hosted REST layer sets them. */
+function requestGucs(req: IncomingMessage, subpath: string): RequestGucs {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return { method: req.method ?? 'GET', path: subpath.split('?')[0] || '/', headers };
+}
+
 export class RestApi {
   constructor(
     private readonly backend: Backend,
@@ -95,6 +108,10 @@ export class RestApi {
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, subpath: string, url: URL): Promise<void> {
+    return current.run(requestGucs(req, subpath), () => this.serve(req, res, subpath, url));
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse, subpath: string, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
     let role = 'anon';
     try {
@@ -128,11 +145,15 @@ export class RestApi {
 
   /** Runs fn in the caller's transaction; tx=rollback answers the same but keeps nothing. */
   private async inTx(claims: JwtClaims, prefs: Prefs, fn: (tx: Tx) => Promise<Reply>): Promise<Reply> {
-    return this.backend.withClaims(claims, async (tx) => {
-      const reply = await fn(tx);
-      if (prefs.rollback) throw new RollbackWith(reply);
-      return reply;
-    });
+    return this.backend.withClaims(
+      claims,
+      async (tx) => {
+        const reply = await fn(tx);
+        if (prefs.rollback) throw new RollbackWith(reply);
+        return reply;
+      },
+      current.getStore(),
+    );
   }
 
   private async relation(
