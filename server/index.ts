@@ -6,6 +6,7 @@ import { answers, bootstrap, migrate, openDb, queryWithClaims, withClaims, type 
 import { EngineFault, guardDb } from './core/guard';
 import { signJwt } from './core/jwt';
 import { PgDb } from './core/pg';
+import { loadJwtKeys } from './core/signing-key';
 import { Outbox } from './core/outbox';
 import { claimsOf, HttpError, isLoopback, send, CORS_HEADERS } from './core/http';
 import { DEFAULT_SETTINGS, type Backend, type BackendSettings, type Handler } from './core/backend';
@@ -130,17 +131,23 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const backend: Backend = {
     db,
     jwtSecret,
+    jwtKeys: loadJwtKeys(
+      jwtSecret,
+      opts.settings?.jwtSigningAlgorithm ?? DEFAULT_SETTINGS.jwtSigningAlgorithm,
+      opts.dataDir,
+    ),
     publicUrl: '',
     anonKey,
     serviceKey,
     outbox: new Outbox(opts.printMail ?? false),
     settings: { ...DEFAULT_SETTINGS, ...opts.settings },
     dataDir: opts.dataDir,
-    withClaims: (claims, fn) => {
+    withClaims: (claims, fn, request) => {
       const limit = timeoutOf(claims.role);
-      return withClaims(db, claims, timed(limit, fn), limit);
+      return withClaims(db, claims, timed(limit, fn), limit, request);
     },
-    queryWithClaims: (claims, stmt, decide) => queryWithClaims(db, claims, stmt, decide, timeoutOf(claims.role)),
+    queryWithClaims: (claims, stmt, decide, request) =>
+      queryWithClaims(db, claims, stmt, decide, timeoutOf(claims.role), request),
   };
 
   /** The role's statement timeout, milliseconds; 0 for none. */
@@ -177,7 +184,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     if (!isLoopback(req)) return plain(403, { message: 'local only' });
     let role: string | undefined;
     try {
-      role = claimsOf(req, jwtSecret).role;
+      role = claimsOf(req, backend.jwtKeys).role;
     } catch {
       role = undefined;
     }

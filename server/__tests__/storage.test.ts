@@ -196,7 +196,7 @@ describe('keys and listing', () => {
     expect((await admin.storage.getBucket('made')).data).toMatchObject({
       id: 'made',
       public: true,
-      file_size_limit: 1024 * 1024,
+      file_size_limit: 1_000_000,
     });
     expect((await as(USER1).storage.createBucket('nope')).error).toMatchObject({ statusCode: '403' });
   });

@@ -24,7 +24,7 @@ function requireAdmin(ctx: Ctx): void {
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   let role: string;
   try {
-    role = verifyJwt(token, ctx.backend.jwtSecret).role;
+    role = verifyJwt(token, ctx.backend.jwtKeys).role;
   } catch {
     throw forbidden('bad_jwt', 'invalid JWT: unable to parse or verify signature, signature is invalid');
   }
@@ -71,9 +71,21 @@ async function create(ctx: Ctx): Promise<void> {
   reply(ctx, 200, userJson(user));
 }
 
+/** A page parameter: a whole number or absent, else the hosted server's pagination error. */
+function pageParam(ctx: Ctx, name: string, fallback: number): number {
+  const v = ctx.url.searchParams.get(name);
+  if (v === null || v === '') return fallback;
+  if (!/^\d+$/.test(v)) {
+    throw validationFailed(
+      `Bad Pagination Parameters: strconv.ParseUint: parsing ${JSON.stringify(v)}: invalid syntax`,
+    );
+  }
+  return Number(v);
+}
+
 async function list(ctx: Ctx): Promise<void> {
-  const page = Math.max(1, Number.parseInt(ctx.url.searchParams.get('page') || '1', 10) || 1);
-  const perPage = Math.min(1000, Math.max(1, Number.parseInt(ctx.url.searchParams.get('per_page') || '50', 10) || 50));
+  const page = Math.max(1, pageParam(ctx, 'page', 1));
+  const perPage = Math.min(1000, Math.max(1, pageParam(ctx, 'per_page', 50)));
   const total = Number(
     (await ctx.backend.db.query<{ n: number }>('select count(*)::int as n from auth.users')).rows[0].n,
   );

@@ -69,14 +69,15 @@ export function optObject(body: Body, key: string): Record<string, unknown> | un
   return v as Record<string, unknown>;
 }
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The hosted auth server's address check: a dot-atom local part and a host name of labels.
+const EMAIL_RE =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 /** Trimmed and lower-cased, as GoTrue stores addresses. */
 export function normaliseEmail(v: unknown): string {
   if (typeof v !== 'string' || v.trim() === '') throw validationFailed('An email address is required');
   const email = v.trim().toLowerCase();
-  if (email.length > 255 || !EMAIL_RE.test(email)) {
-    throw validationFailed('Unable to validate email address: invalid format');
-  }
+  if (email.length > 255) throw validationFailed('An email address is too long');
+  if (!EMAIL_RE.test(email)) throw validationFailed('Unable to validate email address: invalid format');
   return email;
 }

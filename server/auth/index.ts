@@ -1,4 +1,6 @@
 import type { Backend, Handler } from '../core/backend';
+import { send } from '../core/http';
+import { publicJwks, verifyJwt } from '../core/jwt';
 import { admin } from './admin';
 import { replyError, reply, type Ctx } from './context';
 import { AuthError, notFound } from './errors';
@@ -21,6 +23,11 @@ function settings(ctx: Ctx): Promise<void> {
   return Promise.resolve();
 }
 
+function jwks(ctx: Ctx): Promise<void> {
+  reply(ctx, 200, publicJwks(ctx.backend.jwtKeys), { 'cache-control': 'public, max-age=600' });
+  return Promise.resolve();
+}
+
 function health(ctx: Ctx): Promise<void> {
   reply(ctx, 200, { version: 'local', name: 'GoTrue', description: 'GoTrue-compatible auth server' });
   return Promise.resolve();
@@ -40,13 +47,36 @@ const ROUTES: Record<string, Route> = {
   'PUT /user': putUser,
   'GET /settings': settings,
   'GET /health': health,
+  'GET /.well-known/jwks.json': jwks,
 };
+
+// Reached without a key on the hosted gateway too: probes, settings and the links in mails.
+const OPEN = new Set(['GET /health', 'GET /settings', 'GET /verify', 'GET /.well-known/jwks.json']);
+const KEY_ROLES: ReadonlySet<string> = new Set(['anon', 'service_role']);
+const KEY_HINT = 'Double check your Supabase `anon` or `service_role` API key.';
+
+/** The gateway's key check: an anon or service key this server signed, in the apikey header or query. */
+function apikeyRefusal(backend: Backend, req: Parameters<Handler>[0], url: URL): string | null {
+  const h = req.headers.apikey;
+  const key = typeof h === 'string' && h ? h : url.searchParams.get('apikey');
+  if (!key) return 'No API key found in request';
+  try {
+    verifyJwt(key, backend.jwtKeys, undefined, KEY_ROLES);
+    return null;
+  } catch {
+    return 'Invalid API key';
+  }
+}
 
 /** The auth API as auth-js calls it (GoTrue's wire protocol). */
 export async function createAuthHandler(backend: Backend): Promise<Handler> {
   return async (req, res, subpath, url) => {
     const ctx: Ctx = { backend, req, res, url };
     const path = subpath.replace(/\/+$/, '') || '/';
+    if (req.method !== 'OPTIONS' && !OPEN.has(`${req.method} ${path}`)) {
+      const refusal = apikeyRefusal(backend, req, url);
+      if (refusal) return send(res, 401, { message: refusal, hint: KEY_HINT });
+    }
     try {
       const route = ROUTES[`${req.method} ${path}`];
       if (route) return await route(ctx);

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Backend } from '../core/backend';
 import type { JwtClaims, Tx } from '../core/db';
 import { bearer } from '../core/http';
-import { JwtError, signJwt, verifyJwt } from '../core/jwt';
+import { JwtError, signAccessToken, verifyJwt } from '../core/jwt';
 import type { Ctx } from './context';
 import { AuthError, badRequest, forbidden } from './errors';
 import { isUuid, updateUser, userById, userJson, type Q, type UserRow } from './users';
@@ -47,7 +47,7 @@ export function accessToken(backend: Backend, user: UserRow, session: SessionRow
     session_id: session.id,
     is_anonymous: user.is_anonymous,
   };
-  return { token: signJwt(claims, backend.jwtSecret), exp };
+  return { token: signAccessToken(claims, backend.jwtKeys), exp };
 }
 
 async function newRefreshToken(tx: Tx, userId: string, sessionId: string, parentId: number | null): Promise<string> {
@@ -148,7 +148,7 @@ export async function authenticate(ctx: Ctx, q: Q = ctx.backend.db): Promise<Cal
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   let claims: JwtClaims;
   try {
-    claims = verifyJwt(token, ctx.backend.jwtSecret);
+    claims = verifyJwt(token, ctx.backend.jwtKeys);
   } catch (e) {
     const why =
       e instanceof JwtError && e.message === 'JWT expired'

@@ -82,10 +82,10 @@ export async function userById(q: Q, id: string): Promise<UserRow | undefined> {
 }
 
 export async function listUsers(q: Q, limit: number, offset: number): Promise<UserRow[]> {
-  const r = await q.query<UserRow>(`select ${COLUMNS} from auth.users order by created_at, id limit $1 offset $2`, [
-    limit,
-    offset,
-  ]);
+  const r = await q.query<UserRow>(
+    `select ${COLUMNS} from auth.users order by created_at desc, id desc limit $1 offset $2`,
+    [limit, offset],
+  );
   return r.rows;
 }
 

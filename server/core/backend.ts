@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Db, Decide, JwtClaims, Statement, StatementResult, Tx } from './db';
+import type { Db, Decide, JwtClaims, RequestGucs, Statement, StatementResult, Tx } from './db';
+import type { JwtKeys } from './jwt';
 import type { Outbox } from './outbox';
 
 export interface BackendSettings {
@@ -41,6 +42,8 @@ export interface BackendSettings {
   realtimeMaxChannelsPerClient: number;
   /** Realtime channel joins per second, all connections together; 0 lifts the limit. */
   realtimeMaxJoinsPerSecond: number;
+  /** What access tokens are signed with: an ES256 key with a kid (public at the JWKS address) or the HS256 secret. */
+  jwtSigningAlgorithm: 'ES256' | 'HS256';
 }
 
 const LOCAL_WEB_PORT = process.env.VELQ_WEB_PORT ?? '8081';
@@ -70,12 +73,15 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   statementTimeouts: { anon: 3000, authenticated: 8000 },
   realtimeMaxChannelsPerClient: 100,
   realtimeMaxJoinsPerSecond: 100,
+  jwtSigningAlgorithm: 'ES256',
 };
 
 /** What every protocol module is given. */
 export interface Backend {
   db: Db;
   jwtSecret: string;
+  /** Verify tokens with these (both algorithms); access tokens are signed with them. */
+  jwtKeys: JwtKeys;
   /** Base URL the server is reached at, without a trailing slash. */
   publicUrl: string;
   anonKey: string;
@@ -84,13 +90,17 @@ export interface Backend {
   settings: BackendSettings;
   /** Directory for stored files; undefined keeps them in the database. */
   dataDir?: string;
-  /** fn in one transaction under the caller's role, claims and statement timeout. */
-  withClaims<T>(claims: JwtClaims, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * fn in one transaction under the caller's role, claims and statement timeout (and, given
+   * request, the request.* settings).
+   */
+  withClaims<T>(claims: JwtClaims, fn: (tx: Tx) => Promise<T>, request?: RequestGucs): Promise<T>;
   /** One statement the same way, in one call to the database (see queryWithClaims in ./db). */
   queryWithClaims<R = Record<string, unknown>>(
     claims: JwtClaims,
     stmt: Statement,
     decide?: Decide<R>,
+    request?: RequestGucs,
   ): Promise<StatementResult<R>>;
 }
 

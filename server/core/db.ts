@@ -31,6 +31,7 @@ export interface Db extends Tx {
     stmt: Statement,
     decide?: Decide<R>,
     timeoutMs?: number,
+    request?: RequestGucs,
   ): Promise<StatementResult<R>>;
 }
 
@@ -102,23 +103,37 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   return applied;
 }
 
+/** The request as policies read it: request.method, request.path, request.headers (names lower-cased). */
+export interface RequestGucs {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+}
+
 /**
- * Sets the caller's role, claims and statement timeout for the rest of the transaction;
- * $1 role, $2 claims json, $3 sub, $4 timeout in milliseconds (0: none). A Postgres server
- * enforces the timeout; the embedded engine cannot interrupt a statement, so its callers
- * check the time once the work is done (see DEADLINE_SQL).
+ * Sets the caller's role, claims, statement timeout and request for the rest of the transaction;
+ * $1 role, $2 claims json, $3 sub, $4 timeout in milliseconds (0: none), $5 request.method,
+ * $6 request.path, $7 request.headers json (empty method and path, no headers, outside a
+ * request). A Postgres server enforces the timeout; the embedded engine cannot interrupt a
+ * statement, so its callers check the time once the work is done (see DEADLINE_SQL).
  */
 export const CLAIMS_SQL = `select set_config('role', $1, true),
               set_config('request.jwt.claims', $2, true),
               set_config('request.jwt.claim.sub', $3, true),
               set_config('request.jwt.claim.role', $1, true),
-              set_config('statement_timeout', $4, true)`;
+              set_config('statement_timeout', $4, true),
+              set_config('request.method', $5, true),
+              set_config('request.path', $6, true),
+              set_config('request.headers', $7, true)`;
 
-export const claimsParams = (claims: JwtClaims, timeoutMs = 0) => [
+export const claimsParams = (claims: JwtClaims, timeoutMs = 0, request?: RequestGucs) => [
   claims.role,
   JSON.stringify(claims),
   claims.sub ?? '',
   String(Math.max(0, Math.round(timeoutMs))),
+  request?.method ?? '',
+  request?.path ?? '',
+  JSON.stringify(request?.headers ?? {}),
 ];
 
 /** Fails with 57014 when the transaction has run longer than $1 milliseconds. */
@@ -126,11 +141,18 @@ export const DEADLINE_SQL = 'select velq.check_statement_timeout($1)';
 
 /**
  * Runs fn in one transaction under the caller's role, with the token's claims
- * visible to policies through request.jwt.claims, as the hosted REST layer does.
+ * visible to policies through request.jwt.claims (and, given request, the
+ * request.* settings), as the hosted REST layer does.
  */
-export async function withClaims<T>(db: Db, claims: JwtClaims, fn: (tx: Tx) => Promise<T>, timeoutMs = 0): Promise<T> {
+export async function withClaims<T>(
+  db: Db,
+  claims: JwtClaims,
+  fn: (tx: Tx) => Promise<T>,
+  timeoutMs = 0,
+  request?: RequestGucs,
+): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.query(CLAIMS_SQL, claimsParams(claims, timeoutMs));
+    await tx.query(CLAIMS_SQL, claimsParams(claims, timeoutMs, request));
     return fn(tx);
   });
 }
@@ -177,10 +199,11 @@ export async function queryWithClaims<R = Record<string, unknown>>(
   stmt: Statement,
   decide?: Decide<R>,
   timeoutMs = 0,
+  request?: RequestGucs,
 ): Promise<StatementResult<R>> {
-  if (db.queryWithClaims) return db.queryWithClaims(claims, stmt, decide, timeoutMs);
+  if (db.queryWithClaims) return db.queryWithClaims(claims, stmt, decide, timeoutMs, request);
   if (!isEmbedded(db)) throw new Error('database without a statement runner');
-  return engineQueryWithClaims(db, claims, stmt, decide, timeoutMs);
+  return engineQueryWithClaims(db, claims, stmt, decide, timeoutMs, request);
 }
 
 /**
@@ -193,12 +216,14 @@ export function engineQueryWithClaims<R>(
   stmt: Statement,
   decide?: Decide<R>,
   timeoutMs = 0,
+  request?: RequestGucs,
 ): Promise<StatementResult<R>> {
   return preparedFor(engine).run(
     claims,
     stmt,
     decide as Decide<Record<string, unknown>> | undefined,
     timeoutMs,
+    request,
   ) as Promise<StatementResult<R>>;
 }
 
@@ -367,6 +392,7 @@ class PreparedStatements {
     stmt: Statement,
     decide: Decide<Record<string, unknown>> | undefined,
     timeoutMs: number,
+    request?: RequestGucs,
   ) {
     return this.db._runExclusiveTransaction(() =>
       this.db._runExclusiveQuery(async () => {
@@ -376,7 +402,7 @@ class PreparedStatements {
         // Without decide the transaction is the implicit one the protocol ends at Sync:
         // committed when every step worked, rolled back otherwise.
         if (decide) this.add(wire, 'begin', [], fresh);
-        this.add(wire, CLAIMS_SQL, claimsParams(claims, timeoutMs), fresh);
+        this.add(wire, CLAIMS_SQL, claimsParams(claims, timeoutMs, request), fresh);
         this.add(wire, stmt.text, stmt.params ?? [], fresh, true);
         // The engine does not enforce the timeout: work that took longer fails before it commits.
         if (timeoutMs > 0) this.add(wire, DEADLINE_SQL, [timeoutMs], fresh);

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JwtClaims } from './db';
-import { verifyJwt, JwtError } from './jwt';
+import { verifyJwt, JwtError, type JwtKeys } from './jwt';
 
 export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
@@ -99,7 +99,7 @@ export function bearer(req: IncomingMessage): string | undefined {
  * The caller's claims from the Authorization header (or the apikey header when
  * there is none). A request with no token at all is refused; a bad token too.
  */
-export function claimsOf(req: IncomingMessage, secret: string): JwtClaims {
+export function claimsOf(req: IncomingMessage, secret: string | JwtKeys): JwtClaims {
   const token = bearer(req);
   if (!token) {
     throw new HttpError(401, { code: 'PGRST302', message: 'Anonymous access is disabled', details: null, hint: null });

@@ -11,6 +11,7 @@ import {
   type Decide,
   type JwtClaims,
   type QueryResult,
+  type RequestGucs,
   type Statement,
   type StatementResult,
   type Tx,
@@ -99,6 +100,7 @@ export class PgDb implements Db {
     stmt: Statement,
     decide?: Decide<R>,
     timeoutMs = 0,
+    request?: RequestGucs,
   ): Promise<StatementResult<R>> {
     const client = await this.pool.connect();
     try {
@@ -106,7 +108,7 @@ export class PgDb implements Db {
       await client.query({
         name: statementName(CLAIMS_SQL),
         text: CLAIMS_SQL,
-        values: claimsParams(claims, timeoutMs),
+        values: claimsParams(claims, timeoutMs, request),
       });
       const r = await client.query({ name: statementName(stmt.text), text: stmt.text, values: stmt.params ?? [] });
       const out: StatementResult<R> = { rows: r.rows as R[] };

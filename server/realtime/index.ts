@@ -34,7 +34,7 @@ export async function attachRealtime(server: Server, backend: Backend): Promise<
     }
     const apikey = url.searchParams.get('apikey') ?? (typeof req.headers.apikey === 'string' ? req.headers.apikey : '');
     try {
-      verifyJwt(apikey, backend.jwtSecret);
+      verifyJwt(apikey, backend.jwtKeys);
     } catch {
       return refuse(socket, 403, 'Forbidden');
     }

@@ -44,7 +44,7 @@ export class Session {
   }
 
   private verify(token: string): JwtClaims {
-    return verifyJwt(token, this.backend.jwtSecret);
+    return verifyJwt(token, this.backend.jwtKeys);
   }
 
   async handle(msg: Message): Promise<void> {

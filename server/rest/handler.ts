@@ -1,6 +1,7 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend } from '../core/backend';
-import type { JwtClaims } from '../core/db';
+import type { JwtClaims, RequestGucs } from '../core/db';
 import { claimsOf, CORS_HEADERS, readJson } from '../core/http';
 import {
   compileDelete,
@@ -102,6 +103,18 @@ function contentRange(offset: number, n: number, total: number | undefined): str
   return `${offset}-${offset + n - 1}/${t}`;
 }
 
+// The request being served, for the request.* settings of its transaction.
+const current = new AsyncLocalStorage<RequestGucs>();
+
+/** request.method, request.path and request.headers as the hosted REST layer sets them. */
+function requestGucs(req: IncomingMessage, subpath: string): RequestGucs {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return { method: req.method ?? 'GET', path: subpath.split('?')[0] || '/', headers };
+}
+
 interface ReadPlan {
   compiled: Compiled;
   offset: number;
@@ -122,11 +135,15 @@ export class RestApi {
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, subpath: string, url: URL): Promise<void> {
+    return current.run(requestGucs(req, subpath), () => this.serve(req, res, subpath, url));
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse, subpath: string, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
     let role = 'anon';
     try {
       checkProfile(req);
-      const claims = claimsOf(req, this.backend.jwtSecret);
+      const claims = claimsOf(req, this.backend.jwtKeys);
       role = claims.role;
       const segs = subpath.split('/').filter(Boolean).map(decodeSegment);
       let reply: Reply;
@@ -166,19 +183,26 @@ export class RestApi {
   ): Promise<Reply> {
     const backend = this.backend;
     if (!decides && !prefs.rollback) {
-      return reply(resultOf((await backend.queryWithClaims<Row>(claims, compiled)).rows));
+      return reply(
+        resultOf((await backend.queryWithClaims<Row>(claims, compiled, undefined, current.getStore())).rows),
+      );
     }
     let out: Reply | undefined;
     let failure: unknown;
-    await backend.queryWithClaims<Row>(claims, compiled, ({ rows }) => {
-      try {
-        out = reply(resultOf(rows));
-      } catch (e) {
-        failure = e;
-        return 'rollback';
-      }
-      return prefs.rollback ? 'rollback' : 'commit';
-    });
+    await backend.queryWithClaims<Row>(
+      claims,
+      compiled,
+      ({ rows }) => {
+        try {
+          out = reply(resultOf(rows));
+        } catch (e) {
+          failure = e;
+          return 'rollback';
+        }
+        return prefs.rollback ? 'rollback' : 'commit';
+      },
+      current.getStore(),
+    );
     if (failure !== undefined) throw failure;
     return out!;
   }

@@ -29,6 +29,8 @@ create table if not exists storage.objects (
   last_accessed_at timestamptz not null default now(),
   unique (bucket_id, name)
 );
+-- Custom metadata the uploader sent (x-metadata header or metadata form field).
+alter table storage.objects add column if not exists user_metadata jsonb;
 create index if not exists objects_bucket_name_prefix on storage.objects (bucket_id, name text_pattern_ops);
 
 alter table storage.buckets enable row level security;

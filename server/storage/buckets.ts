@@ -11,7 +11,8 @@ const out = (b: BucketRow) => ({
   type: 'STANDARD',
 });
 
-const UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+// Decimal units, as the hosted storage server reads them ("20mb" is 20,000,000 bytes).
+const UNITS: Record<string, number> = { b: 1, kb: 1e3, mb: 1e6, gb: 1e9 };
 
 /** A size limit as createBucket passes it: bytes, or a string like "5MB". */
 function sizeLimit(v: unknown): number | null {
@@ -92,13 +93,18 @@ export async function handleBuckets(
     const r = await run((tx) =>
       guarded(() =>
         tx.query(
-          `update storage.buckets set public = coalesce($2, public), file_size_limit = $3, allowed_mime_types = $4, updated_at = now()
+          `update storage.buckets set public = coalesce($2, public),
+             file_size_limit = case when $5 then $3 else file_size_limit end,
+             allowed_mime_types = case when $6 then $4 else allowed_mime_types end, updated_at = now()
            where id = $1`,
           [
             id,
             typeof b.public === 'boolean' ? b.public : null,
             sizeLimit(b.file_size_limit),
             mimeTypes(b.allowed_mime_types),
+            // Only the fields given change; an explicit null clears one.
+            'file_size_limit' in b,
+            'allowed_mime_types' in b,
           ],
         ),
       ),

@@ -29,7 +29,7 @@ export function callerClaims(ctx: Ctx): JwtClaims {
   const token = bearer(ctx.req);
   if (!token) throw storageError(400, 'Unauthorized', "headers must have required property 'authorization'");
   try {
-    return verifyJwt(token, ctx.backend.jwtSecret);
+    return verifyJwt(token, ctx.backend.jwtKeys);
   } catch (e) {
     const msg = e instanceof JwtError && e.message === 'JWT expired' ? 'jwt expired' : 'invalid signature';
     throw storageError(403, 'Unauthorized', msg);

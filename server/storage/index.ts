@@ -4,9 +4,9 @@ import { handleBuckets } from './buckets';
 import { jsonBody, type Ctx } from './context';
 import { storageError } from './errors';
 import { bucketId, decodeSegments, objectKey } from './keys';
-import { listObjects } from './listing';
+import { listObjects, listObjectsV2 } from './listing';
 import { objectInfo, removeObject, removeObjects, serveObject, uploadObject } from './objects';
-import { serveSigned, signMany, signOne } from './signed';
+import { serveSigned, signMany, signOne, signUpload, uploadSigned } from './signed';
 import { copyObject, moveObject } from './transfer';
 
 const PREFIX = '/storage/v1/';
@@ -60,6 +60,15 @@ async function route(ctx: Ctx, raw: string[]): Promise<void> {
   if (first === 'copy' && more.length === 0 && method === 'POST') return copyObject(ctx, await body());
   if (first === 'list' && more.length === 1 && method === 'POST') {
     return listObjects(ctx, bucketId(decodeSegments(more)[0]), await body());
+  }
+  if (first === 'list-v2' && more.length === 1 && method === 'POST') {
+    return listObjectsV2(ctx, bucketId(decodeSegments(more)[0]), await body());
+  }
+  if (first === 'upload' && more[0] === 'sign' && more.length >= 3) {
+    const { bucket, key } = target(more.slice(1));
+    if (method === 'POST') return signUpload(ctx, bucket, key);
+    if (method === 'PUT') return uploadSigned(ctx, bucket, key);
+    throw notRoute();
   }
   if ((first === 'public' || first === 'authenticated') && read && more.length >= 2) {
     const { bucket, key } = target(more);

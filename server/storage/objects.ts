@@ -12,6 +12,7 @@ export interface ObjectRow {
   owner: string | null;
   owner_id: string | null;
   metadata: Record<string, unknown> | null;
+  user_metadata: Record<string, unknown> | null;
   version: string | null;
   created_at: Date;
   updated_at: Date;
@@ -19,7 +20,7 @@ export interface ObjectRow {
 }
 
 export const OBJECT_COLUMNS =
-  'id, bucket_id, name, owner, owner_id, metadata, version, created_at, updated_at, last_accessed_at';
+  'id, bucket_id, name, owner, owner_id, metadata, user_metadata, version, created_at, updated_at, last_accessed_at';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** Leaves the caller's role for the rest of the transaction, to touch file contents. */
@@ -38,9 +39,26 @@ async function guarded<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-/** POST (create, or replace with x-upsert) and PUT (replace) of /object/<bucket>/<key>. */
-export async function uploadObject(ctx: Ctx, bucketId: string, key: string, mode: 'create' | 'update'): Promise<void> {
-  const claims = callerClaims(ctx);
+/** Who a signed upload URL was made for: the upload is written as them, past the policies. */
+export interface SignedUpload {
+  owner: string | null;
+  upsert: boolean;
+}
+
+/**
+ * POST (create, or replace with x-upsert) and PUT (replace) of /object/<bucket>/<key>;
+ * with signed, the upload through a signed upload URL.
+ */
+export async function uploadObject(
+  ctx: Ctx,
+  bucketId: string,
+  key: string,
+  mode: 'create' | 'update',
+  signed?: SignedUpload,
+): Promise<void> {
+  const claims: JwtClaims = signed
+    ? { role: 'service_role', ...(signed.owner ? { sub: signed.owner } : {}) }
+    : callerClaims(ctx);
   const bucket = await findBucket(ctx.backend.db, bucketId);
   if (!bucket) throw bucketNotFound();
   const limit = Math.min(
@@ -51,7 +69,9 @@ export async function uploadObject(ctx: Ctx, bucketId: string, key: string, mode
   if (!mimeAllowed(body.contentType, bucket.allowed_mime_types)) {
     throw storageError(415, 'invalid_mime_type', `mime type ${body.contentType} is not supported`);
   }
-  const upsert = mode === 'create' && /^true$/i.test(String(ctx.req.headers['x-upsert'] ?? ''));
+  const upsert = signed
+    ? signed.upsert
+    : mode === 'create' && /^true$/i.test(String(ctx.req.headers['x-upsert'] ?? ''));
   const metadata = {
     eTag: `"${createHash('md5').update(body.data).digest('hex')}"`,
     size: body.data.length,
@@ -63,7 +83,8 @@ export async function uploadObject(ctx: Ctx, bucketId: string, key: string, mode
   };
   const who = owner(claims);
   const version = randomUUID();
-  const params = [bucketId, key, who.owner, who.ownerId, JSON.stringify(metadata), version];
+  const userMetadata = body.userMetadata ? JSON.stringify(body.userMetadata) : null;
+  const params = [bucketId, key, who.owner, who.ownerId, JSON.stringify(metadata), version, userMetadata];
 
   const id = await ctx.backend.withClaims(claims, async (tx) => {
     // No RETURNING: that would also need SELECT rights, which an upload does not.
@@ -71,24 +92,24 @@ export async function uploadObject(ctx: Ctx, bucketId: string, key: string, mode
       if (mode === 'update') {
         const r = await tx.query(
           `update storage.objects set owner = $3, owner_id = $4, metadata = $5::jsonb, version = $6,
-                  updated_at = now(), last_accessed_at = now()
+                  user_metadata = $7::jsonb, updated_at = now(), last_accessed_at = now()
            where bucket_id = $1 and name = $2`,
           params,
         );
         if (!r.affectedRows) throw notFound();
       } else if (upsert) {
         await tx.query(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
-           values ($1, $2, $3, $4, $5::jsonb, $6)
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version, user_metadata)
+           values ($1, $2, $3, $4, $5::jsonb, $6, $7::jsonb)
            on conflict (bucket_id, name) do update
              set owner = excluded.owner, owner_id = excluded.owner_id, metadata = excluded.metadata,
-                 version = excluded.version, updated_at = now(), last_accessed_at = now()`,
+                 version = excluded.version, user_metadata = excluded.user_metadata, updated_at = now(), last_accessed_at = now()`,
           params,
         );
       } else {
         await tx.query(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
-           values ($1, $2, $3, $4, $5::jsonb, $6)`,
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version, user_metadata)
+           values ($1, $2, $3, $4, $5::jsonb, $6, $7::jsonb)`,
           params,
         );
       }
@@ -106,7 +127,11 @@ export async function uploadObject(ctx: Ctx, bucketId: string, key: string, mode
     );
     return objectId;
   });
-  send(ctx.res, 200, { Id: id, Key: `${bucketId}/${key}` });
+  send(
+    ctx.res,
+    200,
+    signed ? { Key: `${bucketId}/${key}`, url: `${bucketId}/${key}` } : { Id: id, Key: `${bucketId}/${key}` },
+  );
 }
 
 export type Access = { kind: 'public' } | { kind: 'caller' } | { kind: 'signed' };
@@ -280,7 +305,7 @@ export async function objectInfo(ctx: Ctx, bucketId: string, key: string): Promi
     content_type: meta.mimetype ?? null,
     cache_control: meta.cacheControl ?? null,
     etag: meta.eTag ?? null,
-    metadata: {},
+    metadata: row.user_metadata ?? {},
     last_modified: row.updated_at,
     created_at: row.created_at,
   });

@@ -1,9 +1,9 @@
 import { send } from '../core/http';
 import { signJwt, verifyJwt } from '../core/jwt';
-import { callerClaims, type Ctx } from './context';
-import { storageError } from './errors';
+import { callerClaims, findBucket, type Ctx } from './context';
+import { bucketNotFound, fromDbError, storageError } from './errors';
 import { keyFromBody } from './keys';
-import { serveObject } from './objects';
+import { serveObject, uploadObject } from './objects';
 
 const MAX_EXPIRY = 365 * 24 * 3600;
 // Signed URLs use their own key so that their tokens are never taken as access tokens.
@@ -80,4 +80,67 @@ export async function serveSigned(ctx: Ctx, bucketId: string, key: string): Prom
   if (claims.url !== `${bucketId}/${key}`)
     throw storageError(400, 'InvalidSignature', 'The url does not match the signature');
   await serveObject(ctx, bucketId, key, { kind: 'signed' });
+}
+
+// Signed upload URLs last two hours, as on the hosted server.
+const UPLOAD_EXPIRY = 2 * 3600;
+const UPLOAD_ROLE: ReadonlySet<string> = new Set(['signed_upload']);
+const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
+
+class Allowed extends Error {}
+
+/**
+ * POST /object/upload/sign/<bucket>/<key> (x-upsert): a URL anyone may upload
+ * this one object to, made only when the caller's policies allow the upload
+ * (tried in a transaction that is rolled back).
+ */
+export async function signUpload(ctx: Ctx, bucketId: string, key: string): Promise<void> {
+  const claims = callerClaims(ctx);
+  const upsert = /^true$/i.test(String(ctx.req.headers['x-upsert'] ?? ''));
+  const sub = typeof claims.sub === 'string' && claims.sub ? claims.sub : null;
+  if (!(await findBucket(ctx.backend.db, bucketId))) throw bucketNotFound();
+  try {
+    await ctx.backend.withClaims(claims, async (tx) => {
+      try {
+        await tx.query(
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
+           values ($1, $2, case when $3::text ~* '^[0-9a-f-]{36}$' then $3::uuid end, $3, '{}'::jsonb, gen_random_uuid()::text)
+           ${upsert ? 'on conflict (bucket_id, name) do update set updated_at = now()' : ''}`,
+          [bucketId, key, sub],
+        );
+      } catch (e) {
+        throw fromDbError(e);
+      }
+      throw new Allowed();
+    });
+  } catch (e) {
+    if (!(e instanceof Allowed)) throw e;
+  }
+  const iat = Math.floor(Date.now() / 1000);
+  const token = signJwt(
+    { url: `${bucketId}/${key}`, owner: sub, upsert, role: 'signed_upload', iat, exp: iat + UPLOAD_EXPIRY },
+    urlKey(ctx),
+  );
+  send(ctx.res, 200, { url: `/object/upload/sign/${bucketId}/${encodeKey(key)}?token=${token}`, token });
+}
+
+/** PUT /object/upload/sign/<bucket>/<key>?token=: the upload a signed upload URL allows. */
+export async function uploadSigned(ctx: Ctx, bucketId: string, key: string): Promise<void> {
+  const token = ctx.url.searchParams.get('token') ?? '';
+  let claims: Record<string, unknown>;
+  try {
+    claims = verifyJwt(token, urlKey(ctx), undefined, UPLOAD_ROLE);
+  } catch (e) {
+    throw storageError(
+      400,
+      'InvalidSignature',
+      (e as Error).message === 'JWT expired' ? 'jwt expired' : 'invalid signature',
+    );
+  }
+  if (claims.url !== `${bucketId}/${key}`)
+    throw storageError(400, 'InvalidSignature', 'The url does not match the signature');
+  await uploadObject(ctx, bucketId, key, 'create', {
+    owner: typeof claims.owner === 'string' ? claims.owner : null,
+    upsert: claims.upsert === true,
+  });
 }

@@ -43,9 +43,15 @@ export async function copyObject(ctx: Ctx, body: Record<string, unknown>): Promi
       );
       if (!src.rows[0]) throw notFound();
       await tx.query(
-        `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
-         values ($1, $2, case when $3::text ~* '^[0-9a-f-]{36}$' then $3::uuid end, $3, $4::jsonb, gen_random_uuid()::text)`,
-        [to, destinationKey, sub, JSON.stringify(src.rows[0].metadata ?? {})],
+        `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version, user_metadata)
+         values ($1, $2, case when $3::text ~* '^[0-9a-f-]{36}$' then $3::uuid end, $3, $4::jsonb, gen_random_uuid()::text, $5::jsonb)`,
+        [
+          to,
+          destinationKey,
+          sub,
+          JSON.stringify(src.rows[0].metadata ?? {}),
+          JSON.stringify(src.rows[0].user_metadata),
+        ],
       );
       await asService(tx);
       const dst = await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [
