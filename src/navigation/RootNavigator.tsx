@@ -33,6 +33,7 @@ import { CreateReelScreen } from '../screens/CreateReelScreen';
 import { ChatRoute, ChatScreenRoute } from '../screens/ChatScreen';
 import { InboxScreen } from '../screens/InboxScreen';
 import { SearchScreen } from '../screens/SearchScreen';
+import { NotificationsScreen } from '../screens/NotificationsScreen';
 import { TournamentsScreen } from '../screens/TournamentsScreen';
 import { TournamentCreationScreen } from '../screens/TournamentCreationScreen';
 import { TournamentDetailScreen } from '../screens/TournamentDetailScreen';
@@ -96,6 +97,7 @@ export function RootNavigator() {
       <Stack.Screen name="ChatScreen" component={ChatScreenRoute} />
       <Stack.Screen name="InboxScreen" component={InboxScreen} />
       <Stack.Screen name="SearchScreen" component={SearchScreen} />
+      <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
       <Stack.Screen name="TournamentCreationScreen" component={TournamentCreationScreen} />
       <Stack.Screen name="TournamentDetailScreen" component={TournamentDetailScreen} />
       <Stack.Screen name="CommunityDetailScreen" component={CommunityDetailScreen} />
