@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Animated, Image, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { DateTime } from 'luxon';
 import type { NotificationModel } from '../../models/NotificationModel';
@@ -35,8 +35,8 @@ export function NotificationTile({ notification: n, onOpen, onMarkRead, onDelete
   const theme = useAppTheme();
   const [options, setOptions] = useState(false);
   const [width, setWidth] = useState(0);
-  const offset = useRef(new Animated.Value(0)).current;
-  const height = useRef(new Animated.Value(1)).current;
+  const [offset] = useState(() => new Animated.Value(0));
+  const [height] = useState(() => new Animated.Value(1));
   const keys = NOTIFICATION_KIND_KEYS[n.type];
   const color = getNotificationColor(keys.color);
 
