@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AnimatedSplashScreen } from '../screens/onboarding/AnimatedSplashScreen';
 import { EnhancedWelcomeScreen } from '../screens/onboarding/EnhancedWelcomeScreen';
 import {
-  AdvancedSearchRoute,
   LiveViewerRoute,
   PlaceholderPageRoute,
   PostDetailRoute,
@@ -34,6 +33,7 @@ import { ChatRoute, ChatScreenRoute } from '../screens/ChatScreen';
 import { InboxScreen } from '../screens/InboxScreen';
 import { SearchScreen } from '../screens/SearchScreen';
 import { NotificationsScreen } from '../screens/NotificationsScreen';
+import { AdvancedSearchScreen } from '../screens/AdvancedSearchScreen';
 import { TournamentsScreen } from '../screens/TournamentsScreen';
 import { TournamentCreationScreen } from '../screens/TournamentCreationScreen';
 import { TournamentDetailScreen } from '../screens/TournamentDetailScreen';
@@ -53,7 +53,7 @@ export function RootNavigator() {
       <Stack.Screen name="/upload" component={UploadScreen} />
       <Stack.Screen name="/chat" component={ChatRoute} />
       <Stack.Screen name="/tournaments" component={TournamentsScreen} />
-      <Stack.Screen name="/advanced-search" component={AdvancedSearchRoute} />
+      <Stack.Screen name="/advanced-search" component={AdvancedSearchScreen} />
       <Stack.Screen name="/live-viewer" component={LiveViewerRoute} />
       <Stack.Screen name="/post-detail" component={PostDetailRoute} />
       <Stack.Screen name="/reel-detail" component={ReelDetailRoute} />
