@@ -37,7 +37,7 @@ export function AppBar({ title, onBack, closes = false, actions, titleAccessory 
         accessibilityRole="header"
         numberOfLines={1}
         style={{
-          flex: titleAccessory ? 0 : 1,
+          flex: titleAccessory ? undefined : 1,
           flexShrink: 1,
           color: bar.titleStyle.color,
           fontSize: bar.titleStyle.fontSize,
