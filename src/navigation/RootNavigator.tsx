@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AnimatedSplashScreen } from '../screens/onboarding/AnimatedSplashScreen';
 import { EnhancedWelcomeScreen } from '../screens/onboarding/EnhancedWelcomeScreen';
 import {
-  AdvancedSearchRoute,
   LiveViewerRoute,
   PlaceholderPageRoute,
   PostDetailRoute,
@@ -40,6 +39,8 @@ import { CreateReelScreen } from '../screens/CreateReelScreen';
 import { ChatRoute, ChatScreenRoute } from '../screens/ChatScreen';
 import { InboxScreen } from '../screens/InboxScreen';
 import { SearchScreen } from '../screens/SearchScreen';
+import { NotificationsScreen } from '../screens/NotificationsScreen';
+import { AdvancedSearchScreen } from '../screens/AdvancedSearchScreen';
 import { TournamentsScreen } from '../screens/TournamentsScreen';
 import { TournamentCreationScreen } from '../screens/TournamentCreationScreen';
 import { TournamentDetailScreen } from '../screens/TournamentDetailScreen';
@@ -60,7 +61,7 @@ export function RootNavigator() {
       <Stack.Screen name="/upload" component={UploadScreen} />
       <Stack.Screen name="/chat" component={ChatRoute} />
       <Stack.Screen name="/tournaments" component={TournamentsScreen} />
-      <Stack.Screen name="/advanced-search" component={AdvancedSearchRoute} />
+      <Stack.Screen name="/advanced-search" component={AdvancedSearchScreen} />
       <Stack.Screen name="/live-viewer" component={LiveViewerRoute} />
       <Stack.Screen name="/post-detail" component={PostDetailRoute} />
       <Stack.Screen name="/reel-detail" component={ReelDetailRoute} />
@@ -111,6 +112,7 @@ export function RootNavigator() {
       <Stack.Screen name="ChatScreen" component={ChatScreenRoute} />
       <Stack.Screen name="InboxScreen" component={InboxScreen} />
       <Stack.Screen name="SearchScreen" component={SearchScreen} />
+      <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
       <Stack.Screen name="TournamentCreationScreen" component={TournamentCreationScreen} />
       <Stack.Screen name="TournamentDetailScreen" component={TournamentDetailScreen} />
       <Stack.Screen name="CommunityDetailScreen" component={CommunityDetailScreen} />

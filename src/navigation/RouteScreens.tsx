@@ -63,4 +63,3 @@ export function placeholderFor(name: string) {
 
 export const ProfileRoute = placeholderFor('ProfileScreen');
 export const CommunitySettingsRoute = placeholderFor('CommunitySettingsScreen');
-export const AdvancedSearchRoute = placeholderFor('AdvancedSearchScreen');

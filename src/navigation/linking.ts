@@ -54,6 +54,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       ChatScreen: 'conversation',
       InboxScreen: 'messages',
       SearchScreen: 'search',
+      NotificationsScreen: 'notifications',
       TournamentCreationScreen: { path: 'tournaments/new', stringify: { resultKey: notInUrl } },
       TournamentDetailScreen: { path: 'tournaments/:tournamentId', stringify: { resultKey: notInUrl } },
       CommunityDetailScreen: { path: 'community/:communityId', stringify: { community: notInUrl } },

@@ -45,6 +45,7 @@ export type RootStackParamList = {
   ChatScreen: { conversationId?: string; otherUserId?: string } | undefined;
   InboxScreen: undefined;
   SearchScreen: undefined;
+  NotificationsScreen: undefined;
   TournamentCreationScreen: { resultKey?: string } | undefined;
   TournamentDetailScreen: { tournamentId: string; resultKey?: string };
   /** A community's space; the row is kept out of the address, which holds the id. */

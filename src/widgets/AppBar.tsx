@@ -13,10 +13,12 @@ export interface AppBarProps {
   closes?: boolean;
   /** Icon buttons at the trailing end. */
   actions?: ReactNode;
+  /** A small part shown right after the title (a count pill). */
+  titleAccessory?: ReactNode;
 }
 
 /** A page's top bar: the leading back (or close) control and the title, in the theme's app-bar colours. */
-export function AppBar({ title, onBack, closes = false, actions }: AppBarProps) {
+export function AppBar({ title, onBack, closes = false, actions, titleAccessory }: AppBarProps) {
   const bar = useAppTheme().appBar;
   const Icon = closes ? CloseIcon : BackArrowIcon;
   return (
@@ -35,7 +37,8 @@ export function AppBar({ title, onBack, closes = false, actions }: AppBarProps) 
         accessibilityRole="header"
         numberOfLines={1}
         style={{
-          flex: 1,
+          flex: titleAccessory ? undefined : 1,
+          flexShrink: 1,
           color: bar.titleStyle.color,
           fontSize: bar.titleStyle.fontSize,
           fontWeight: bar.titleStyle.fontWeight,
@@ -45,6 +48,7 @@ export function AppBar({ title, onBack, closes = false, actions }: AppBarProps) 
       >
         {title}
       </Text>
+      {titleAccessory ? <View style={styles.accessory}>{titleAccessory}</View> : null}
       {actions}
     </View>
   );
@@ -53,4 +57,5 @@ export function AppBar({ title, onBack, closes = false, actions }: AppBarProps) 
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   leading: { marginRight: 24 },
+  accessory: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
 });
