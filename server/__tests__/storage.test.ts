@@ -189,7 +189,8 @@ describe('keys and listing', () => {
   test('buckets are listed with the service key only', async () => {
     const admin = createClient(be.url, be.serviceKey, { auth: { persistSession: false } });
     const { data } = await admin.storage.listBuckets();
-    expect(data!.map((b) => b.id).sort()).toEqual(['avatars', 'docs']);
+    // The fixture's buckets, beside those the project's migrations make.
+    expect(data!.map((b) => b.id)).toEqual(expect.arrayContaining(['avatars', 'docs']));
     expect((await as(USER1).storage.listBuckets()).data).toEqual([]);
     expect((await admin.storage.createBucket('made', { public: true, fileSizeLimit: '1MB' })).error).toBeNull();
     expect((await admin.storage.getBucket('made')).data).toMatchObject({

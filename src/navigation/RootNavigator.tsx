@@ -9,7 +9,6 @@ import {
   PlaceholderPageRoute,
   PostDetailRoute,
   ReelDetailRoute,
-  TournamentsRoute,
   ProfileRoute,
 } from './RouteScreens';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -28,6 +27,9 @@ import { GameDetailsScreen } from '../screens/GameDetailsScreen';
 import { EditProfileScreen } from '../screens/EditProfileScreen';
 import { FollowersFollowingScreen } from '../screens/FollowersFollowingScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
+import { TournamentsScreen } from '../screens/TournamentsScreen';
+import { TournamentCreationScreen } from '../screens/TournamentCreationScreen';
+import { TournamentDetailScreen } from '../screens/TournamentDetailScreen';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -43,7 +45,7 @@ export function RootNavigator() {
       <Stack.Screen name="/Home" component={HomeScreen} options={{ animation: 'fade', animationDuration: 300 }} />
       <Stack.Screen name="/upload" component={UploadScreen} />
       <Stack.Screen name="/chat" component={ChatRoute} />
-      <Stack.Screen name="/tournaments" component={TournamentsRoute} />
+      <Stack.Screen name="/tournaments" component={TournamentsScreen} />
       <Stack.Screen name="/advanced-search" component={AdvancedSearchRoute} />
       <Stack.Screen name="/live-viewer" component={LiveViewerRoute} />
       <Stack.Screen name="/post-detail" component={PostDetailRoute} />
@@ -83,6 +85,8 @@ export function RootNavigator() {
       <Stack.Screen name="CommentScreen" component={CommentScreen} />
       <Stack.Screen name="CreatePostScreen" component={CreatePostScreen} />
       <Stack.Screen name="PlaceholderPage" component={PlaceholderPageRoute} />
+      <Stack.Screen name="TournamentCreationScreen" component={TournamentCreationScreen} />
+      <Stack.Screen name="TournamentDetailScreen" component={TournamentDetailScreen} />
     </Stack.Navigator>
   );
 }

@@ -51,5 +51,4 @@ export function placeholderFor(name: string) {
 
 export const ProfileRoute = placeholderFor('ProfileScreen');
 export const ChatRoute = placeholderFor('ChatScreen');
-export const TournamentsRoute = placeholderFor('TournamentsScreen');
 export const AdvancedSearchRoute = placeholderFor('AdvancedSearchScreen');

@@ -38,6 +38,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       CommentScreen: 'post/comments',
       CreatePostScreen: 'upload/post',
       PlaceholderPage: 'soon',
+      TournamentCreationScreen: { path: 'tournaments/new', stringify: { resultKey: notInUrl } },
+      TournamentDetailScreen: { path: 'tournaments/:tournamentId', stringify: { resultKey: notInUrl } },
     },
   },
 };

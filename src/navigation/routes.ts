@@ -32,6 +32,8 @@ export type RootStackParamList = {
   CreatePostScreen: undefined;
   /** A page standing in for a screen that a later part of the app provides. */
   PlaceholderPage: { name: string };
+  TournamentCreationScreen: { resultKey?: string } | undefined;
+  TournamentDetailScreen: { tournamentId: string; resultKey?: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -8,3 +8,12 @@ export class AppException extends Error {
     this.name = 'Exception';
   }
 }
+
+/** A failure as the screens print it: "Exception: …" for the app's own, the bare message for the backend's. */
+export function failureText(error: unknown): string {
+  if (error instanceof AppException) return error.toString();
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}

@@ -1,0 +1,258 @@
+import { createClient } from '@supabase/supabase-js';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { apiKeys } from '../server/index';
+import { E2E_JWT_SECRET, backendUrl, createSession, setUpE2eApp, webUrl } from './support/env';
+
+jest.setTimeout(300_000);
+
+const app = setUpE2eApp();
+const admin = () => createClient(backendUrl, apiKeys(E2E_JWT_SECRET).serviceKey, { auth: { persistSession: false } });
+
+interface Player {
+  name: string;
+  userId: string;
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** A signed-in player with a profile, in a browser context of their own. */
+async function player(name: string, viewport = { width: 412, height: 860 }): Promise<Player> {
+  const email = `${name.toLowerCase()}@example.test`;
+  const { storageKey, session } = await createSession(email, `${name}-pass-123`);
+  const userId = (JSON.parse(session) as { user: { id: string } }).user.id;
+  const { error } = await admin().from('profiles').insert({ id: userId, username: name, email });
+  if (error) throw error;
+  const context = await app.browser.newContext({ viewport });
+  await context.addInitScript(`window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Warning:|act\(/.test(m.text())) errors.push(m.text());
+  });
+  return { name, userId, context, page, errors };
+}
+
+// Screens below the top one stay in the page on web: act on visible elements only.
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const text = (page: Page, t: string | RegExp) =>
+  page.getByText(t, typeof t === 'string' ? { exact: true } : {}).filter({ visible: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+const chatLine = (page: Page, t: string) =>
+  page
+    .getByTestId(/^chat-message-/)
+    .filter({ visible: true })
+    .getByText(t, { exact: true });
+const dialog = (page: Page): Locator => page.getByRole('alert').filter({ visible: true });
+
+async function openTournament(p: Player, id: string, tabName?: string) {
+  await p.page.goto(`${webUrl}/tournaments/${id}`);
+  await p.page.getByTestId('tournament-header').filter({ visible: true }).waitFor({ timeout: 20_000 });
+  if (tabName) await tab(p.page, tabName).click();
+}
+
+async function joinSolo(p: Player, id: string, inGame: string) {
+  await openTournament(p, id, 'Participate');
+  await button(p.page, 'Join Tournament').click();
+  const form = dialog(p.page);
+  await form.getByLabel('In-game Name', { exact: true }).fill(inGame);
+  await form.getByLabel('In-game ID', { exact: true }).fill(`${inGame}#1`);
+  await form.getByRole('button', { name: 'Join Tournament', exact: true }).click();
+  await text(p.page, 'You are registered!').waitFor({ timeout: 15_000 });
+}
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('a tournament from creation to bracket, chat, media and deletion', async () => {
+  const a = await player('Ava');
+  const b = await player('Ben');
+  const c = await player('Cleo');
+
+  // A creates a tournament in four steps; a double press makes one.
+  await a.page.goto(`${webUrl}/tournaments`);
+  await text(a.page, 'No tournaments found').waitFor({ timeout: 20_000 });
+  await a.page.getByTestId('create-tournament-fab').click();
+  await field(a.page, 'Tournament Name').fill('Midnight Cup');
+  await button(a.page, 'Game').click();
+  await a.page.getByRole('menuitem', { name: 'Valorant' }).click();
+  await button(a.page, 'Next').click();
+  await button(a.page, 'Start Date & Time').click();
+  await dialog(a.page).getByRole('button', { name: 'OK' }).click();
+  await dialog(a.page).getByText('Select time').waitFor();
+  await dialog(a.page).getByRole('button', { name: 'OK' }).click();
+  await field(a.page, 'Rules').fill('Best of three\nNo cheats');
+  await button(a.page, 'Next').click();
+  await field(a.page, 'Prize Details').fill('500');
+  await field(a.page, 'Entry Fee (Optional)').fill('12.5');
+  await button(a.page, 'Next').click();
+  await text(a.page, '$12.50').waitFor();
+  const create = button(a.page, 'Create Tournament');
+  await create.dblclick();
+  // Back on the list, which reloaded: the card is there.
+  await a.page
+    .getByTestId(/^tournament-card-/)
+    .filter({ visible: true })
+    .getByText('Midnight Cup', { exact: true })
+    .waitFor({ timeout: 15_000 });
+  expect(new URL(a.page.url()).pathname).toBe('/tournaments');
+  const { data: rows } = await admin().from('tournaments').select('id, entry_fee').eq('created_by', a.userId);
+  expect(rows).toHaveLength(1);
+  expect(rows![0].entry_fee).toBe(12.5);
+  const id = rows![0].id as string;
+
+  // B opens it from the list and joins alone; C joins by its address.
+  await b.page.goto(`${webUrl}/tournaments`);
+  await b.page.getByTestId(`tournament-card-${id}`).filter({ visible: true }).click({ timeout: 20_000 });
+  await b.page.getByTestId('tournament-header').filter({ visible: true }).waitFor();
+  expect(new URL(b.page.url()).pathname).toBe(`/tournaments/${id}`);
+  await joinSolo(b, id, 'BenPlays');
+  await joinSolo(c, id, 'CleoX');
+  await text(c.page, '3/16 participants').waitFor();
+
+  // A makes B a moderator.
+  await openTournament(a, id, 'Roles');
+  await button(a.page, 'Role of Ben').click();
+  await a.page.getByRole('menuitem', { name: 'Moderator' }).click();
+  await text(a.page, 'Role updated!').waitFor();
+
+  // B draws the bracket: three players, so one match and a BYE.
+  await openTournament(b, id, 'Bracket');
+  await button(b.page, 'Generate Bracket').first().click();
+  await dialog(b.page).getByRole('button', { name: 'Generate' }).click();
+  await text(b.page, 'Bracket generated successfully!').waitFor();
+  await text(b.page, 'Round 1').waitFor();
+  await text(b.page, 'BYE').waitFor();
+  await button(b.page, 'Update Result').click();
+  const winner = dialog(b.page).getByRole('button').first();
+  const winnerName = await winner.innerText();
+  await winner.click();
+  await text(b.page, 'Match result updated!').waitFor();
+  // After a reload the result and the BYE are still there.
+  await openTournament(b, id, 'Bracket');
+  await text(b.page, 'Round 1').waitFor();
+  await text(b.page, 'BYE').waitFor();
+  expect(await button(b.page, 'Update Result').count()).toBe(0);
+  const decided = b.page.getByTestId(/^match-/).filter({ hasNotText: 'BYE' });
+  await expect(decided.getByText('COMPLETED').isVisible()).resolves.toBe(true);
+  await expect(decided.getByText(winnerName, { exact: true }).isVisible()).resolves.toBe(true);
+
+  // C chats, without the announcement button; A's announcement reaches C live.
+  await openTournament(c, id, 'Chat');
+  await text(c.page, 'No messages yet').waitFor();
+  expect(await button(c.page, 'Send Announcement').count()).toBe(0);
+  await field(c.page, 'Message').fill('good luck all');
+  await button(c.page, 'Send Message').click();
+  await chatLine(c.page, 'good luck all').waitFor();
+  await openTournament(a, id, 'Chat');
+  await chatLine(a.page, 'good luck all').waitFor();
+  await button(a.page, 'Send Announcement').click();
+  await dialog(a.page).getByLabel('Announcement').fill('Finals start at nine');
+  await dialog(a.page).getByRole('button', { name: 'Send' }).click();
+  await chatLine(a.page, 'Finals start at nine').waitFor();
+  await chatLine(c.page, 'Finals start at nine').waitFor({ timeout: 15_000 });
+  await text(c.page, 'ANNOUNCEMENT').waitFor();
+
+  // B, moderator now, shares a picture.
+  await openTournament(b, id, 'Media');
+  await text(b.page, 'No media yet').waitFor();
+  await button(b.page, 'Upload Media').click();
+  const chooser = b.page.waitForEvent('filechooser');
+  await dialog(b.page).getByRole('button', { name: 'Image' }).click();
+  await (await chooser).setFiles({ name: 'clutch.png', mimeType: 'image/png', buffer: PNG });
+  await dialog(b.page).getByRole('button', { name: 'Skip' }).click();
+  await text(b.page, 'Media uploaded successfully!').waitFor({ timeout: 15_000 });
+  await b.page.getByTestId('media-tile-image').filter({ visible: true }).click();
+  await dialog(b.page).getByText('Ben', { exact: true }).waitFor();
+  await dialog(b.page).getByRole('button', { name: 'Close' }).click();
+  const { data: media } = await admin()
+    .from('tournament_media')
+    .select('storage_path, media_type')
+    .eq('tournament_id', id);
+  expect(media).toEqual([
+    { storage_path: expect.stringMatching(new RegExp(`^${id}/media/.+\\.png$`)), media_type: 'image' },
+  ]);
+
+  // A may not delete while players take part; after removing them and leaving, A deletes it.
+  await openTournament(a, id);
+  await button(a.page, 'Delete').click();
+  await dialog(a.page).getByRole('button', { name: 'Delete' }).click();
+  await text(a.page, 'Cannot Delete Tournament').waitFor();
+  await text(
+    a.page,
+    'Cannot delete a tournament that has participants. Please remove all participants first.',
+  ).waitFor();
+  await dialog(a.page).getByRole('button', { name: 'OK' }).click();
+  await tab(a.page, 'Roles').click();
+  for (const who of ['Ben', 'Cleo']) {
+    await a.page
+      .getByTestId(`role-row-${who === 'Ben' ? b.userId : c.userId}`)
+      .getByRole('button', { name: 'Remove Participant' })
+      .click();
+    await dialog(a.page).getByRole('button', { name: 'Remove' }).click();
+    await text(a.page, 'Participant removed successfully').waitFor();
+  }
+  await tab(a.page, 'Participate').click();
+  await button(a.page, 'Leave Tournament').click();
+  await dialog(a.page).getByRole('button', { name: 'Leave' }).click();
+  await button(a.page, 'Join Tournament').waitFor();
+  await button(a.page, 'Delete').click();
+  await dialog(a.page).getByRole('button', { name: 'Delete' }).click();
+  await text(a.page, 'Tournament deleted successfully').waitFor();
+  await text(a.page, 'No tournaments found').waitFor({ timeout: 15_000 });
+  const { data: left } = await admin().from('tournaments').select('id').eq('id', id);
+  expect(left).toEqual([]);
+
+  for (const p of [a, b, c]) {
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  }
+});
+
+test('the wizard survives a reload, goes back to the list, and a wide detail page keeps working after a reload', async () => {
+  const d = await player('Dex', { width: 1280, height: 800 });
+  await d.page.goto(`${webUrl}/tournaments`);
+  await button(d.page, '+ Create Tournament').click({ timeout: 20_000 });
+  await field(d.page, 'Tournament Name').fill('Half typed');
+  expect(new URL(d.page.url()).pathname).toBe('/tournaments/new');
+
+  // A reload starts the form again; back leads to the list.
+  await d.page.reload();
+  await field(d.page, 'Tournament Name').waitFor({ timeout: 20_000 });
+  await expect(field(d.page, 'Tournament Name').inputValue()).resolves.toBe('');
+  await button(d.page, 'Back').click();
+  await text(d.page, 'Discover and join competitive gaming tournaments').waitFor();
+  expect(new URL(d.page.url()).pathname).toBe('/tournaments');
+
+  // Created from the floating button, it opens wide with the owner's full label, also after a reload.
+  await d.page.goto(`${webUrl}/tournaments`);
+  await d.page.getByTestId('create-tournament-fab').click();
+  await field(d.page, 'Tournament Name').fill('Wide Open');
+  await button(d.page, 'Game').click();
+  await d.page.getByRole('menuitem', { name: 'BGMI' }).click();
+  await button(d.page, 'Next').click();
+  await button(d.page, 'Start Date & Time').click();
+  await dialog(d.page).getByRole('button', { name: 'OK' }).click();
+  await dialog(d.page).getByText('Select time').waitFor();
+  await dialog(d.page).getByRole('button', { name: 'OK' }).click();
+  await field(d.page, 'Rules').fill('Play nice');
+  for (let i = 0; i < 2; i++) await button(d.page, 'Next').click();
+  await button(d.page, 'Create Tournament').click();
+  const card = d.page.getByTestId(/^tournament-card-/).filter({ visible: true });
+  await card.getByText('Wide Open', { exact: true }).waitFor({ timeout: 15_000 });
+  await card.click();
+  await button(d.page, 'Delete Tournament').waitFor();
+  await d.page.reload();
+  await button(d.page, 'Delete Tournament').waitFor({ timeout: 20_000 });
+  await tab(d.page, 'Participate').click();
+  await text(d.page, 'You are registered!').waitFor();
+  // Back from a page opened by its address leads to the list.
+  await button(d.page, 'Back').click();
+  await card.getByText('Wide Open', { exact: true }).waitFor({ timeout: 15_000 });
+  expect(d.errors).toEqual([]);
+  await d.context.close();
+});

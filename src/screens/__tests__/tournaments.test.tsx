@@ -1,0 +1,310 @@
+import { randomUUID } from 'node:crypto';
+import React from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { renderRoutes } from '../../navigation/__tests__/renderApp';
+import { MessageBarHost } from '../../widgets/account';
+import { withAppSignIn } from './support/backendHooks';
+
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
+jest.setTimeout(90_000);
+
+const env = withAppSignIn();
+
+interface Person {
+  client: SupabaseClient;
+  userId: string;
+  username: string;
+}
+
+let seq = 0;
+async function person(): Promise<Person> {
+  const u = await env.be.signedInClient();
+  const username = `champ${++seq}_${u.userId.slice(0, 4)}`;
+  await u.client.from('profiles').insert({ id: u.userId, username, email: u.email }).throwOnError();
+  return { client: u.client, userId: u.userId, username };
+}
+
+async function tournament(owner: Person, over: Record<string, unknown> = {}): Promise<string> {
+  const { data } = await owner.client
+    .rpc('create_tournament', {
+      p_id: randomUUID(),
+      p_name: 'Night Cup',
+      p_game: 'Valorant',
+      p_type: 'solo',
+      p_start_date: new Date(Date.now() + 86_400_000).toISOString(),
+      p_end_date: null,
+      p_rules: 'Be fair',
+      p_prize_pool: '500',
+      p_max_participants: 16,
+      ...over,
+    })
+    .throwOnError();
+  return (data as { id: string }).id;
+}
+
+async function namedRole(id: string, name: string): Promise<number> {
+  const { data } = await env.be
+    .admin()
+    .from('tournament_roles')
+    .select('id')
+    .eq('tournament_id', id)
+    .eq('name', name)
+    .is('user_id', null)
+    .single()
+    .throwOnError();
+  return (data as { id: number }).id;
+}
+
+async function joined(p: Person, id: string): Promise<number> {
+  const { data } = await p.client
+    .from('tournament_participants')
+    .insert({ tournament_id: id, user_id: p.userId, role_id: await namedRole(id, 'Member'), in_game_name: p.username })
+    .select('id')
+    .single()
+    .throwOnError();
+  return (data as { id: number }).id;
+}
+
+const withBar = (tree: React.ReactElement) => (
+  <>
+    {tree}
+    <MessageBarHost />
+  </>
+);
+
+async function renderDetail(viewer: Person, id: string) {
+  await env.signIn(viewer.client);
+  renderRoutes('TournamentDetailScreen', { tournamentId: id }, withBar);
+}
+
+async function openDetail(viewer: Person, id: string, tab?: string) {
+  await renderDetail(viewer, id);
+  await screen.findByTestId('tournament-header');
+  if (tab) fireEvent.press(screen.getByRole('tab', { name: tab }));
+}
+
+// The open dialog's panel (the app's own dialog marks it as an alert); a closing one may still be there.
+function dialog(title?: string) {
+  const panels = screen.UNSAFE_getAllByProps({ accessibilityRole: 'alert' });
+  const panel = title ? panels.find((p) => within(p).queryByText(title) !== null) : panels[panels.length - 1];
+  if (!panel) throw new Error(`no dialog ${title ?? ''}`);
+  return within(panel);
+}
+
+/** Fills the four steps of the open wizard (a team tournament "Night Cup" of 8, starting tomorrow). */
+async function fillWizard() {
+  fireEvent.changeText(screen.getByLabelText('Tournament Name'), 'Night Cup');
+  fireEvent.press(screen.getByLabelText('Game'));
+  fireEvent.press(screen.getByLabelText('Valorant'));
+  fireEvent.press(screen.getByLabelText('Team'));
+  fireEvent.press(screen.getByText('Next'));
+  fireEvent.press(screen.getByLabelText('Start Date & Time'));
+  fireEvent.press(dialog('Cancel').getByText('OK'));
+  await screen.findByText('Select time');
+  fireEvent.press(dialog('Select time').getByText('OK'));
+  fireEvent.changeText(screen.getByLabelText('Rules'), 'Be fair');
+  fireEvent.press(screen.getByText('Next'));
+  fireEvent.changeText(screen.getByLabelText('Max Participants'), '8');
+  fireEvent.press(screen.getByText('Next'));
+}
+
+describe('creation wizard', () => {
+  it('shows the messages on the first step that has one, then creates one tournament however often it is pressed', async () => {
+    const me = await person();
+    await env.signIn(me.client);
+    renderRoutes('/tournaments', undefined, withBar);
+    expect(await screen.findByText('No tournaments found')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('create-tournament-fab'));
+    await screen.findByText('Basic Information');
+
+    // "Next" validates nothing; "Create Tournament" does, and goes back to the first step with a message.
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByText('Next'));
+    expect(screen.getByText('Not set')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('create-tournament-submit'));
+    expect(await screen.findByText('Please enter a tournament name')).toBeTruthy();
+    expect(screen.getByText('Please select a game')).toBeTruthy();
+
+    await fillWizard();
+    expect(screen.getByText('Team Tournament')).toBeTruthy();
+
+    const create = screen.getByTestId('create-tournament-submit');
+    await act(async () => {
+      fireEvent.press(create);
+      fireEvent.press(create);
+    });
+    expect(await screen.findByText('Tournament Created Successfully!')).toBeTruthy();
+    // Back on the list, which reloaded after the creation.
+    await screen.findByTestId(/^tournament-card-/);
+
+    const { data } = await env.be.admin().from('tournaments').select('*').eq('created_by', me.userId);
+    expect(data).toHaveLength(1);
+    expect(data![0]).toMatchObject({ name: 'Night Cup', game: 'Valorant', type: 'team', max_participants: 8 });
+    expect(data![0].start_date).not.toBeNull();
+  });
+
+  it('clears a failed load once a later load succeeds', async () => {
+    const me = await person();
+    await env.signIn(me.client);
+    const from = jest.spyOn(me.client, 'from').mockImplementationOnce(() => {
+      throw new Error('offline');
+    });
+    renderRoutes('/tournaments', undefined, withBar);
+    expect(await screen.findByText('Error: offline')).toBeTruthy();
+    from.mockRestore();
+    fireEvent.press(screen.getByTestId('create-tournament-fab'));
+    await screen.findByText('Basic Information');
+    await fillWizard();
+    fireEvent.press(screen.getByTestId('create-tournament-submit'));
+    expect((await screen.findAllByTestId(/^tournament-card-/)).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Error: offline')).toBeNull();
+  });
+});
+
+describe('detail shell', () => {
+  it('offers the owner the delete button and explains the refusal while players take part', async () => {
+    const owner = await person();
+    const id = await tournament(owner);
+    await openDetail(owner, id);
+    expect(screen.getByText(`Game ID: ${id}`)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Delete'));
+    fireEvent.press(dialog('Delete Tournament').getByText('Delete'));
+    expect(await screen.findByText('Cannot Delete Tournament')).toBeTruthy();
+    expect(
+      screen.getByText('Cannot delete a tournament that has participants. Please remove all participants first.'),
+    ).toBeTruthy();
+  });
+
+  it('shows an admin no delete button and no bracket controls', async () => {
+    const owner = await person();
+    const admin = await person();
+    const id = await tournament(owner);
+    const pid = await joined(admin, id);
+    await owner.client
+      .rpc('set_tournament_participant_role', { p_participant_id: pid, p_role_id: await namedRole(id, 'Admin') })
+      .throwOnError();
+    await joined(await person(), id);
+    await openDetail(admin, id, 'Bracket');
+    expect(await screen.findByText('No bracket generated yet')).toBeTruthy();
+    expect(screen.queryByText('Generate Bracket')).toBeNull();
+    expect(screen.queryByLabelText('Delete')).toBeNull();
+  });
+
+  it('says so for a tournament that does not exist', async () => {
+    await renderDetail(await person(), randomUUID());
+    expect(await screen.findByText('Tournament not found.')).toBeTruthy();
+  });
+});
+
+describe('participation', () => {
+  it('joins alone with a generated team name, then leaves', async () => {
+    const owner = await person();
+    const me = await person();
+    const id = await tournament(owner);
+    await openDetail(me, id, 'Participate');
+    expect(screen.getByText('1/16 participants')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Join Tournament'));
+    fireEvent.press(dialog('Join Solo Tournament').getByText('Join Tournament'));
+    expect(await screen.findByText('Please enter your in-game name')).toBeTruthy();
+    fireEvent.changeText(dialog('Join Solo Tournament').getByLabelText('In-game Name'), 'Me');
+    fireEvent.changeText(dialog('Join Solo Tournament').getByLabelText('In-game ID'), 'Me#1');
+    fireEvent.press(dialog('Join Solo Tournament').getByText('Join Tournament'));
+    expect(await screen.findByText('You are registered!')).toBeTruthy();
+    expect(screen.getByText('2/16 participants')).toBeTruthy();
+    const { data } = await env.be.admin().from('tournament_participants').select('*').eq('user_id', me.userId).single();
+    expect(data).toMatchObject({ in_game_name: 'Me', in_game_id: 'Me#1', team_name: `Team_${me.userId.slice(0, 8)}` });
+
+    fireEvent.press(screen.getByLabelText('Leave Tournament'));
+    fireEvent.press(dialog('Leave Tournament').getByText('Leave'));
+    expect(await screen.findByText('Left tournament successfully')).toBeTruthy();
+    await screen.findByLabelText('Join Tournament');
+  });
+
+  it('offers no join in a full tournament, and joins a team tournament with a new team', async () => {
+    const owner = await person();
+    const full = await tournament(owner, { p_max_participants: 2 });
+    await joined(await person(), full);
+    const me = await person();
+    await openDetail(me, full, 'Participate');
+    const button = screen.getByLabelText('Tournament Full');
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    screen.unmount();
+
+    const teams = await tournament(owner, { p_type: 'team' });
+    await openDetail(me, teams, 'Participate');
+    expect(screen.getByText('Team Tournament')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Join Tournament'));
+    fireEvent.press(dialog('Join Team Tournament').getByText('Create Team'));
+    fireEvent.changeText(await screen.findByLabelText('Team Name'), 'Blue Fox');
+    fireEvent.press(dialog('Create & Join').getByText('Create & Join'));
+    expect(await screen.findByText('Team created and joined tournament!')).toBeTruthy();
+    expect(await screen.findByText('Team: Blue Fox')).toBeTruthy();
+  });
+});
+
+describe('roles tab', () => {
+  it('lets the owner change others’ roles and remove them, never on the owner’s own row', async () => {
+    const owner = await person();
+    const member = await person();
+    const id = await tournament(owner);
+    await joined(member, id);
+    await openDetail(owner, id, 'Roles');
+    const own = within(await screen.findByTestId(`role-row-${owner.userId}`));
+    expect(own.queryByLabelText('Remove Participant')).toBeNull();
+    const other = within(screen.getByTestId(`role-row-${member.userId}`));
+    expect(other.getByText('Member')).toBeTruthy();
+    fireEvent.press(other.getByLabelText(`Role of ${member.username}`));
+    fireEvent.press(other.getByLabelText('Moderator'));
+    expect(await screen.findByText('Role updated!')).toBeTruthy();
+    await waitFor(() =>
+      expect(within(screen.getByTestId(`role-row-${member.userId}`)).getByText('Moderator')).toBeTruthy(),
+    );
+    const { data } = await env.be
+      .admin()
+      .from('tournament_roles')
+      .select('role')
+      .eq('tournament_id', id)
+      .eq('user_id', member.userId);
+    expect(data).toEqual([{ role: 'moderator' }]);
+  });
+
+  it('shows others only the list', async () => {
+    const owner = await person();
+    const member = await person();
+    const id = await tournament(owner);
+    await joined(member, id);
+    await openDetail(member, id, 'Roles');
+    await screen.findByText('Tournament Roles (2 participants)');
+    expect(screen.queryByLabelText('Remove Participant')).toBeNull();
+    expect(screen.queryByLabelText(`Role of ${owner.username}`)).toBeNull();
+  });
+});
+
+describe('chat', () => {
+  it('sends a trimmed message, keeps blanks in the field, and offers announcements only with the right', async () => {
+    const owner = await person();
+    const member = await person();
+    const id = await tournament(owner);
+    await joined(member, id);
+    await openDetail(member, id, 'Chat');
+    expect(await screen.findByText('No messages yet')).toBeTruthy();
+    expect(screen.queryByLabelText('Send Announcement')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Message'), '   ');
+    fireEvent.press(screen.getByLabelText('Send Message'));
+    expect(screen.getByLabelText('Message').props.value).toBe('   ');
+    fireEvent.changeText(screen.getByLabelText('Message'), '  gl hf  ');
+    fireEvent.press(screen.getByLabelText('Send Message'));
+    // The row comes back through the live stream.
+    expect(await screen.findByText('gl hf')).toBeTruthy();
+    expect(screen.getByLabelText('Message').props.value).toBe('');
+
+    // The owner's announcement reaches the member's open chat with its badge and the sender's name.
+    await owner.client
+      .from('tournament_messages')
+      .insert({ tournament_id: id, user_id: owner.userId, message: 'Finals at nine', message_type: 'announcement' })
+      .throwOnError();
+    expect(await screen.findByText('Finals at nine')).toBeTruthy();
+    expect(screen.getByText('ANNOUNCEMENT')).toBeTruthy();
+    expect(await screen.findByText(owner.username)).toBeTruthy();
+  });
+});
