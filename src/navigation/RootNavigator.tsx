@@ -4,7 +4,6 @@ import { AnimatedSplashScreen } from '../screens/onboarding/AnimatedSplashScreen
 import { EnhancedWelcomeScreen } from '../screens/onboarding/EnhancedWelcomeScreen';
 import {
   AdvancedSearchRoute,
-  ChatRoute,
   LiveViewerRoute,
   PlaceholderPageRoute,
   PostDetailRoute,
@@ -30,6 +29,9 @@ import { SettingsScreen } from '../screens/SettingsScreen';
 import { TournamentsScreen } from '../screens/TournamentsScreen';
 import { TournamentCreationScreen } from '../screens/TournamentCreationScreen';
 import { TournamentDetailScreen } from '../screens/TournamentDetailScreen';
+import { ChatRoute, ChatScreenRoute } from '../screens/ChatScreen';
+import { InboxScreen } from '../screens/InboxScreen';
+import { SearchScreen } from '../screens/SearchScreen';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -87,6 +89,9 @@ export function RootNavigator() {
       <Stack.Screen name="PlaceholderPage" component={PlaceholderPageRoute} />
       <Stack.Screen name="TournamentCreationScreen" component={TournamentCreationScreen} />
       <Stack.Screen name="TournamentDetailScreen" component={TournamentDetailScreen} />
+      <Stack.Screen name="ChatScreen" component={ChatScreenRoute} />
+      <Stack.Screen name="InboxScreen" component={InboxScreen} />
+      <Stack.Screen name="SearchScreen" component={SearchScreen} />
     </Stack.Navigator>
   );
 }

@@ -50,5 +50,4 @@ export function placeholderFor(name: string) {
 }
 
 export const ProfileRoute = placeholderFor('ProfileScreen');
-export const ChatRoute = placeholderFor('ChatScreen');
 export const AdvancedSearchRoute = placeholderFor('AdvancedSearchScreen');

@@ -40,6 +40,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
       PlaceholderPage: 'soon',
       TournamentCreationScreen: { path: 'tournaments/new', stringify: { resultKey: notInUrl } },
       TournamentDetailScreen: { path: 'tournaments/:tournamentId', stringify: { resultKey: notInUrl } },
+      ChatScreen: 'conversation',
+      InboxScreen: 'messages',
+      SearchScreen: 'search',
     },
   },
 };

@@ -34,6 +34,9 @@ export type RootStackParamList = {
   PlaceholderPage: { name: string };
   TournamentCreationScreen: { resultKey?: string } | undefined;
   TournamentDetailScreen: { tournamentId: string; resultKey?: string };
+  ChatScreen: { conversationId?: string; otherUserId?: string } | undefined;
+  InboxScreen: undefined;
+  SearchScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

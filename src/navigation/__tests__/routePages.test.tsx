@@ -67,7 +67,7 @@ test.each([
   ['/live-viewer', { other: 1 }, ['Live Stream', 'Stream data missing']],
   ['/live-viewer', { stream: { id: 's1' } }, ['LiveStreamViewerScreen']],
   ['/login', undefined, ['Welcome back, gamer!']],
-  ['/chat', undefined, ['ChatScreen']],
+  ['/chat', undefined, ['Loading...', 'Select a conversation to start chatting']],
 ] as const)('%s with %j shows %j without a query', async (route, params, texts) => {
   const from = jest.spyOn(client, 'from');
   renderRoutes(route, params as never);

@@ -1,0 +1,114 @@
+import type { Browser, Page } from 'playwright-core';
+import { createClient } from '@supabase/supabase-js';
+import { apiKeys } from '../server/index';
+import { MessagingService } from '../src/services/MessagingService';
+import { backendUrl, createSession, E2E_JWT_SECRET, setUpE2eApp, webUrl } from './support/env';
+
+const app = setUpE2eApp();
+jest.setTimeout(120_000);
+
+interface Player {
+  id: string;
+  username: string;
+  page: Page;
+  errors: string[];
+}
+
+// Screens below the top one stay in the page on web: act on visible elements only.
+const visibleText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
+const placeholder = (page: Page, text: string) => page.getByPlaceholder(text).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+/** A signed-in player with a profile, in a browser context of their own. */
+async function player(
+  browser: Browser,
+  username: string,
+  viewport: { width: number; height: number },
+): Promise<Player> {
+  const { storageKey, session } = await createSession(`${username}@example.test`, 'pass-for-e2e-1');
+  const id = (JSON.parse(session) as { user: { id: string } }).user.id;
+  const admin = createClient(backendUrl, apiKeys(E2E_JWT_SECRET).serviceKey, { auth: { persistSession: false } });
+  await admin.from('profiles').insert({ id, username, status: 'online' }).throwOnError();
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript(`window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('response', (r) => {
+    // The posts table arrives with the feed; until then the card's lookup finds no table.
+    if (r.status() === 404 && new URL(r.url()).pathname === '/rest/v1/posts') return;
+    if (r.status() >= 400) errors.push(`${r.status()} ${r.request().method()} ${r.url()}`);
+  });
+  page.on('console', (m) => {
+    // Failed requests are judged above, one by one.
+    if (m.text().startsWith('Failed to load resource')) return;
+    if (m.type() === 'error' || /Warning:/.test(m.text())) errors.push(m.text());
+  });
+  return { id, username, page, errors };
+}
+
+/** A client signed in as the player, for the step the share dialog will take over. */
+async function serviceOf(username: string): Promise<MessagingService> {
+  const client = createClient(backendUrl, apiKeys(E2E_JWT_SECRET).anonKey, { auth: { persistSession: false } });
+  const { error } = await client.auth.signInWithPassword({
+    email: `${username}@example.test`,
+    password: 'pass-for-e2e-1',
+  });
+  if (error) throw error;
+  return new MessagingService(client);
+}
+
+test('two players find each other, chat live with seen marks, and open a shared post from the chat', async () => {
+  const a = await player(app.browser, 'aria', { width: 412, height: 860 });
+  const b = await player(app.browser, 'blaze', { width: 1280, height: 800 });
+
+  // B waits in the inbox (two panes on a wide window).
+  await b.page.goto(`${webUrl}/messages`);
+  await visibleText(b.page, 'No conversations yet.\nStart a conversation with someone!').waitFor({ timeout: 20_000 });
+
+  // A finds B by user name and opens B's profile.
+  await a.page.goto(`${webUrl}/search`);
+  await placeholder(a.page, 'Search for users...').fill('BLA');
+  await visibleText(a.page, 'blaze').click({ timeout: 15_000 });
+  await a.page.getByTestId('placeholder-ProfileScreen').filter({ visible: true }).waitFor();
+  expect(new URL(a.page.url()).searchParams.get('userId')).toBe(b.id);
+
+  // The profile's message action opens the chat for B (the page itself arrives with the profile screen).
+  await a.page.goto(`${webUrl}/conversation?otherUserId=${b.id}`);
+  await visibleText(a.page, 'No messages yet').waitFor({ timeout: 15_000 });
+  await visibleText(a.page, 'Online').waitFor();
+  await placeholder(a.page, 'Type a message...').fill('gg! duo tonight?');
+  await button(a.page, 'Send').click();
+  await visibleText(a.page, /· Sent$/).waitFor({ timeout: 10_000 });
+
+  // B's inbox shows the conversation without a reload; opening it marks the message seen for A.
+  await visibleText(b.page, 'gg! duo tonight?').waitFor({ timeout: 10_000 });
+  await visibleText(b.page, 'aria').click();
+  await b.page.getByTestId('chat-pane').getByText('gg! duo tonight?').waitFor();
+  await visibleText(a.page, /· Seen$/).waitFor({ timeout: 10_000 });
+
+  // B replies from the pane; A receives it live.
+  await b.page.getByTestId('chat-pane').getByPlaceholder('Type a message...').fill('sure, 9pm');
+  await b.page.getByTestId('chat-pane').getByRole('button', { name: 'Send', exact: true }).click();
+  await visibleText(a.page, 'sure, 9pm').waitFor({ timeout: 10_000 });
+
+  // A reload keeps the conversation (its id is in the address).
+  await a.page.reload();
+  await visibleText(a.page, 'sure, 9pm').waitFor({ timeout: 20_000 });
+  expect(new URL(a.page.url()).pathname).toBe('/conversation');
+
+  // A post shared to B (sent as the share dialog sends it) arrives as a card that opens the post.
+  const asA = await serviceOf('aria');
+  const conversationId = String((await asA.findOrCreateConversation(b.id)).id);
+  const postId = '7b0c4a52-5a1f-4d7c-9d51-0d2f1f7c9a10';
+  await asA.sendMessage(conversationId, a.id, null, { sharedContentId: postId, sharedContentType: 'post' });
+  const pane = b.page.getByTestId('chat-pane');
+  await pane.getByText('Shared post').waitFor({ timeout: 10_000 });
+  await pane.getByRole('button', { name: /View content|Open shared content/ }).click();
+  await b.page.waitForURL((url) => url.pathname === '/post-detail' && url.searchParams.get('postId') === postId);
+  await b.page.goBack();
+  await pane.getByText('Shared post').waitFor();
+
+  expect(a.errors).toEqual([]);
+  expect(b.errors).toEqual([]);
+});
