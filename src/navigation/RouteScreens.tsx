@@ -2,6 +2,7 @@ import React from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MessagePage, PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { PostDetailLoader, PostDetailPlaceholder } from '../screens/PostDetailLoader';
+import { ProfileScreen } from '../screens/ProfileScreen';
 import { generateRoute, liveViewerStream, type RootStackParamList } from './routes';
 
 type Props<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
@@ -49,5 +50,7 @@ export function placeholderFor(name: string) {
   return Placeholder;
 }
 
-export const ProfileRoute = placeholderFor('ProfileScreen');
+export function ProfileRoute({ route }: Props<'ProfileScreen'>) {
+  return <ProfileScreen userId={route.params?.userId} />;
+}
 export const AdvancedSearchRoute = placeholderFor('AdvancedSearchScreen');
