@@ -1,7 +1,8 @@
 import React from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MessagePage, PlaceholderScreen } from '../screens/PlaceholderScreen';
-import { PostDetailLoader, PostDetailPlaceholder } from '../screens/PostDetailLoader';
+import { PostDetailLoader } from '../screens/PostDetailLoader';
+import { PostDetailScreen } from '../screens/PostDetailScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { generateRoute, liveViewerStream, type RootStackParamList } from './routes';
 
@@ -14,7 +15,7 @@ function NoRoutePage() {
 
 export function PostDetailRoute({ route }: Props<'/post-detail'>) {
   const page = generateRoute(route.name, route.params);
-  if (page?.kind === 'postDetail') return <PostDetailPlaceholder post={page.post} />;
+  if (page?.kind === 'postDetail') return <PostDetailScreen post={page.post} />;
   if (page?.kind === 'postLoader') return <PostDetailLoader postId={page.postId} />;
   return <NoRoutePage />;
 }

@@ -30,6 +30,41 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+function ProfileButton({
+  label,
+  icon,
+  onPress,
+  filled,
+  testID,
+  stretch,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  filled: boolean;
+  testID?: string;
+  stretch?: boolean;
+}) {
+  const theme = useAppTheme();
+  const color = filled ? theme.colorScheme.onPrimary : theme.primaryColor;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={[
+        styles.button,
+        filled ? { backgroundColor: theme.primaryColor } : { borderWidth: 1, borderColor: theme.primaryColor },
+        stretch && styles.buttonNarrow,
+      ]}
+    >
+      <Icon name={icon} size={18} color={color} />
+      <Text style={[styles.buttonText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /**
  * One user's profile page: header, counts and the Posts, Reels and Saved
  * grids. Without a user id it shows the signed-in user. The Saved tab is
@@ -53,7 +88,6 @@ export function ProfileScreen({ userId }: { userId?: string }) {
 
   const loadProfile = useCallback(async () => {
     const seq = ++loadSeq.current;
-    setLoad({ state: 'loading' });
     let data: ProfileData;
     try {
       data = await loadProfileData(getSupabase(), profileUserId, viewerId);
@@ -64,14 +98,17 @@ export function ProfileScreen({ userId }: { userId?: string }) {
     if (mounted.current && seq === loadSeq.current) setLoad({ state: 'done', data });
   }, [profileUserId, viewerId]);
 
-  const loadSaved = useCallback(async () => {
-    try {
-      const rows = await savedService.getSavedPosts();
-      if (mounted.current) setSaved(rows);
-    } catch {
-      // The list stays as it was.
-    }
-  }, [savedService]);
+  // A failed load leaves the list as it was.
+  const loadSaved = useCallback(
+    () =>
+      savedService.getSavedPosts().then(
+        (rows) => {
+          if (mounted.current) setSaved(rows);
+        },
+        () => undefined,
+      ),
+    [savedService],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -88,6 +125,7 @@ export function ProfileScreen({ userId }: { userId?: string }) {
 
   const refresh = async () => {
     setRefreshing(true);
+    setLoad({ state: 'loading' });
     await loadProfile();
     await loadSaved();
     if (mounted.current) setRefreshing(false);
@@ -96,7 +134,9 @@ export function ProfileScreen({ userId }: { userId?: string }) {
   const editProfile = async (profile: Row) => {
     if (!viewerId || profile.id !== viewerId) return;
     await pushForResult(navigation as unknown as NavigationProp<ParamListBase>, 'EditProfileScreen', { profile });
-    if (mounted.current) void loadProfile();
+    if (!mounted.current) return;
+    setLoad({ state: 'loading' });
+    void loadProfile();
   };
 
   const toggleFollow = async (data: ProfileData) => {
@@ -166,54 +206,34 @@ export function ProfileScreen({ userId }: { userId?: string }) {
   );
   const chips = [chip(text(profile.preferred_game, 'Gaming')), chip(`# ${text(profile.gaming_id, '000000000')}`)];
 
-  const button = (
-    label: string,
-    icon: IconName,
-    onPress: () => void,
-    filled: boolean,
-    testID?: string,
-    stretch = false,
-  ) => (
-    <Pressable
-      key={label}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      onPress={onPress}
-      style={[
-        styles.button,
-        filled ? { backgroundColor: theme.primaryColor } : { borderWidth: 1, borderColor: theme.primaryColor },
-        stretch && styles.buttonNarrow,
-      ]}
-    >
-      <Icon name={icon} size={18} color={filled ? theme.colorScheme.onPrimary : theme.primaryColor} />
-      <Text style={[styles.buttonText, { color: filled ? theme.colorScheme.onPrimary : theme.primaryColor }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-
-  const followButton = isOther
-    ? button(
-        data.is_following ? 'Unfollow' : 'Follow',
-        data.is_following ? 'person-remove' : 'person-add',
-        () => void toggleFollow(data),
-        !data.is_following,
-        'profile-follow',
-        !wide,
-      )
-    : null;
   const actions = [
-    button('Edit Profile', 'edit', () => void editProfile(profile), true, undefined, !wide),
-    button(
-      wide ? 'Share Profile' : 'Share',
-      'share',
-      () => showMessageBar('Sharing a profile is not available yet.'),
-      false,
-      undefined,
-      !wide,
-    ),
-    followButton,
+    <ProfileButton
+      key="edit"
+      label="Edit Profile"
+      icon="edit"
+      onPress={() => void editProfile(profile)}
+      filled
+      stretch={!wide}
+    />,
+    <ProfileButton
+      key="share"
+      label={wide ? 'Share Profile' : 'Share'}
+      icon="share"
+      onPress={() => showMessageBar('Sharing a profile is not available yet.')}
+      filled={false}
+      stretch={!wide}
+    />,
+    isOther ? (
+      <ProfileButton
+        key="follow"
+        label={data.is_following ? 'Unfollow' : 'Follow'}
+        icon={data.is_following ? 'person-remove' : 'person-add'}
+        onPress={() => void toggleFollow(data)}
+        filled={!data.is_following}
+        testID="profile-follow"
+        stretch={!wide}
+      />
+    ) : null,
   ];
 
   const avatar = (
@@ -292,7 +312,7 @@ export function ProfileScreen({ userId }: { userId?: string }) {
     <View style={styles.empty}>
       <Icon name={icon} size={64} color={withOpacity(theme.icon.color, 0.5)} />
       <Text style={[styles.emptyText, { color: fg }]}>{message}</Text>
-      {button(label, 'add', onPress, true)}
+      <ProfileButton label={label} icon="add" onPress={onPress} filled stretch={false} />
     </View>
   );
 
@@ -367,7 +387,9 @@ export function ProfileScreen({ userId }: { userId?: string }) {
         })}
       </View>
       <View style={styles.tabBody}>
-        <View style={styles.newRow}>{button('New', 'add', tabContent.onNew, true)}</View>
+        <View style={styles.newRow}>
+          <ProfileButton label="New" icon="add" onPress={tabContent.onNew} filled stretch={false} />
+        </View>
         {tabContent.body}
       </View>
     </ScrollView>,
