@@ -74,12 +74,12 @@ function CommentRow({ comment }: { comment: Row }) {
 function SheetRow({
   label,
   icon,
-  color,
+  color = '#212121',
   onPress,
 }: {
   label: string;
   icon: IconName;
-  color: string;
+  color?: string;
   onPress: () => void;
 }) {
   return (
@@ -268,18 +268,10 @@ export function PostDetailScreen({ post }: { post: Row }) {
   const authorUrl = author ? ((author.avatar_url || author.profile_picture_url || '') as string) : '';
   const avatarSize = (compact ? 20 : 24) * 2;
 
-  const sheetRow = (label: string, icon: IconName, onPress: () => void, color = '#212121') => (
-    <SheetRow
-      key={label}
-      label={label}
-      icon={icon}
-      color={color}
-      onPress={() => {
-        setSheetOpen(false);
-        onPress();
-      }}
-    />
-  );
+  const closeSheet = (then: () => void) => {
+    setSheetOpen(false);
+    then();
+  };
 
   return (
     <KeyboardAvoidingView
@@ -402,14 +394,21 @@ export function PostDetailScreen({ post }: { post: Row }) {
       </View>
 
       <BottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} testID="post-detail-options" background="#FFFFFF">
-        {isAuthor
-          ? [
-              sheetRow('Edit Post', 'edit', () => navigation.push('CreatePostScreen')),
-              sheetRow('Delete Post', 'delete', () => setConfirmDelete(true), '#D32F2F'),
-            ]
-          : [sheetRow('Report Post', 'flag', () => setReportOpen(true))]}
-        {sheetRow('Share Post', 'share', () => setShareOpen(true))}
-        {sheetRow('Save Post', 'bookmark', () => void save())}
+        {isAuthor ? (
+          <>
+            <SheetRow label="Edit Post" icon="edit" onPress={() => closeSheet(() => navigation.push('CreatePostScreen'))} />
+            <SheetRow
+              label="Delete Post"
+              icon="delete"
+              color="#D32F2F"
+              onPress={() => closeSheet(() => setConfirmDelete(true))}
+            />
+          </>
+        ) : (
+          <SheetRow label="Report Post" icon="flag" onPress={() => closeSheet(() => setReportOpen(true))} />
+        )}
+        <SheetRow label="Share Post" icon="share" onPress={() => closeSheet(() => setShareOpen(true))} />
+        <SheetRow label="Save Post" icon="bookmark" onPress={() => closeSheet(() => void save())} />
       </BottomSheet>
 
       <AppDialog
