@@ -9,7 +9,6 @@ import { currentUser } from '../services/authState';
 import { FollowService, UserListMode } from '../services/FollowService';
 import { SavedPostsService } from '../services/SavedPostsService';
 import { getSupabase } from '../services/supabase';
-import { withOpacity } from '../theme';
 import { useAppTheme } from '../theme/useAppTheme';
 import { Text } from '../widgets/AppText';
 import { Icon, type IconName } from '../widgets/Icon';
@@ -157,7 +156,8 @@ export function ProfileScreen({ userId }: { userId?: string }) {
         });
       }
     } catch {
-      if (mounted.current) showMessageBar(data.is_following ? 'Failed to unfollow user' : 'Failed to follow user', { isError: true });
+      if (mounted.current)
+        showMessageBar(data.is_following ? 'Failed to unfollow user' : 'Failed to follow user', { isError: true });
     } finally {
       if (mounted.current) setFollowBusy(false);
     }
@@ -193,7 +193,8 @@ export function ProfileScreen({ userId }: { userId?: string }) {
   const profile = data.profile as Row;
   const wide = width >= 600;
   const avatarRadius = wide ? 50 : 40;
-  const avatarUrl = profile.avatar_url === null || profile.avatar_url === undefined ? profile.profile_picture_url : profile.avatar_url;
+  const avatarUrl =
+    profile.avatar_url === null || profile.avatar_url === undefined ? profile.profile_picture_url : profile.avatar_url;
   const picture = typeof avatarUrl === 'string' && avatarUrl !== '' ? avatarUrl : null;
   const name = text(profile.username, 'Unknown User');
   const bio = text(profile.bio, 'No description provided.');
@@ -240,13 +241,18 @@ export function ProfileScreen({ userId }: { userId?: string }) {
     <View
       style={[
         styles.avatar,
-        { width: avatarRadius * 2, height: avatarRadius * 2, borderRadius: avatarRadius, backgroundColor: theme.card.color },
+        {
+          width: avatarRadius * 2,
+          height: avatarRadius * 2,
+          borderRadius: avatarRadius,
+          backgroundColor: theme.card.color,
+        },
       ]}
     >
       {picture ? (
         <Image testID="profile-avatar" source={{ uri: picture }} style={StyleSheet.absoluteFill} contentFit="cover" />
       ) : (
-        <Icon name="person" size={avatarRadius} color={withOpacity(theme.icon.color, 0.5)} />
+        <Icon name="person" size={avatarRadius} color={theme.icon.color} style={styles.faded} />
       )}
     </View>
   );
@@ -291,7 +297,13 @@ export function ProfileScreen({ userId }: { userId?: string }) {
       </View>
     );
     return onPress ? (
-      <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.statBox}>
+      <Pressable
+        key={label}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={styles.statBox}
+      >
         {body}
       </Pressable>
     ) : (
@@ -310,7 +322,7 @@ export function ProfileScreen({ userId }: { userId?: string }) {
 
   const empty = (icon: IconName, message: string, label: string, onPress: () => void) => (
     <View style={styles.empty}>
-      <Icon name={icon} size={64} color={withOpacity(theme.icon.color, 0.5)} />
+      <Icon name={icon} size={64} color={theme.icon.color} style={styles.faded} />
       <Text style={[styles.emptyText, { color: fg }]}>{message}</Text>
       <ProfileButton label={label} icon="add" onPress={onPress} filled stretch={false} />
     </View>
@@ -397,6 +409,7 @@ export function ProfileScreen({ userId }: { userId?: string }) {
 }
 
 const styles = StyleSheet.create({
+  faded: { opacity: 0.5 },
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: 16 },

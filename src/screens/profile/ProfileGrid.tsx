@@ -1,7 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { withOpacity } from '../../theme';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { extractPostPreviewUrl, extractReelPreviewUrl, type Row } from './profileData';
@@ -55,7 +54,7 @@ function Tile({
           {overlayPlay ? <Icon name="play-circle-outline" size={32} color="#FFFFFF" /> : null}
         </>
       ) : (
-        <Icon name={fallbackIcon} size={32} color={withOpacity(theme.icon.color, 0.5)} />
+        <Icon name={fallbackIcon} size={32} color={theme.icon.color} style={styles.faded} />
       )}
     </Pressable>
   );
@@ -87,6 +86,7 @@ export function ReelTile({ reel, onPress }: { reel: Row; onPress: () => void }) 
 }
 
 const styles = StyleSheet.create({
+  faded: { opacity: 0.5 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -GAP / 2 },
   cell: { width: '33.333%', padding: GAP / 2 },
   tile: {
