@@ -31,4 +31,3 @@ export function PostDetailLoader({
   if (result.state === 'missing') return <MessagePage title="Post Detail" message="Post not found" />;
   return <PostDetailScreen post={result.post} />;
 }
-

@@ -119,9 +119,7 @@ export function PostDetailScreen({ post }: { post: Row }) {
   const likes = list(post.post_likes);
   const embeddedComments = list(post.comments);
   const [likeCount, setLikeCount] = useState(likes?.length ?? 0);
-  const [liked, setLiked] = useState(
-    me !== null && (likes ?? []).some((l) => isMap(l) && l.user_id === me),
-  );
+  const [liked, setLiked] = useState(me !== null && (likes ?? []).some((l) => isMap(l) && l.user_id === me));
   const [commentCount, setCommentCount] = useState(embeddedComments?.length ?? 0);
   const [comments, setComments] = useState<Row[]>([]);
   const [loadingComments, setLoadingComments] = useState(true);
@@ -264,7 +262,8 @@ export function PostDetailScreen({ post }: { post: Row }) {
   const media = list(post.media_urls);
   const firstMedia = media && typeof media[0] === 'string' ? media[0] : null;
   const content = typeof post.content === 'string' ? post.content : '';
-  const authorName = author && typeof author.username === 'string' && author.username ? author.username : 'Unknown User';
+  const authorName =
+    author && typeof author.username === 'string' && author.username ? author.username : 'Unknown User';
   const authorUrl = author ? ((author.avatar_url || author.profile_picture_url || '') as string) : '';
   const avatarSize = (compact ? 20 : 24) * 2;
 
@@ -308,7 +307,11 @@ export function PostDetailScreen({ post }: { post: Row }) {
                 {authorName}
               </Text>
               {isAuthor ? (
-                <Pressable accessibilityRole="button" accessibilityLabel="Post options" onPress={() => setSheetOpen(true)}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Post options"
+                  onPress={() => setSheetOpen(true)}
+                >
                   <Icon name="more-horiz" size={24} color="#424242" />
                 </Pressable>
               ) : null}
@@ -346,7 +349,12 @@ export function PostDetailScreen({ post }: { post: Row }) {
               <Icon name="send" size={24} color="#212121" />
             </Pressable>
             <View style={styles.spacer} />
-            <Pressable accessibilityRole="button" accessibilityLabel="Save" onPress={() => void save()} style={styles.action}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Save"
+              onPress={() => void save()}
+              style={styles.action}
+            >
               <Icon name="bookmark-border" size={26} color="#212121" />
             </Pressable>
           </View>
@@ -393,10 +401,19 @@ export function PostDetailScreen({ post }: { post: Row }) {
         )}
       </View>
 
-      <BottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} testID="post-detail-options" background="#FFFFFF">
+      <BottomSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        testID="post-detail-options"
+        background="#FFFFFF"
+      >
         {isAuthor ? (
           <>
-            <SheetRow label="Edit Post" icon="edit" onPress={() => closeSheet(() => navigation.push('CreatePostScreen'))} />
+            <SheetRow
+              label="Edit Post"
+              icon="edit"
+              onPress={() => closeSheet(() => navigation.push('CreatePostScreen'))}
+            />
             <SheetRow
               label="Delete Post"
               icon="delete"

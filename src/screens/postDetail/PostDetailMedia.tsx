@@ -96,7 +96,16 @@ export function PostDetailMedia({ url, screenWidth }: { url: string; screenWidth
 const styles = StyleSheet.create({
   frame: { width: '100%', borderRadius: 12, overflow: 'hidden', backgroundColor: '#EEEEEE' },
   fill: { flex: 1 },
-  placeholder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  placeholder: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
   failed: { color: '#616161' },
   center: { alignItems: 'center', justifyContent: 'center' },
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },

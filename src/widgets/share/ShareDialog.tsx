@@ -18,7 +18,12 @@ const PRIMARY = '#7C4DFF';
 const OPTIONS: { option: ShareOption; title: string; subtitle: string; needsFollowers: boolean }[] = [
   { option: 'public', title: 'Share Publicly', subtitle: 'Share with everyone', needsFollowers: false },
   { option: 'followers', title: 'Share with Followers', subtitle: 'Share with your followers', needsFollowers: false },
-  { option: 'specific', title: 'Share with Specific People', subtitle: 'Select specific followers', needsFollowers: true },
+  {
+    option: 'specific',
+    title: 'Share with Specific People',
+    subtitle: 'Select specific followers',
+    needsFollowers: true,
+  },
   { option: 'message', title: 'Send as Message', subtitle: 'Send directly to a user inbox', needsFollowers: true },
 ];
 
@@ -76,14 +81,17 @@ export function ShareDialog({ item, mediaUrl, kind, onClose, onShared, onMessage
 
   useEffect(() => {
     shown.current = true;
-    service.getFollowersForSharing().then(
-      (list) => {
-        if (shown.current) setFollowers(list);
-      },
-      (e: unknown) => {
-        if (shown.current) showMessageBar(`Error loading followers: ${errorText(e)}`, { isError: true });
-      },
-    ).finally(() => shown.current && setBusy(false));
+    service
+      .getFollowersForSharing()
+      .then(
+        (list) => {
+          if (shown.current) setFollowers(list);
+        },
+        (e: unknown) => {
+          if (shown.current) showMessageBar(`Error loading followers: ${errorText(e)}`, { isError: true });
+        },
+      )
+      .finally(() => shown.current && setBusy(false));
     return () => {
       shown.current = false;
     };
@@ -94,8 +102,7 @@ export function ShareDialog({ item, mediaUrl, kind, onClose, onShared, onMessage
     const id = String(item.id ?? '');
     const caption = typeof item.caption === 'string' ? item.caption : null;
     const list = item.media_urls;
-    const url =
-      mediaUrl ?? (Array.isArray(list) && list.length > 0 && typeof list[0] === 'string' ? list[0] : null);
+    const url = mediaUrl ?? (Array.isArray(list) && list.length > 0 && typeof list[0] === 'string' ? list[0] : null);
     try {
       if (option === 'public') await service.sharePublicly(caption, url, id);
       else if (option === 'followers') await service.shareWithFollowers(caption, url, id);
@@ -160,8 +167,7 @@ export function ShareDialog({ item, mediaUrl, kind, onClose, onShared, onMessage
   }
 
   const noFollowers = followers.length === 0;
-  const mainDisabled =
-    busy || (option === 'specific' && chosen.length === 0) || (option === 'message' && noFollowers);
+  const mainDisabled = busy || (option === 'specific' && chosen.length === 0) || (option === 'message' && noFollowers);
   const toggle = (id: string) =>
     setChosen((list) => (list.includes(id) ? list.filter((x) => x !== id) : [...list, id]));
 
