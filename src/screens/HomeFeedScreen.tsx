@@ -137,36 +137,41 @@ export function HomeFeedScreen() {
   }, [service]);
 
   const fetchUpcomingTournaments = useCallback(() => {
-    return new TournamentService().getUpcomingTournaments().then(
-      (rows) => {
-        if (!mounted.current) return;
-        setTournaments(rows.map((r) => Tournament.fromMap(r)));
-        setTournamentsLoading(false);
-      },
-      (e: unknown) => {
-        if (!mounted.current) return;
-        setTournamentsLoading(false);
-        showMessageBar(`Failed to fetch upcoming tournaments: ${e instanceof Error ? e.message : String(e)}`, {
-          isError: true,
-        });
-      },
-    );
+    // Made inside the chain: without a backend client the load fails like any other.
+    return Promise.resolve()
+      .then(() => new TournamentService().getUpcomingTournaments())
+      .then(
+        (rows) => {
+          if (!mounted.current) return;
+          setTournaments(rows.map((r) => Tournament.fromMap(r)));
+          setTournamentsLoading(false);
+        },
+        (e: unknown) => {
+          if (!mounted.current) return;
+          setTournamentsLoading(false);
+          showMessageBar(`Failed to fetch upcoming tournaments: ${e instanceof Error ? e.message : String(e)}`, {
+            isError: true,
+          });
+        },
+      );
   }, []);
 
   const fetchSuggestedFriends = useCallback(() => {
     const userId = currentSession()?.user.id;
     if (!userId) return Promise.resolve();
-    return loadSuggestedFriends(getSupabase(), userId).then(
-      (list) => {
-        if (mounted.current) setSuggestions(list);
-      },
-      (e: unknown) => {
-        if (mounted.current) {
-          const text = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e);
-          showMessageBar(`Failed to fetch suggested friends: ${text}`, { isError: true });
-        }
-      },
-    );
+    return Promise.resolve()
+      .then(() => loadSuggestedFriends(getSupabase(), userId))
+      .then(
+        (list) => {
+          if (mounted.current) setSuggestions(list);
+        },
+        (e: unknown) => {
+          if (mounted.current) {
+            const text = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e);
+            showMessageBar(`Failed to fetch suggested friends: ${text}`, { isError: true });
+          }
+        },
+      );
   }, []);
 
   const handleFollowUser = (id: string) => {

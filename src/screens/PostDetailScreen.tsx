@@ -137,19 +137,22 @@ export function PostDetailScreen({ post }: { post: Row }) {
   // A failed load keeps the list as it was.
   const fetchComments = useCallback(
     (): Promise<Row[] | null> =>
-      data.loadComments(getSupabase(), postId).then(
-        (rows) => {
-          if (mounted.current) {
-            setComments(rows);
-            setLoadingComments(false);
-          }
-          return rows;
-        },
-        () => {
-          if (mounted.current) setLoadingComments(false);
-          return null;
-        },
-      ),
+      // The client is looked up inside the chain, so a missing one fails the load like any error.
+      Promise.resolve()
+        .then(() => data.loadComments(getSupabase(), postId))
+        .then(
+          (rows) => {
+            if (mounted.current) {
+              setComments(rows);
+              setLoadingComments(false);
+            }
+            return rows;
+          },
+          () => {
+            if (mounted.current) setLoadingComments(false);
+            return null;
+          },
+        ),
     [postId],
   );
 
@@ -166,20 +169,25 @@ export function PostDetailScreen({ post }: { post: Row }) {
     });
     // A map without embedded likes reads them once, so the page never shows a liked post as unliked.
     if (!likes) {
-      data.loadLikes(getSupabase(), postId, me).then(
-        (l) => {
-          if (!mounted.current) return;
-          setLikeCount(l.count);
-          setLiked(l.liked);
-        },
-        () => undefined,
-      );
+      Promise.resolve()
+        .then(() => data.loadLikes(getSupabase(), postId, me))
+        .then(
+          (l) => {
+            if (!mounted.current) return;
+            setLikeCount(l.count);
+            setLiked(l.liked);
+          },
+          () => undefined,
+        );
     }
     if (!isMap(post.profiles) && typeof post.user_id === 'string') {
-      data.loadAuthor(getSupabase(), post.user_id).then(
-        (row) => mounted.current && setAuthor(row),
-        () => undefined,
-      );
+      const authorId = post.user_id;
+      Promise.resolve()
+        .then(() => data.loadAuthor(getSupabase(), authorId))
+        .then(
+          (row) => mounted.current && setAuthor(row),
+          () => undefined,
+        );
     }
     return () => {
       mounted.current = false;

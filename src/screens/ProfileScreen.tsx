@@ -81,7 +81,7 @@ export function ProfileScreen({ userId }: { userId?: string }) {
   const [tab, setTab] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [followBusy, setFollowBusy] = useState(false);
-  const [savedService] = useState(() => new SavedPostsService(getSupabase()));
+  const [savedService] = useState(() => new SavedPostsService());
   const mounted = useRef(true);
   const loadSeq = useRef(0);
 
@@ -112,10 +112,12 @@ export function ProfileScreen({ userId }: { userId?: string }) {
   useEffect(() => {
     mounted.current = true;
     void loadProfile();
-    loadHighlights(getSupabase(), profileUserId).then(
-      (rows) => mounted.current && setHighlights(rows),
-      () => undefined,
-    );
+    Promise.resolve()
+      .then(() => loadHighlights(getSupabase(), profileUserId))
+      .then(
+        (rows) => mounted.current && setHighlights(rows),
+        () => undefined,
+      );
     void loadSaved();
     return () => {
       mounted.current = false;

@@ -1,8 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { getSupabase } from './supabase';
 
 /** The posts the signed-in user saved, newest save first in the id list; read afresh on every call. */
 export class SavedPostsService {
-  constructor(private readonly client: SupabaseClient) {}
+  /** Without a client it uses the app's, looked up at each call. */
+  constructor(private readonly given?: SupabaseClient) {}
+
+  private get client(): SupabaseClient {
+    return this.given ?? getSupabase();
+  }
 
   /** Plain posts rows (nothing embedded); empty without a session or without saves. Failures pass through. */
   async getSavedPosts(): Promise<Record<string, unknown>[]> {
