@@ -138,6 +138,18 @@ describe('ProfileScreen', () => {
     expect(screen.getByText(/^Failed to load profile: /)).toBeTruthy();
   });
 
+  it('highlights: readable by others, written only by their owner', async () => {
+    const owner = await person();
+    const other = await person();
+    await owner.client.from('highlights').insert({ user_id: owner.userId, title: 'Aces' }).throwOnError();
+    const forged = await other.client.from('highlights').insert({ user_id: owner.userId, title: 'fake' });
+    expect(forged.error).not.toBeNull();
+    const { data } = await other.client.from('highlights').select('title').eq('user_id', owner.userId);
+    expect(data).toEqual([{ title: 'Aces' }]);
+    const removed = await other.client.from('highlights').delete().eq('user_id', owner.userId).select('id');
+    expect(removed.data).toEqual([]);
+  });
+
   it('reels read as empty while the backend has no reels table', async () => {
     const me = await person();
     expect(await loadUserReels(me.client, me.userId)).toEqual([]);
