@@ -70,7 +70,7 @@ test('two players find each other, chat live with seen marks, and open a shared 
   await a.page.goto(`${webUrl}/search`);
   await placeholder(a.page, 'Search for users...').fill('BLA');
   await visibleText(a.page, 'blaze').click({ timeout: 15_000 });
-  await a.page.getByTestId('placeholder-ProfileScreen').filter({ visible: true }).waitFor();
+  await a.page.getByTestId('profile-screen').filter({ visible: true }).waitFor();
   expect(new URL(a.page.url()).searchParams.get('userId')).toBe(b.id);
 
   // The profile's message action opens the chat for B (the page itself arrives with the profile screen).

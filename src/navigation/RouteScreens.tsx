@@ -3,7 +3,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LiveStreamViewerScreen } from '../screens/LiveStreamViewerScreen';
 import { LiveStreamLoader } from '../screens/liveViewer/LiveStreamLoader';
 import { MessagePage, PlaceholderScreen } from '../screens/PlaceholderScreen';
-import { PostDetailLoader, PostDetailPlaceholder } from '../screens/PostDetailLoader';
+import { PostDetailLoader } from '../screens/PostDetailLoader';
+import { PostDetailScreen } from '../screens/PostDetailScreen';
+import { ProfileScreen } from '../screens/ProfileScreen';
 import { ReelDetailLoader } from '../screens/ReelDetailLoader';
 import { ReelDetailScreen } from '../screens/ReelDetailScreen';
 import { generateRoute, liveViewerStream, type RootStackParamList } from './routes';
@@ -17,7 +19,7 @@ function NoRoutePage() {
 
 export function PostDetailRoute({ route }: Props<'/post-detail'>) {
   const page = generateRoute(route.name, route.params);
-  if (page?.kind === 'postDetail') return <PostDetailPlaceholder post={page.post} />;
+  if (page?.kind === 'postDetail') return <PostDetailScreen post={page.post} />;
   if (page?.kind === 'postLoader') return <PostDetailLoader postId={page.postId} />;
   return <NoRoutePage />;
 }
@@ -61,5 +63,7 @@ export function placeholderFor(name: string) {
   return Placeholder;
 }
 
-export const ProfileRoute = placeholderFor('ProfileScreen');
+export function ProfileRoute({ route }: Props<'ProfileScreen'>) {
+  return <ProfileScreen userId={route.params?.userId} />;
+}
 export const CommunitySettingsRoute = placeholderFor('CommunitySettingsScreen');

@@ -25,6 +25,14 @@ import { PostCard } from '../widgets/home/PostCard';
 import { PostCardSkeleton } from '../widgets/home/PostCardSkeleton';
 import { StoryCircle } from '../widgets/home/StoryCircle';
 import { VisibilityProvider, useVisibilityChanged } from '../widgets/home/visibility';
+import { Profile } from '../models/Profile';
+import { Tournament } from '../models/Tournament';
+import { TournamentService } from '../services/TournamentService';
+import { getSupabase } from '../services/supabase';
+import { showMessageBar } from '../widgets/account';
+import { FeedHeader } from './feed/FeedHeader';
+import { FeedSidePanel } from './feed/FeedSidePanel';
+import { followUser, loadSuggestedFriends } from './feed/feedPeople';
 import { FeedTabs } from './feed/FeedTabs';
 import { LiveStreamCard } from './feed/LiveStreamCard';
 import { StatsCards } from './feed/StatsCards';
@@ -76,6 +84,12 @@ export function HomeFeedScreen() {
   const [stats, setStats] = useState<Stat | null>(null);
   const [liked, setLiked] = useState<ReadonlySet<string>>(new Set());
   const [refreshing, setRefreshing] = useState(false);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [tournaments, setTournaments] = useState<Tournament[]>([]);
+  // The first load starts with the screen.
+  const [tournamentsLoading, setTournamentsLoading] = useState(true);
+  const [suggestions, setSuggestions] = useState<Profile[]>([]);
+  const [query, setQuery] = useState('');
   const mounted = useRef(true);
   const tabRef = useRef<FeedTab>(0);
   // Only the newest load of a list may show; earlier answers are dropped.
@@ -120,8 +134,62 @@ export function HomeFeedScreen() {
     const user = currentSession()?.user;
     if (!user) return;
     const result = await service.fetchUserStats(user);
-    if (mounted.current) setStats(result.stats);
+    if (mounted.current) {
+      setStats(result.stats);
+      setProfile(result.profile);
+    }
   }, [service]);
+
+  const fetchUpcomingTournaments = useCallback(() => {
+    // Made inside the chain: without a backend client the load fails like any other.
+    return Promise.resolve()
+      .then(() => new TournamentService().getUpcomingTournaments())
+      .then(
+        (rows) => {
+          if (!mounted.current) return;
+          setTournaments(rows.map((r) => Tournament.fromMap(r)));
+          setTournamentsLoading(false);
+        },
+        (e: unknown) => {
+          if (!mounted.current) return;
+          setTournamentsLoading(false);
+          showMessageBar(`Failed to fetch upcoming tournaments: ${e instanceof Error ? e.message : String(e)}`, {
+            isError: true,
+          });
+        },
+      );
+  }, []);
+
+  const fetchSuggestedFriends = useCallback(() => {
+    const userId = currentSession()?.user.id;
+    if (!userId) return Promise.resolve();
+    return Promise.resolve()
+      .then(() => loadSuggestedFriends(getSupabase(), userId))
+      .then(
+        (list) => {
+          if (mounted.current) setSuggestions(list);
+        },
+        (e: unknown) => {
+          if (mounted.current) {
+            const text = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e);
+            showMessageBar(`Failed to fetch suggested friends: ${text}`, { isError: true });
+          }
+        },
+      );
+  }, []);
+
+  const handleFollowUser = (id: string) => {
+    const userId = currentSession()?.user.id;
+    if (!userId) return;
+    followUser(getSupabase(), userId, id).then(
+      () => {
+        if (!mounted.current) return;
+        setSuggestions((list) => list.filter((p) => p.id !== id));
+        showMessageBar('User followed successfully!');
+      },
+      () => mounted.current && showMessageBar('Failed to follow user', { isError: true }),
+    );
+  };
 
   /** Reloads a tab; a quiet reload keeps the shown list (and its scroll position) until the new one is in. */
   const loadTab = useCallback(
@@ -141,6 +209,7 @@ export function HomeFeedScreen() {
     void fetchPosts(0);
     void fetchStories();
     void fetchStats();
+    void fetchUpcomingTournaments().then(() => fetchSuggestedFriends());
     // Every like anywhere reloads the tab in place: the list keeps its cards and scroll position.
     let channel: RealtimeChannel | null = null;
     try {
@@ -155,7 +224,7 @@ export function HomeFeedScreen() {
       mounted.current = false;
       if (channel) service.removeChannel(channel);
     };
-  }, [service, fetchPosts, fetchStories, fetchStats, loadTab]);
+  }, [service, fetchPosts, fetchStories, fetchStats, loadTab, fetchUpcomingTournaments, fetchSuggestedFriends]);
 
   const selectTab = (next: FeedTab) => {
     tabRef.current = next;
@@ -163,10 +232,15 @@ export function HomeFeedScreen() {
     void loadTab(next);
   };
 
+  const reloadSidePanel = () => {
+    setTournamentsLoading(true);
+    return fetchUpcomingTournaments().then(() => fetchSuggestedFriends());
+  };
+
   const refresh = async () => {
     setRefreshing(true);
     setStories({ state: 'loading' });
-    await Promise.all([loadTab(tabRef.current), fetchStories(), fetchStats()]);
+    await Promise.all([loadTab(tabRef.current), fetchStories(), fetchStats(), reloadSidePanel()]);
     if (mounted.current) setRefreshing(false);
   };
 
@@ -246,17 +320,49 @@ export function HomeFeedScreen() {
   ];
   const shown = blocks.filter(([, block]) => block !== null);
 
+  const me = currentSession()?.user.id ?? null;
+  const feed = (
+    <VisibilityProvider>
+      <FeedScroll refreshing={refreshing} onRefresh={() => void refresh()} padding={padding}>
+        {shown.map(([name, block], i) => (
+          <View key={name} style={{ marginTop: i === 0 ? spacing : 0, marginBottom: spacing }}>
+            {block}
+          </View>
+        ))}
+      </FeedScroll>
+    </VisibilityProvider>
+  );
+
   return (
     <View style={styles.page} testID="home-feed">
-      <VisibilityProvider>
-        <FeedScroll refreshing={refreshing} onRefresh={() => void refresh()} padding={padding}>
-          {shown.map(([name, block], i) => (
-            <View key={name} style={{ marginTop: i === 0 ? spacing : 0, marginBottom: spacing }}>
-              {block}
-            </View>
-          ))}
-        </FeedScroll>
-      </VisibilityProvider>
+      {mobile ? (
+        <>
+          <FeedHeader
+            profile={profile}
+            query={query}
+            onQuery={setQuery}
+            onSubmit={() => {
+              if (query.trim() !== '') navigation.push('SearchScreen');
+            }}
+            onProfile={() => {
+              if (me) navigation.push('ProfileScreen', { userId: me });
+            }}
+            onNotifications={() => navigation.push('NotificationsScreen')}
+          />
+          <View style={styles.fill}>{feed}</View>
+        </>
+      ) : (
+        <View style={styles.wide}>
+          <View style={styles.fill}>{feed}</View>
+          <FeedSidePanel
+            tournaments={tournaments}
+            loading={tournamentsLoading}
+            suggestions={suggestions}
+            onTournament={(t) => navigation.push('TournamentDetailScreen', { tournamentId: t.id })}
+            onFollow={handleFollowUser}
+          />
+        </View>
+      )}
     </View>
   );
 }
@@ -293,6 +399,8 @@ function FeedScroll({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
+  fill: { flex: 1 },
+  wide: { flex: 1, flexDirection: 'row' },
   storiesLoading: { height: 100, alignItems: 'center', justifyContent: 'center' },
   stories: { height: 120 },
   empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },

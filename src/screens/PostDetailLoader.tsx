@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { loadPostForRoute } from '../navigation/loadPostForRoute';
 import type { RouteMap } from '../navigation/routes';
-import { MessagePage, PlaceholderScreen, SpinnerPage } from './PlaceholderScreen';
+import { MessagePage, SpinnerPage } from './PlaceholderScreen';
+import { PostDetailScreen } from './PostDetailScreen';
 
 type Load = { state: 'loading' } | { state: 'found'; post: RouteMap } | { state: 'missing' };
 
@@ -28,10 +29,5 @@ export function PostDetailLoader({
 
   if (result.state === 'loading') return <SpinnerPage title="Post Detail" />;
   if (result.state === 'missing') return <MessagePage title="Post Detail" message="Post not found" />;
-  return <PostDetailPlaceholder post={result.post} />;
-}
-
-export function PostDetailPlaceholder({ post }: { post: RouteMap }) {
-  const id = post.id;
-  return <PlaceholderScreen name="PostDetailScreen" detail={typeof id === 'string' ? `Post ${id}` : undefined} />;
+  return <PostDetailScreen post={result.post} />;
 }

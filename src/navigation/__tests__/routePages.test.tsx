@@ -49,15 +49,17 @@ test('"/post-detail" with an id that is not a valid key fails the query and show
 
 test('"/post-detail" with a known post id shows the detail of the loaded row', async () => {
   renderRoutes('/post-detail', { postId: POST_ID });
-  expect(await screen.findByTestId('placeholder-PostDetailScreen')).toBeTruthy();
-  expect(screen.getByText(`Post ${POST_ID}`)).toBeTruthy();
+  expect(await screen.findByTestId('post-detail-screen')).toBeTruthy();
+  expect(await screen.findByText('ace gg')).toBeTruthy();
+  expect(screen.getByText('1 likes')).toBeTruthy();
+  expect(screen.getByText('Comments (1)')).toBeTruthy();
 });
 
-test('"/post-detail" with both a map and an id shows the map and queries nothing', async () => {
+test('"/post-detail" with both a map and an id shows the map without loading the post again', async () => {
   const from = jest.spyOn(client, 'from');
-  renderRoutes('/post-detail', { post: { id: 'given' }, postId: POST_ID });
-  expect(await screen.findByText('Post given')).toBeTruthy();
-  expect(from).not.toHaveBeenCalled();
+  renderRoutes('/post-detail', { post: { id: POST_ID, content: 'from the map' }, postId: POST_ID });
+  expect(await screen.findByText('from the map')).toBeTruthy();
+  expect(from).not.toHaveBeenCalledWith('posts');
 });
 
 test.each([

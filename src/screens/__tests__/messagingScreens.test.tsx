@@ -314,11 +314,11 @@ describe('SearchScreen', () => {
     const before = queries.mock.calls.length;
     fireEvent.changeText(input, '');
     expect(names()).toEqual([hit.username]);
+    expect(queries.mock.calls.length).toBe(before);
 
     fireEvent.press(screen.getByText(hit.username));
     await waitFor(() => expect(currentRoutes()).toEqual(['SearchScreen', 'ProfileScreen']));
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({ userId: hit.userId });
-    expect(queries.mock.calls.length).toBe(before);
   });
 
   it('signed out, typing shows the authentication error', async () => {

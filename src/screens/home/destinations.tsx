@@ -7,6 +7,7 @@ import { ReelsScreen } from '../ReelsScreen';
 import { SearchScreen } from '../SearchScreen';
 import { TournamentsScreen } from '../TournamentsScreen';
 import { PlaceholderScreen } from '../PlaceholderScreen';
+import { ProfileScreen } from '../ProfileScreen';
 import { SettingsScreen } from '../SettingsScreen';
 import { UploadScreen } from '../UploadScreen';
 import type { IconName } from '../../widgets/Icon';
@@ -26,7 +27,7 @@ const CommunitiesScreen = placeholder('CommunitiesScreen');
 
 /** The signed-in user's profile page (the shell passes the user's id, or none when signed out). */
 export function ProfileDestination({ userId }: { userId: string }) {
-  return <PlaceholderScreen name="ProfileScreen" detail={`User ${userId}`} />;
+  return <ProfileScreen userId={userId || undefined} />;
 }
 
 /** The communities directory under a holder of its own, made when shown and disposed when left. */

@@ -14,6 +14,7 @@ import { Text } from '../AppText';
 import { BottomSheet } from '../BottomSheet';
 import { CommentBubbleIcon, Icon } from '../Icon';
 import { showMessageBar } from '../account';
+import { ShareDialog } from '../share/ShareDialog';
 import { LIKE_FAILURE_MESSAGES, likeFailure } from './postCard/likeErrors';
 import { PostMedia } from './postCard/PostMedia';
 
@@ -336,13 +337,18 @@ export function PostCard({ post, likedByViewer = false }: { post: Post; likedByV
           },
         ]}
       />
-      <AppDialog
-        visible={shareOpen}
-        title="ShareDialog"
-        message="Sharing arrives with a later part of the app."
-        onDismiss={() => setShareOpen(false)}
-        actions={[{ label: 'Close', onPress: () => setShareOpen(false) }]}
-      />
+      {shareOpen ? (
+        <ShareDialog
+          item={post.toMap() as unknown as Record<string, unknown>}
+          onClose={() => setShareOpen(false)}
+          onShared={() => {
+            shares.getShareCountForPost(post.id).then(
+              (n) => mounted.current && setShareCount(n),
+              () => undefined,
+            );
+          }}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,0 +1,228 @@
+import React from 'react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
+import { navigatorKey } from '../../navigation/navigatorKey';
+import { hideMessageBar, MessageBarHost } from '../../widgets/account';
+import { withAppSignIn } from './support/backendHooks';
+
+jest.setTimeout(90_000);
+
+const env = withAppSignIn();
+
+interface Person {
+  client: SupabaseClient;
+  userId: string;
+  username: string;
+}
+
+let seq = 0;
+async function person(name = 'player'): Promise<Person> {
+  const u = await env.be.signedInClient();
+  const username = `${name}${++seq}`;
+  await env.be.admin().from('profiles').insert({ id: u.userId, username, email: u.email }).throwOnError();
+  return { client: u.client, userId: u.userId, username };
+}
+
+async function post(p: Person, content = 'clutch round', media: string[] = []): Promise<string> {
+  const { data } = await p.client
+    .from('posts')
+    .insert({ user_id: p.userId, content, media_urls: media })
+    .select('id')
+    .single()
+    .throwOnError();
+  return (data as { id: string }).id;
+}
+
+const admin = () => env.be.admin();
+const withBar = (tree: React.ReactElement) => (
+  <>
+    {tree}
+    <MessageBarHost />
+  </>
+);
+afterEach(() => hideMessageBar());
+
+/** The map a post card hands over: no author row, likes or comments embedded. */
+const cardMap = (id: string, author: Person, content = 'clutch round') => ({
+  id,
+  user_id: author.userId,
+  content,
+  media_urls: [],
+});
+
+describe('PostDetailScreen', () => {
+  it('from a card map: reads the author, true likes and comments; sends a trimmed comment; likes and unlikes', async () => {
+    const author = await person('author');
+    const me = await person('reader');
+    const id = await post(author);
+    await author.client.from('post_likes').insert({ user_id: author.userId, post_id: id }).throwOnError();
+    await author.client.from('comments').insert({ post_id: id, user_id: author.userId, text: 'first!' }).throwOnError();
+
+    await env.signIn(me.client);
+    renderRoutes('/post-detail', { post: cardMap(id, author), postId: id }, withBar);
+
+    expect(await screen.findByLabelText(`Profile of ${author.username}`)).toBeTruthy();
+    expect(await screen.findByText('first!')).toBeTruthy();
+    expect(await screen.findByText('1 likes')).toBeTruthy();
+    expect(screen.getByText('Comments (1)')).toBeTruthy();
+
+    // Spaces only: nothing is sent.
+    fireEvent.changeText(screen.getByLabelText('Add a comment'), '   ');
+    fireEvent.press(screen.getByLabelText('Send comment'));
+    fireEvent.changeText(screen.getByLabelText('Add a comment'), '  nice shot  ');
+    fireEvent.press(screen.getByLabelText('Send comment'));
+    expect(await screen.findByText('nice shot')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Comments (2)')).toBeTruthy());
+    const { data: rows } = await admin()
+      .from('comments')
+      .select('text, user_id')
+      .eq('post_id', id)
+      .eq('user_id', me.userId);
+    expect(rows).toEqual([{ text: 'nice shot', user_id: me.userId }]);
+
+    fireEvent.press(screen.getByLabelText('Like'));
+    expect(await screen.findByText('2 likes')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Unlike'));
+    expect(await screen.findByText('1 likes')).toBeTruthy();
+    const { data: likes } = await admin().from('post_likes').select('user_id').eq('post_id', id);
+    expect(likes).toEqual([{ user_id: author.userId }]);
+  });
+
+  it('the author deletes the post from the options sheet; another user can report it', async () => {
+    const author = await person('author');
+    const other = await person('other');
+    const id = await post(author);
+    await other.client.from('saved_posts').insert({ user_id: other.userId, post_id: id }).throwOnError();
+
+    await env.signIn(other.client);
+    const first = renderRoutes('/post-detail', { postId: id }, withBar);
+    await screen.findByLabelText(`Profile of ${author.username}`);
+    fireEvent.press(await screen.findByLabelText('More options'));
+    expect(screen.queryByText('Delete Post')).toBeNull();
+    fireEvent.press(screen.getByText('Report Post'));
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'spam');
+    fireEvent.press(screen.getByText('Report'));
+    expect(await screen.findByText('Post reported successfully')).toBeTruthy();
+    const { data: reports } = await admin().from('post_reports').select('reason, reported_by').eq('post_id', id);
+    expect(reports).toEqual([{ reason: 'spam', reported_by: other.userId }]);
+    first.unmount();
+
+    await env.signIn(author.client);
+    renderRoutes('/Home', undefined, withBar);
+    navigatorKey.navigate('/post-detail', { postId: id });
+    fireEvent.press(await screen.findByLabelText('Post options'));
+    fireEvent.press(screen.getByText('Delete Post'));
+    fireEvent.press(screen.getByText('Delete'));
+    expect(await screen.findByText('Post deleted successfully')).toBeTruthy();
+    await waitFor(() => expect(currentRoutes()).toEqual(['/Home']));
+    const { data: left } = await admin().from('posts').select('id').eq('id', id);
+    expect(left).toEqual([]);
+    const { data: saves } = await admin().from('saved_posts').select('id').eq('post_id', id);
+    expect(saves).toEqual([]);
+  });
+});
+
+describe('ShareDialog', () => {
+  it('sends the post as a direct message to a follower and shows "Sent!"', async () => {
+    const me = await person('sharer');
+    const fan = await person('fan');
+    await fan.client.from('follows').insert({ follower_id: fan.userId, following_id: me.userId }).throwOnError();
+    const id = await post(me);
+
+    await env.signIn(me.client);
+    renderRoutes('/post-detail', { postId: id }, withBar);
+    fireEvent.press(await screen.findByLabelText('Share'));
+    const dialog = within(await screen.findByTestId('share-dialog'));
+    await waitFor(() => expect(dialog.getByRole('radio', { name: 'Send as Message' })).toBeEnabled());
+    fireEvent.press(dialog.getByRole('radio', { name: 'Send as Message' }));
+    fireEvent.press(screen.getByTestId('share-main'));
+    fireEvent.press(within(await screen.findByTestId('recipient-picker')).getByText(fan.username));
+    expect(await screen.findByText('Sent!')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Sent!')).toBeNull(), { timeout: 5000 });
+
+    const { data: messages } = await admin()
+      .from('messages')
+      .select('sender_id, content, shared_content_id, shared_content_type, conversation_id');
+    expect(messages).toEqual([
+      expect.objectContaining({
+        sender_id: me.userId,
+        content: '📎 Shared content',
+        shared_content_id: id,
+        shared_content_type: 'post',
+      }),
+    ]);
+    const { data: members } = await admin()
+      .from('conversation_participants')
+      .select('user_id')
+      .eq('conversation_id', (messages as { conversation_id: string }[])[0].conversation_id);
+    expect((members as { user_id: string }[]).map((m) => m.user_id).sort()).toEqual([me.userId, fan.userId].sort());
+  });
+
+  it('shares publicly and with chosen followers in the order ticked; without followers those choices are off', async () => {
+    const me = await person('sharer');
+    const a = await person('a');
+    const b = await person('b');
+    for (const f of [a, b]) {
+      await f.client.from('follows').insert({ follower_id: f.userId, following_id: me.userId }).throwOnError();
+    }
+    const id = await post(me, 'with media', ['https://cdn.test/p.jpg']);
+
+    await env.signIn(me.client);
+    renderRoutes('/post-detail', { postId: id }, withBar);
+    fireEvent.press(await screen.findByLabelText('Share'));
+    let dialog = within(await screen.findByTestId('share-dialog'));
+    await waitFor(() => expect(screen.getByTestId('share-main')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('share-main'));
+    expect(await screen.findByText('Post shared!')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Share'));
+    dialog = within(await screen.findByTestId('share-dialog'));
+    await waitFor(() => expect(dialog.getByRole('radio', { name: 'Share with Specific People' })).toBeEnabled());
+    fireEvent.press(dialog.getByRole('radio', { name: 'Share with Specific People' }));
+    expect(screen.getByTestId('share-main')).toBeDisabled();
+    fireEvent.press(dialog.getByRole('checkbox', { name: b.username }));
+    fireEvent.press(dialog.getByRole('checkbox', { name: a.username }));
+    expect(dialog.getByText('Share with Selected')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('share-main'));
+    await waitFor(() => expect(screen.queryByTestId('share-dialog')).toBeNull());
+
+    const { data: shares } = await admin()
+      .from('shared_posts')
+      .select('id, share_type, media_url, caption, shared_by_id')
+      .eq('original_post_id', id)
+      .order('created_at');
+    expect(shares).toEqual([
+      expect.objectContaining({ share_type: 'public', media_url: 'https://cdn.test/p.jpg', caption: null }),
+      expect.objectContaining({ share_type: 'specific', shared_by_id: me.userId }),
+    ]);
+    const { data: recipients } = await admin()
+      .from('shared_post_recipients')
+      .select('recipient_id')
+      .eq('shared_post_id', (shares as { id: string }[])[1].id)
+      .order('created_at');
+    expect((recipients as { recipient_id: string }[]).map((r) => r.recipient_id).sort()).toEqual(
+      [a.userId, b.userId].sort(),
+    );
+
+    // Someone without followers.
+    const lonely = await person('lonely');
+    const theirs = await post(lonely);
+    await env.signIn(lonely.client);
+    renderRoutes('/post-detail', { postId: theirs }, withBar);
+    fireEvent.press(await screen.findByLabelText('Share'));
+    dialog = within(await screen.findByTestId('share-dialog'));
+    await waitFor(() => expect(dialog.getAllByText('No followers available')).toHaveLength(2));
+    expect(dialog.getByRole('radio', { name: 'Send as Message' })).toBeDisabled();
+    await waitFor(() => expect(screen.getByTestId('share-main')).toBeEnabled());
+  });
+
+  it("a share under another user's name is refused by the database", async () => {
+    const me = await person();
+    const other = await person();
+    const { error } = await me.client
+      .from('shared_posts')
+      .insert({ original_post_id: 'x', shared_by_id: other.userId, share_type: 'public' });
+    expect(error).not.toBeNull();
+  });
+});

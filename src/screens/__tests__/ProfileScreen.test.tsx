@@ -1,0 +1,157 @@
+import React from 'react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
+import { hideMessageBar, MessageBarHost } from '../../widgets/account';
+import { extractPostPreviewUrl, extractReelPreviewUrl, loadUserReels } from '../profile/profileData';
+import { withAppSignIn } from './support/backendHooks';
+
+jest.setTimeout(90_000);
+
+const env = withAppSignIn();
+
+interface Person {
+  client: SupabaseClient;
+  userId: string;
+  username: string;
+  email: string;
+}
+
+let seq = 0;
+async function person(name = 'gamer', fields: Record<string, unknown> = {}): Promise<Person> {
+  const u = await env.be.signedInClient();
+  const username = `${name}${++seq}`;
+  await env.be
+    .admin()
+    .from('profiles')
+    .insert({ id: u.userId, username, email: u.email, ...fields })
+    .throwOnError();
+  return { client: u.client, userId: u.userId, username, email: u.email };
+}
+
+async function post(p: Person, media: string[] = []): Promise<string> {
+  const { data } = await p.client
+    .from('posts')
+    .insert({ user_id: p.userId, content: 'gg', media_urls: media })
+    .select('id')
+    .single()
+    .throwOnError();
+  return (data as { id: string }).id;
+}
+
+const withBar = (tree: React.ReactElement) => (
+  <>
+    {tree}
+    <MessageBarHost />
+  </>
+);
+afterEach(() => hideMessageBar());
+
+const stat = (label: string) => screen.getByTestId(`profile-stat-${label}`);
+
+describe('preview pictures', () => {
+  it.each([
+    [{ media_urls: ['https://x/a.mp4', 'https://x/b.PNG?size=2'] }, 'https://x/b.PNG?size=2'],
+    [{ media_urls: ['https://x/a.mp4'] }, null],
+    [{ media_urls: ['  '], media_url: 'https://x/m.jpg' }, 'https://x/m.jpg'],
+    [{ media_urls: [], image_url: 'https://x/i.webp' }, 'https://x/i.webp'],
+    [{}, null],
+  ])('post %j → %p', (row, expected) => {
+    expect(extractPostPreviewUrl(row)).toBe(expected);
+  });
+
+  it('a reel uses only an image thumbnail, never its video', () => {
+    expect(extractReelPreviewUrl({ thumbnail_url: 'https://x/t.jpg', video_url: 'https://x/v.jpg' })).toBe(
+      'https://x/t.jpg',
+    );
+    expect(extractReelPreviewUrl({ thumbnail_url: 'https://x/t.mp4' })).toBeNull();
+  });
+});
+
+describe('ProfileScreen', () => {
+  it("another user's profile: counts, post grid, no e-mail, follow changes the follower count, Saved is mine", async () => {
+    const me = await person('viewer');
+    const them = await person('owner', { bio: 'Top fragger', preferred_game: 'Valorant', gaming_id: '4242' });
+    const fan = await person('fan');
+    await fan.client.from('follows').insert({ follower_id: fan.userId, following_id: them.userId }).throwOnError();
+    await them.client.from('follows').insert({ follower_id: them.userId, following_id: fan.userId }).throwOnError();
+    await post(them, ['https://cdn.test/one.jpg']);
+    await post(them);
+    const savedId = await post(fan, ['https://cdn.test/saved.png']);
+    await me.client.from('saved_posts').insert({ user_id: me.userId, post_id: savedId }).throwOnError();
+
+    await env.signIn(me.client);
+    renderRoutes('ProfileScreen', { userId: them.userId }, withBar);
+
+    expect(await screen.findByText(them.username)).toBeTruthy();
+    expect(screen.getByText('Top fragger')).toBeTruthy();
+    expect(screen.getByText('Valorant')).toBeTruthy();
+    expect(screen.getByText('# 4242')).toBeTruthy();
+    expect(screen.queryByText(them.email)).toBeNull();
+    expect(stat('Posts')).toHaveTextContent('2');
+    expect(stat('Followers')).toHaveTextContent('1');
+    expect(stat('Following')).toHaveTextContent('1');
+    expect(within(screen.getByTestId('profile-posts-grid')).getAllByLabelText('Open post')).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('profile-follow'));
+    await waitFor(() => expect(stat('Followers')).toHaveTextContent('2'));
+    expect(screen.getByLabelText('Unfollow')).toBeTruthy();
+    const { data } = await env.be
+      .admin()
+      .from('follows')
+      .select('id')
+      .eq('follower_id', me.userId)
+      .eq('following_id', them.userId);
+    expect(data).toHaveLength(1);
+
+    // Edit Profile on someone else's page stays put.
+    fireEvent.press(screen.getByLabelText('Edit Profile'));
+    expect(currentRoutes()).toEqual(['ProfileScreen']);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Saved' }));
+    expect(within(await screen.findByTestId('profile-saved-grid')).getAllByLabelText('Open post')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Reels' }));
+    expect(screen.getByText('No reels yet.')).toBeTruthy();
+  });
+
+  it('without a user id shows the signed-in user, with the empty states; Explore posts opens the feed', async () => {
+    const me = await person('solo');
+    await env.signIn(me.client);
+    renderRoutes('ProfileScreen', undefined, withBar);
+    expect(await screen.findByText(me.username)).toBeTruthy();
+    expect(screen.getByText('No description provided.')).toBeTruthy();
+    expect(screen.getByText('Gaming')).toBeTruthy();
+    expect(screen.getByText('No posts yet.')).toBeTruthy();
+    expect(screen.queryByTestId('profile-follow')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Saved' }));
+    expect(await screen.findByText('No saved posts yet.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('+ Explore posts'));
+    await waitFor(() => expect(currentRoutes()).toEqual(['ProfileScreen', '/Home']));
+  });
+
+  it('a profile that does not exist: the failure message and "Profile not found."', async () => {
+    const me = await person();
+    await env.signIn(me.client);
+    renderRoutes('ProfileScreen', { userId: '00000000-0000-4000-8000-000000000000' }, withBar);
+    expect(await screen.findByText('Error: Profile not found.')).toBeTruthy();
+    expect(screen.getByText(/^Failed to load profile: /)).toBeTruthy();
+  });
+
+  it('highlights: readable by others, written only by their owner', async () => {
+    const owner = await person();
+    const other = await person();
+    await owner.client.from('highlights').insert({ user_id: owner.userId, title: 'Aces' }).throwOnError();
+    const forged = await other.client.from('highlights').insert({ user_id: owner.userId, title: 'fake' });
+    expect(forged.error).not.toBeNull();
+    const { data } = await other.client.from('highlights').select('title').eq('user_id', owner.userId);
+    expect(data).toEqual([{ title: 'Aces' }]);
+    const removed = await other.client.from('highlights').delete().eq('user_id', owner.userId).select('id');
+    expect(removed.data).toEqual([]);
+  });
+
+  it('reels read as empty while the backend has no reels table', async () => {
+    const me = await person();
+    expect(await loadUserReels(me.client, me.userId)).toEqual([]);
+  });
+});

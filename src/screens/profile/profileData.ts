@@ -1,0 +1,130 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+export type Row = Record<string, unknown>;
+
+export interface ProfileData {
+  profile: Row | null;
+  posts: Row[];
+  reels: Row[];
+  follower_count: number;
+  following_count: number;
+  is_following: boolean;
+}
+
+export const EMPTY_PROFILE_DATA: ProfileData = {
+  profile: null,
+  posts: [],
+  reels: [],
+  follower_count: 0,
+  following_count: 0,
+  is_following: false,
+};
+
+export const PROFILE_POSTS_SELECT = '*, profiles!posts_user_id_fkey(*), post_likes(*), comments(*)';
+export const PROFILE_REELS_SELECT = '*, reel_likes(*), reel_comments(*)';
+
+// PostgREST's answer for a table it does not have.
+const NO_SUCH_TABLE = 'PGRST205';
+
+/**
+ * A user's reels with their likes and comments, newest first. Until this
+ * backend has a reels table the list is empty (said honestly by the tab).
+ */
+export async function loadUserReels(client: SupabaseClient, userId: string): Promise<Row[]> {
+  const { data, error } = await client
+    .from('reels')
+    .select(PROFILE_REELS_SELECT)
+    .eq('user_id', userId)
+    .order('created_at', { ascending: false, nullsFirst: false });
+  if (error) {
+    if (error.code === NO_SUCH_TABLE) return [];
+    throw error;
+  }
+  return (data ?? []) as Row[];
+}
+
+/**
+ * The profile page's data, read one after the other. Another user's e-mail
+ * address is dropped from the row before it reaches the page.
+ */
+export async function loadProfileData(
+  client: SupabaseClient,
+  profileUserId: string,
+  viewerId: string | null,
+): Promise<ProfileData> {
+  const profile = await client.from('profiles').select('*').eq('id', profileUserId).single();
+  if (profile.error) throw profile.error;
+  const row = { ...(profile.data as Row) };
+  if (viewerId !== profileUserId) delete row.email;
+
+  const posts = await client
+    .from('posts')
+    .select(PROFILE_POSTS_SELECT)
+    .eq('user_id', profileUserId)
+    .order('created_at', { ascending: false, nullsFirst: false });
+  if (posts.error) throw posts.error;
+
+  const reels = await loadUserReels(client, profileUserId);
+
+  const followers = await client.from('follows').select('*').eq('following_id', profileUserId);
+  if (followers.error) throw followers.error;
+  const following = await client.from('follows').select('*').eq('follower_id', profileUserId);
+  if (following.error) throw following.error;
+
+  let isFollowing = false;
+  if (viewerId && viewerId !== profileUserId) {
+    const own = await client
+      .from('follows')
+      .select('*')
+      .eq('follower_id', viewerId)
+      .eq('following_id', profileUserId)
+      .maybeSingle();
+    if (own.error) throw own.error;
+    isFollowing = own.data !== null;
+  }
+
+  return {
+    profile: row,
+    posts: (posts.data ?? []) as Row[],
+    reels,
+    follower_count: (followers.data ?? []).length,
+    following_count: (following.data ?? []).length,
+    is_following: isFollowing,
+  };
+}
+
+/** The user's highlights, newest first. */
+export async function loadHighlights(client: SupabaseClient, userId: string): Promise<Row[]> {
+  const { data, error } = await client
+    .from('highlights')
+    .select('*')
+    .eq('user_id', userId)
+    .order('created_at', { ascending: false, nullsFirst: false });
+  if (error) throw error;
+  return (data ?? []) as Row[];
+}
+
+const IMAGE_ENDINGS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
+
+function isImageUrl(value: unknown): value is string {
+  if (typeof value !== 'string' || value.trim() === '') return false;
+  const lower = value.toLowerCase();
+  return IMAGE_ENDINGS.some((e) => lower.includes(e));
+}
+
+/** The picture of a post tile: the first image among its media, else media_url, else image_url. */
+export function extractPostPreviewUrl(post: Row): string | null {
+  const list = post.media_urls;
+  if (Array.isArray(list) && list.length > 0) {
+    const found = list.find(isImageUrl);
+    if (found !== undefined) return found;
+  }
+  if (isImageUrl(post.media_url)) return post.media_url;
+  if (isImageUrl(post.image_url)) return post.image_url;
+  return null;
+}
+
+/** The picture of a reel tile: its thumbnail when that is an image; never the video. */
+export function extractReelPreviewUrl(reel: Row): string | null {
+  return isImageUrl(reel.thumbnail_url) ? reel.thumbnail_url : null;
+}
