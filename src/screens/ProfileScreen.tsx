@@ -319,7 +319,7 @@ export function ProfileScreen({ userId }: { userId?: string }) {
   const openReel = (reel: Row) =>
     navigation.push('/reel-detail', { reel, reelId: typeof reel.id === 'string' ? reel.id : undefined });
   const createPost = () => navigation.push('CreatePostScreen');
-  const createReel = () => navigation.push('PlaceholderPage', { name: 'CreateReelScreen' });
+  const createReel = () => navigation.push('CreateReelScreen');
   const goHome = () => navigation.push('/Home');
 
   const empty = (icon: IconName, message: string, label: string, onPress: () => void) => (

@@ -27,6 +27,11 @@ jest.mock('../InboxScreen', () => {
   return { InboxScreen: () => <View testID="page-InboxScreen" /> };
 });
 jest.mock('../SearchScreen', () => ({ SearchScreen: () => null }));
+jest.mock('../NotificationsScreen', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { NotificationsScreen: () => <View testID="page-NotificationsScreen" /> };
+});
+jest.mock('../ProfileScreen', () => ({ ProfileScreen: () => null }));
 jest.mock('../TournamentsScreen', () => ({ TournamentsScreen: () => null }));
 jest.mock('../LeaderboardScreen', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -149,7 +154,7 @@ describe('bottom bar and "More"', () => {
       'Settings',
     ]);
     fireEvent.press(sheet.getByLabelText('Notifications'));
-    expect(screen.getByTestId('placeholder-NotificationsScreen')).toBeTruthy();
+    expect(screen.getByTestId('page-NotificationsScreen')).toBeTruthy();
     expect(selected('More')).toBe(true);
 
     fireEvent.press(tab('Leaderboard'));

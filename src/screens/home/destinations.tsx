@@ -3,6 +3,7 @@ import { CommunityHolder, CommunityProvider } from '../../providers/CommunityPro
 import { HomeFeedScreen } from '../HomeFeedScreen';
 import { InboxScreen } from '../InboxScreen';
 import { LeaderboardScreen } from '../LeaderboardScreen';
+import { NotificationsScreen } from '../NotificationsScreen';
 import { ReelsScreen } from '../ReelsScreen';
 import { SearchScreen } from '../SearchScreen';
 import { TournamentsScreen } from '../TournamentsScreen';
@@ -22,7 +23,6 @@ function placeholder(name: string): ComponentType {
 }
 
 // Swap each placeholder for its screen when that screen lands.
-const NotificationsScreen = placeholder('NotificationsScreen');
 const CommunitiesScreen = placeholder('CommunitiesScreen');
 
 /** The signed-in user's profile page (the shell passes the user's id, or none when signed out). */

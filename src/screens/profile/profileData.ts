@@ -23,12 +23,8 @@ export const EMPTY_PROFILE_DATA: ProfileData = {
 export const PROFILE_POSTS_SELECT = '*, profiles!posts_user_id_fkey(*), post_likes(*), comments(*)';
 export const PROFILE_REELS_SELECT = '*, reel_likes(*), reel_comments(*)';
 
-// PostgREST's answer for a table it does not have.
-const NO_SUCH_TABLE = 'PGRST205';
-
 /**
- * A user's reels with their likes and comments, newest first. Until this
- * backend has a reels table the list is empty (said honestly by the tab).
+ * A user's reels with their likes and comments, newest first.
  */
 export async function loadUserReels(client: SupabaseClient, userId: string): Promise<Row[]> {
   const { data, error } = await client
@@ -36,10 +32,7 @@ export async function loadUserReels(client: SupabaseClient, userId: string): Pro
     .select(PROFILE_REELS_SELECT)
     .eq('user_id', userId)
     .order('created_at', { ascending: false, nullsFirst: false });
-  if (error) {
-    if (error.code === NO_SUCH_TABLE) return [];
-    throw error;
-  }
+  if (error) throw error;
   return (data ?? []) as Row[];
 }
 
