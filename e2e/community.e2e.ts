@@ -163,7 +163,7 @@ test('a community: join with a welcome, promote, ban and unban, invite, and a re
 
   // A member row opens the profile page; back returns to the community.
   await text(bob.page, 'Carol').click();
-  await bob.page.getByTestId('placeholder-ProfileScreen').filter({ visible: true }).waitFor();
+  await bob.page.getByTestId('profile-screen').filter({ visible: true }).waitFor();
   await bob.page.goBack();
   await text(bob.page, 'Alice').waitFor();
 
