@@ -1,7 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { createClient } from '@supabase/supabase-js';
 import { apiKeys } from '../server/index';
-import { MessagingService } from '../src/services/MessagingService';
 import { backendUrl, createSession, E2E_JWT_SECRET, setUpE2eApp, webUrl } from './support/env';
 
 const app = setUpE2eApp();
@@ -35,8 +34,6 @@ async function player(
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('response', (r) => {
-    // The posts table arrives with the feed; until then the card's lookup finds no table.
-    if (r.status() === 404 && new URL(r.url()).pathname === '/rest/v1/posts') return;
     if (r.status() >= 400) errors.push(`${r.status()} ${r.request().method()} ${r.url()}`);
   });
   page.on('console', (m) => {
@@ -47,15 +44,15 @@ async function player(
   return { id, username, page, errors };
 }
 
-/** A client signed in as the player, for the step the share dialog will take over. */
-async function serviceOf(username: string): Promise<MessagingService> {
+/** A client signed in as the player, for setting up rows the journey starts from. */
+async function clientOf(username: string) {
   const client = createClient(backendUrl, apiKeys(E2E_JWT_SECRET).anonKey, { auth: { persistSession: false } });
   const { error } = await client.auth.signInWithPassword({
     email: `${username}@example.test`,
     password: 'pass-for-e2e-1',
   });
   if (error) throw error;
-  return new MessagingService(client);
+  return client;
 }
 
 test('two players find each other, chat live with seen marks, and open a shared post from the chat', async () => {
@@ -73,8 +70,8 @@ test('two players find each other, chat live with seen marks, and open a shared 
   await a.page.getByTestId('profile-screen').filter({ visible: true }).waitFor();
   expect(new URL(a.page.url()).searchParams.get('userId')).toBe(b.id);
 
-  // The profile's message action opens the chat for B (the page itself arrives with the profile screen).
-  await a.page.goto(`${webUrl}/conversation?otherUserId=${b.id}`);
+  // The profile's Message button opens the chat with B.
+  await button(a.page, 'Message').click();
   await visibleText(a.page, 'No messages yet').waitFor({ timeout: 15_000 });
   await visibleText(a.page, 'Online').waitFor();
   await placeholder(a.page, 'Type a message...').fill('gg! duo tonight?');
@@ -97,15 +94,31 @@ test('two players find each other, chat live with seen marks, and open a shared 
   await visibleText(a.page, 'sure, 9pm').waitFor({ timeout: 20_000 });
   expect(new URL(a.page.url()).pathname).toBe('/conversation');
 
-  // A post shared to B (sent as the share dialog sends it) arrives as a card that opens the post.
-  const asA = await serviceOf('aria');
-  const conversationId = String((await asA.findOrCreateConversation(b.id)).id);
-  const postId = '7b0c4a52-5a1f-4d7c-9d51-0d2f1f7c9a10';
-  await asA.sendMessage(conversationId, a.id, null, { sharedContentId: postId, sharedContentType: 'post' });
+  // A shares a post of theirs to B (a follower) through the share dialog; it arrives as a card that opens the post.
+  const asB = await clientOf('blaze');
+  await asB.from('follows').insert({ follower_id: b.id, following_id: a.id }).throwOnError();
+  const asA = await clientOf('aria');
+  const { data: created } = await asA
+    .from('posts')
+    .insert({ user_id: a.id, content: 'clutch 1v4 on Ascent' })
+    .select('id')
+    .single()
+    .throwOnError();
+  const postId = (created as { id: string }).id;
+  await a.page.goto(`${webUrl}/post-detail?postId=${postId}`);
+  await visibleText(a.page, 'clutch 1v4 on Ascent').waitFor({ timeout: 20_000 });
+  await button(a.page, 'Share').click();
+  const dialog = a.page.getByTestId('share-dialog');
+  await dialog.getByRole('radio', { name: 'Send as Message', exact: true }).click();
+  await dialog.getByTestId('share-main').click();
+  await a.page.getByRole('radio', { name: 'blaze', exact: true }).filter({ visible: true }).click();
+  await a.page.getByTestId('sent-overlay').waitFor({ timeout: 10_000 });
+
   const pane = b.page.getByTestId('chat-pane');
   await pane.getByText('Shared post').waitFor({ timeout: 10_000 });
   await pane.getByRole('button', { name: /View content|Open shared content/ }).click();
   await b.page.waitForURL((url) => url.pathname === '/post-detail' && url.searchParams.get('postId') === postId);
+  await visibleText(b.page, 'clutch 1v4 on Ascent').waitFor({ timeout: 10_000 });
   await b.page.goBack();
   await pane.getByText('Shared post').waitFor();
 

@@ -237,6 +237,17 @@ export function ProfileScreen({ userId }: { userId?: string }) {
         stretch={!wide}
       />
     ) : null,
+    isOther ? (
+      <ProfileButton
+        key="message"
+        label="Message"
+        icon="chat-bubble-outline"
+        onPress={() => navigation.push('ChatScreen', { otherUserId: profileUserId })}
+        filled={false}
+        testID="profile-message"
+        stretch={!wide}
+      />
+    ) : null,
   ];
 
   const avatar = (

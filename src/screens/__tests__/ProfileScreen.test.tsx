@@ -2,6 +2,7 @@ import React from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
+import { navigatorKey } from '../../navigation/navigatorKey';
 import { hideMessageBar, MessageBarHost } from '../../widgets/account';
 import { extractPostPreviewUrl, extractReelPreviewUrl, loadUserReels } from '../profile/profileData';
 import { withAppSignIn } from './support/backendHooks';
@@ -115,6 +116,26 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('No reels yet.')).toBeTruthy();
   });
 
+  it("Message on another user's profile opens a chat with them, started once", async () => {
+    const me = await person('talker');
+    const them = await person('listener');
+    await env.signIn(me.client);
+    renderRoutes('ProfileScreen', { userId: them.userId }, withBar);
+    fireEvent.press(await screen.findByTestId('profile-message'));
+    await waitFor(() => expect(currentRoutes()).toEqual(['ProfileScreen', 'ChatScreen']));
+    expect(await screen.findByText('No messages yet')).toBeTruthy();
+    const route = navigatorKey.getRootState()?.routes[1];
+    expect(route?.params).toMatchObject({ otherUserId: them.userId });
+    await waitFor(async () => {
+      const { data } = await env.be
+        .admin()
+        .from('conversation_participants')
+        .select('conversation_id')
+        .eq('user_id', me.userId);
+      expect(data).toHaveLength(1);
+    });
+  });
+
   it('without a user id shows the signed-in user, with the empty states; Explore posts opens the feed', async () => {
     const me = await person('solo');
     await env.signIn(me.client);
@@ -124,6 +145,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Gaming')).toBeTruthy();
     expect(screen.getByText('No posts yet.')).toBeTruthy();
     expect(screen.queryByTestId('profile-follow')).toBeNull();
+    expect(screen.queryByTestId('profile-message')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Saved' }));
     expect(await screen.findByText('No saved posts yet.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('+ Explore posts'));
