@@ -53,7 +53,7 @@ async function recordClip(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-test('reels: the first plays muted and loops, swipe, double-tap like survives a reload, comment, publish with an overlay', async () => {
+test('reels: the first plays muted and loops, swipe, double-tap like survives a reload, comment, publish with an overlay, send it to a follower and open it from the chat', async () => {
   const { serviceKey } = apiKeys(E2E_JWT_SECRET);
   const admin = createClient(backendUrl, serviceKey, { auth: { persistSession: false } });
   const { page, errors } = await openPage(app.browser, '/login');
@@ -67,7 +67,10 @@ test('reels: the first plays muted and loops, swipe, double-tap like survives a 
     return data.user.id;
   };
   const author = await make('author@example.test', 'ClipMaker');
-  await make('viewer@example.test', 'Viewer');
+  const viewer = await make('viewer@example.test', 'Viewer');
+  // A follower of the viewer, to receive a reel as a message.
+  const fan = await make('fan@example.test', 'ReelFan');
+  await admin.from('follows').insert({ follower_id: fan, following_id: viewer }).throwOnError();
   const { data: up, error: upError } = await admin.storage
     .from('reels')
     .upload(`${author}/reels/seed.webm`, clip, { contentType: 'video/webm' });
@@ -144,7 +147,31 @@ test('reels: the first plays muted and loops, swipe, double-tap like survives a 
   await page.mouse.wheel(0, -3000);
   await onScreen(page, 'my new reel');
   await page.getByTestId('reel-text-overlay').filter({ hasText: 'GG EZ' }).first().waitFor();
-  const { data: rows } = await admin.from('reels').select('caption, metadata').eq('caption', 'my new reel');
+  const { data: rows } = await admin.from('reels').select('id, caption, metadata').eq('caption', 'my new reel');
   expect((rows?.[0]?.metadata as { text_overlays: { text: string }[] }).text_overlays[0].text).toBe('GG EZ');
+
+  // Share it to the follower as a message; the card in the chat opens the reel's own page.
+  const mine = page.getByTestId(/^reel-page-/).filter({ hasText: 'my new reel' });
+  await mine.getByLabel('Share', { exact: true }).click();
+  await text(page, 'Share to Followers').click();
+  const dialog = page.getByTestId('share-dialog');
+  await dialog.getByRole('radio', { name: 'Send as Message' }).click();
+  await page.getByTestId('share-main').click();
+  await page.getByTestId('recipient-picker').getByText('ReelFan', { exact: true }).click();
+  await text(page, 'Sent!').waitFor();
+  await page.getByTestId('sent-overlay').waitFor({ state: 'detached', timeout: 10_000 });
+  const { data: sent } = await admin.from('messages').select('shared_content_id, shared_content_type');
+  expect(sent).toEqual([{ shared_content_id: rows?.[0]?.id, shared_content_type: 'reel' }]);
+
+  await page.goto(`${webUrl}/conversation?otherUserId=${fan}`);
+  await text(page, 'Shared reel').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Open shared content', exact: true }).filter({ visible: true }).click();
+  await page.waitForURL((u) => u.pathname === '/reel-detail' && u.searchParams.get('reelId') === rows?.[0]?.id);
+  await visible(page, 'Share to a follower').waitFor({ timeout: 15_000 });
+  await page
+    .getByText(/my new reel/)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
   expect(errors).toEqual([]);
 });

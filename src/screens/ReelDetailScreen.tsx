@@ -7,6 +7,7 @@ import { VideoView } from 'expo-video';
 import { Image } from 'expo-image';
 import type { Row } from '../models/parse';
 import type { RootStackParamList, RouteMap } from '../navigation/routes';
+import { conversationListProvider } from '../providers/messagingProviders';
 import { currentUser } from '../services/authState';
 import { fetchDetailComments, loadProfileRow, postDetailComment, toggleDetailLike } from '../services/reelQueries';
 import { errorText } from '../utils/ErrorHandler';
@@ -26,6 +27,7 @@ import {
   VolumeUpIcon,
 } from './reels/icons';
 import { applyMuted, useReelPlayer } from './reels/useReelPlayer';
+import { ShareDialog } from '../widgets/share/ShareDialog';
 
 const text = (row: Row | null | undefined, key: string): string | null =>
   row && typeof row[key] === 'string' ? (row[key] as string) : null;
@@ -68,6 +70,7 @@ export function ReelDetailScreen({ reel }: { reel: RouteMap }) {
   const [input, setInput] = useState('');
   const [profile, setProfile] = useState<Row | null>(null);
   const [options, setOptions] = useState(false);
+  const [sharing, setSharing] = useState(false);
   const mounted = useRef(true);
   const scroll = useRef<ScrollView>(null);
 
@@ -231,10 +234,9 @@ export function ReelDetailScreen({ reel }: { reel: RouteMap }) {
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Share to a follower (arrives with direct messages)"
-                accessibilityState={{ disabled: true }}
-                disabled
-                style={[styles.action, { opacity: 0.4 }]}
+                accessibilityLabel="Share to a follower"
+                onPress={() => setSharing(true)}
+                style={styles.action}
               >
                 <SendIcon size={26} color="#FFFFFF" />
               </Pressable>
@@ -306,6 +308,18 @@ export function ReelDetailScreen({ reel }: { reel: RouteMap }) {
               onPress: () => setOptions(false),
             }))}
           />
+          {sharing ? (
+            <ShareDialog
+              item={reel as Record<string, unknown>}
+              mediaUrl={videoUrl}
+              kind="reel"
+              onClose={() => setSharing(false)}
+              onMessageSent={() => {
+                const me = currentUser()?.id;
+                if (me) conversationListProvider.invalidate(me);
+              }}
+            />
+          ) : null}
         </View>
       }
     />

@@ -15,6 +15,7 @@ import type { Reel } from '../models/Reel';
 import type { RootStackParamList } from '../navigation/routes';
 import { useFuture } from '../providers/container';
 import { currentReels, invalidateReels, reelProvider } from '../providers/reelProvider';
+import { conversationListProvider } from '../providers/messagingProviders';
 import { currentUser } from '../services/authState';
 import { addFeedComment, deleteReel, fetchFeedComments, reportReel, setReelLike } from '../services/reelQueries';
 import { errorText } from '../utils/ErrorHandler';
@@ -27,6 +28,7 @@ import { ReelPage } from './reels/ReelPage';
 import { DeleteReelDialog, ReelOptionsSheet, ReportReelDialog } from './reels/ReelOptionsSheet';
 import { copyReelLink, shareReelLink } from './reels/shareReel';
 import { ShareReelDialog } from './reels/ShareReelDialog';
+import { ShareDialog } from '../widgets/share/ShareDialog';
 
 const HEART_MS = 650;
 
@@ -55,7 +57,7 @@ function FlaggedPage({
   return flags ? render(reel, index, flags) : null;
 }
 
-type Popup = { kind: 'comments' | 'options' | 'report' | 'delete' | 'share'; reel: Reel } | null;
+type Popup = { kind: 'comments' | 'options' | 'report' | 'delete' | 'share' | 'send'; reel: Reel } | null;
 
 /** A set with one member added or taken out; the same set when nothing changes. */
 function toggled(set: ReadonlySet<string>, id: string, member: boolean): ReadonlySet<string> {
@@ -207,6 +209,11 @@ export function ReelsScreen() {
     else showMessageBar('Could not copy the link', { isError: true });
   };
 
+  const refreshConversations = () => {
+    const me = currentUser()?.id;
+    if (me) conversationListProvider.invalidate(me);
+  };
+
   const share = async (reel: Reel) => {
     setPopup(null);
     const outcome = await shareReelLink(reel.id, reel.caption);
@@ -326,12 +333,18 @@ export function ReelsScreen() {
         {popup?.kind === 'share' ? (
           <ShareReelDialog
             onClose={() => setPopup(null)}
-            onShareToFollowers={() => {
-              setPopup(null);
-              showMessageBar('Share to followers feature coming soon!');
-            }}
+            onShareToFollowers={() => setPopup({ kind: 'send', reel: popup.reel })}
             onCopyLink={() => void copyLink(popup.reel)}
             onShare={() => void share(popup.reel)}
+          />
+        ) : null}
+        {popup?.kind === 'send' ? (
+          <ShareDialog
+            item={popup.reel.toMap() as unknown as Record<string, unknown>}
+            mediaUrl={popup.reel.videoUrl}
+            kind="reel"
+            onClose={() => setPopup(null)}
+            onMessageSent={refreshConversations}
           />
         ) : null}
       </View>

@@ -219,6 +219,33 @@ it('comments, reports and, after a confirmation, deletes the own reel only', asy
   expect(left.data).toEqual([]);
 });
 
+it('"Share to Followers" opens the share dialog and sends the reel to a follower as a message', async () => {
+  const me = await person();
+  const fan = await person();
+  await fan.client.from('follows').insert({ follower_id: fan.userId, following_id: me.userId }).throwOnError();
+  const [mine] = await reels(me, ['tosend']);
+  await env.signIn(me.client);
+  await renderFeed();
+
+  fireEvent.press(within(await screen.findByTestId(`reel-page-${mine}`)).getByLabelText('Share'));
+  fireEvent.press(await screen.findByText('Share to Followers'));
+  const dialog = within(await screen.findByTestId('share-dialog'));
+  expect(screen.queryByText('Share to followers feature coming soon!')).toBeNull();
+  await waitFor(() => expect(dialog.getByRole('radio', { name: 'Send as Message' })).toBeEnabled());
+  fireEvent.press(dialog.getByRole('radio', { name: 'Send as Message' }));
+  fireEvent.press(screen.getByTestId('share-main'));
+  fireEvent.press(within(await screen.findByTestId('recipient-picker')).getByText(fan.username));
+  expect(await screen.findByText('Sent!')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByTestId('sent-overlay')).toBeNull(), { timeout: 5000 });
+
+  const { data: messages } = await env.be
+    .admin()
+    .from('messages')
+    .select('sender_id, shared_content_id, shared_content_type')
+    .eq('shared_content_id', mine);
+  expect(messages).toEqual([{ sender_id: me.userId, shared_content_id: mine, shared_content_type: 'reel' }]);
+});
+
 it('shows the empty state without reels', async () => {
   const loner = await person();
   const admin = env.be.admin();
