@@ -70,8 +70,8 @@ describe('header values with line breaks', () => {
 });
 
 describe('the avatars bucket holds pictures only', () => {
-  test('its limits are set on the bucket', async () => {
-    const { data, error } = await be.admin().storage.getBucket('avatars');
+  test.each(['avatars', 'communities'])('the limits of %s are set on the bucket', async (bucket) => {
+    const { data, error } = await be.admin().storage.getBucket(bucket);
     expect(error).toBeNull();
     expect(data!.file_size_limit).toBe(10 * 1024 * 1024);
     expect(data!.allowed_mime_types).toEqual(expect.arrayContaining(['image/jpeg', 'image/png', 'image/webp']));
