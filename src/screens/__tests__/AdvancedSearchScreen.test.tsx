@@ -83,7 +83,7 @@ test('suggestions start from two characters and only the latest answer shows', a
   expect(within(row).getByText('Zorblax Prime')).toBeTruthy();
   expect(ask.mock.calls).toEqual([['zor']]);
   fireEvent.changeText(field(), 'z');
-  await waitFor(() => expect(screen.queryByTestId('suggestions')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('suggestions')).not.toBeOnTheScreen());
 
   // A tap on a suggestion searches for it.
   fireEvent.changeText(field(), 'zorb');

@@ -145,14 +145,14 @@ describe('NotificationsScreen', () => {
     const sheet = await screen.findByTestId('notification-options');
     expect(within(sheet).queryByText('Mark as Read')).toBeNull();
     fireEvent.press(within(sheet).getByText('Delete'));
-    await waitFor(() => expect(screen.queryByText('Read like')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Read like')).not.toBeOnTheScreen());
 
     fireEvent(screen.getByLabelText('Other'), 'longPress');
     fireEvent.press(within(await screen.findByTestId('notification-options')).getByText('Mark as Read'));
     await waitFor(() => expect(screen.getByText('Unread (3)')).toBeTruthy());
 
     fireEvent.press(screen.getByLabelText('Mark all as read'));
-    await waitFor(() => expect(screen.queryByTestId('notifications-pill')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('notifications-pill')).not.toBeOnTheScreen());
     expect(screen.getByText('Unread')).toBeTruthy();
 
     const rows = await rowsOf(me.userId);

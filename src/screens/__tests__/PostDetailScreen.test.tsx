@@ -139,7 +139,7 @@ describe('ShareDialog', () => {
     fireEvent.press(screen.getByTestId('share-main'));
     fireEvent.press(within(await screen.findByTestId('recipient-picker')).getByText(fan.username));
     expect(await screen.findByText('Sent!')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Sent!')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Sent!')).not.toBeOnTheScreen(), { timeout: 5000 });
 
     const { data: messages } = await admin()
       .from('messages')
@@ -185,7 +185,7 @@ describe('ShareDialog', () => {
     fireEvent.press(dialog.getByRole('checkbox', { name: a.username }));
     expect(dialog.getByText('Share with Selected')).toBeTruthy();
     fireEvent.press(screen.getByTestId('share-main'));
-    await waitFor(() => expect(screen.queryByTestId('share-dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('share-dialog')).not.toBeOnTheScreen());
 
     const { data: shares } = await admin()
       .from('shared_posts')

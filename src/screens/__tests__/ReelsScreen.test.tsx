@@ -236,7 +236,7 @@ it('"Share to Followers" opens the share dialog and sends the reel to a follower
   fireEvent.press(screen.getByTestId('share-main'));
   fireEvent.press(within(await screen.findByTestId('recipient-picker')).getByText(fan.username));
   expect(await screen.findByText('Sent!')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByTestId('sent-overlay')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByTestId('sent-overlay')).not.toBeOnTheScreen(), { timeout: 5000 });
 
   const { data: messages } = await env.be
     .admin()

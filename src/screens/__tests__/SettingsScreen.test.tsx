@@ -241,7 +241,7 @@ test('a failed sign-out stays on the page with the loading layer off', async () 
   await renderSettings();
 
   fireEvent.press(screen.getByText('Logout'));
-  await waitFor(() => expect(screen.queryByTestId('settings-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('settings-loading')).not.toBeOnTheScreen());
   expect(currentRoutes()).toEqual(['/Home', 'SettingsScreen']);
   expect(auth!.currentSession).not.toBeNull();
 
@@ -284,7 +284,7 @@ test('What\'s New lists its eight features in order and "Got it!" closes it', as
   expect(WHATS_NEW.map((f) => f.title)[0]).toBe('🎬 Reels Feature');
 
   fireEvent.press(screen.getByText('Got it!'));
-  await waitFor(() => expect(screen.queryByTestId('whats-new-feature')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('whats-new-feature')).not.toBeOnTheScreen());
 });
 
 test('Contact Support opens a mail to support with its subject, or says that no mail app took it', async () => {

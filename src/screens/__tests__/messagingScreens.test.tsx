@@ -145,7 +145,7 @@ describe('ChatScreen', () => {
     send.mockRestore();
     fireEvent.press(screen.getByLabelText('Retry sending'));
     await waitFor(async () => expect(await messageRow('lost?')).toMatchObject({ sender_id: me.userId }));
-    await waitFor(() => expect(screen.queryByText('Not sent · Tap to retry')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Not sent · Tap to retry')).not.toBeOnTheScreen());
     expect(screen.getAllByText('lost?')).toHaveLength(1);
   });
 
@@ -219,7 +219,7 @@ describe('InboxScreen', () => {
     expect(order).toEqual([busy, quiet]);
 
     fireEvent.changeText(screen.getByPlaceholderText('Search conversations...'), 'SCRIMS');
-    await waitFor(() => expect(screen.queryByText(bo.username)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(bo.username)).not.toBeOnTheScreen());
     fireEvent.changeText(screen.getByPlaceholderText('Search conversations...'), 'zzz');
     expect(await screen.findByText('No conversations found.')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Search conversations...'), '');

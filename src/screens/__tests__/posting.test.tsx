@@ -117,7 +117,7 @@ describe('CommentScreen', () => {
     await author.client.from('posts').update({ is_public: false }).eq('id', post);
     fireEvent.changeText(screen.getByLabelText('Add a comment'), 'lost?');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    await waitFor(() => expect(screen.queryByTestId('comment-sending')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('comment-sending')).not.toBeOnTheScreen());
     expect(screen.getByLabelText('Add a comment').props.value).toBe('lost?');
   });
 });

@@ -135,7 +135,7 @@ describe('PostCard', () => {
 
     fireEvent.press(await card.findByRole('button', { name: 'Unlike' }));
     await waitFor(async () => expect(await likeRows(post.id)).toEqual([]));
-    await waitFor(() => expect(card.queryByText('1 likes')).toBeNull());
+    await waitFor(() => expect(card.queryByText('1 likes')).not.toBeOnTheScreen());
   });
 
   it('asks a user without a profile to finish it, writing nothing', async () => {
