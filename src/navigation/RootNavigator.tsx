@@ -9,6 +9,9 @@ import {
   ReelDetailRoute,
   ProfileRoute,
   CommunitySettingsRoute,
+  CommunityCreationRoute,
+  ImageCropperRoute,
+  CommunityPostCommentsRoute,
 } from './RouteScreens';
 import { HomeScreen } from '../screens/HomeScreen';
 import { UploadScreen } from '../screens/UploadScreen';
@@ -117,6 +120,9 @@ export function RootNavigator() {
       <Stack.Screen name="TournamentDetailScreen" component={TournamentDetailScreen} />
       <Stack.Screen name="CommunityDetailScreen" component={CommunityDetailScreen} />
       <Stack.Screen name="CommunitySettingsScreen" component={CommunitySettingsRoute} />
+      <Stack.Screen name="CommunityCreationScreen" component={CommunityCreationRoute} />
+      <Stack.Screen name="ImageCropperScreen" component={ImageCropperRoute} />
+      <Stack.Screen name="CommunityPostCommentsScreen" component={CommunityPostCommentsRoute} />
       <Stack.Screen name="LeaderboardScreen" component={LeaderboardScreen} />
     </Stack.Navigator>
   );

@@ -67,3 +67,6 @@ export function ProfileRoute({ route }: Props<'ProfileScreen'>) {
   return <ProfileScreen userId={route.params?.userId} />;
 }
 export const CommunitySettingsRoute = placeholderFor('CommunitySettingsScreen');
+export const CommunityCreationRoute = placeholderFor('CommunityCreationScreen');
+export const ImageCropperRoute = placeholderFor('ImageCropperScreen');
+export const CommunityPostCommentsRoute = placeholderFor('CommunityPostCommentsScreen');

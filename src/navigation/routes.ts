@@ -51,6 +51,10 @@ export type RootStackParamList = {
   /** A community's space; the row is kept out of the address, which holds the id. */
   CommunityDetailScreen: { communityId: string; community?: RouteMap };
   CommunitySettingsScreen: { communityId: string };
+  CommunityCreationScreen: undefined;
+  /** Shows a picked image before it is used; hands the file back through the review registry. */
+  ImageCropperScreen: { reviewId: string; title: string };
+  CommunityPostCommentsScreen: { postId: string; communityId?: string };
   LeaderboardScreen: undefined;
 };
 
