@@ -124,7 +124,10 @@ export class LiveStreamService {
     return (data as Row | null) ?? null;
   }
 
-  /** Runs onChange on every change of the stream's presence rows; the caller unsubscribes. */
+  /**
+   * Runs onChange on every change of the stream's presence rows, and once the feed is
+   * listening, so a change made before that is not missed; the caller unsubscribes.
+   */
   subscribeToViewerChanges(streamId: string, onChange: () => void): RealtimeChannel {
     return this.db
       .channel(`public:stream_viewers:stream_id=eq.${streamId}`)
@@ -138,6 +141,8 @@ export class LiveStreamService {
           onChange();
         },
       )
-      .subscribe();
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') onChange();
+      });
   }
 }

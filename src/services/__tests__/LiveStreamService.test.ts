@@ -149,18 +149,19 @@ describe('viewer count', () => {
     expect(rows.data).toEqual([{ viewer_id: bob.id }]);
   });
 
-  it('reports joins and leaves of its own stream; joins of another stream are not reported', async () => {
+  it('reports once listening, then joins and leaves of its own stream; joins of another stream are not reported', async () => {
     const mine = await streamer.service.startLiveStream('Watched', 'https://x.test/a');
     const other = await streamer.service.startLiveStream('Other', 'https://x.test/b');
     let changes = 0;
     const channel = streamer.service.subscribeToViewerChanges(String(mine.id), () => changes++);
-    await waitFor(() => channel.state === 'joined');
+    // The first report comes when the feed listens: a count read then misses nothing before it.
+    await waitFor(() => channel.state === 'joined' && changes === 1);
     await bob.service.joinStream(String(other.id));
     await ann.service.joinStream(String(mine.id));
-    await waitFor(() => changes >= 1);
-    expect(changes).toBe(1);
-    await ann.service.leaveStream(String(mine.id));
     await waitFor(() => changes >= 2);
+    expect(changes).toBe(2);
+    await ann.service.leaveStream(String(mine.id));
+    await waitFor(() => changes >= 3);
     await streamer.client.removeChannel(channel);
   });
 });
