@@ -197,7 +197,10 @@ export class MessagingService {
           { event: 'INSERT', schema: 'public', table: 'conversation_participants', filter: `user_id=eq.${userId}` },
           () => stream.refetch(),
         )
-        .subscribe();
+        // Once listening, read again: a conversation joined before then would be missed.
+        .subscribe((status) => {
+          if (status === 'SUBSCRIBED') stream.refetch();
+        });
       return () => {
         void stream.close();
         void this.client.removeChannel(joins).catch(() => undefined);
