@@ -81,7 +81,9 @@ test('two members chat live, a reload keeps the history, a stranger sees no chat
   if (error) throw error;
   const cid = String(made.id);
   for (const p of [bob, carol]) {
-    const joined = await p.client.from('community_members').insert({ community_id: cid, user_id: p.id, role: 'member' });
+    const joined = await p.client
+      .from('community_members')
+      .insert({ community_id: cid, user_id: p.id, role: 'member' });
     if (joined.error) throw joined.error;
   }
 
