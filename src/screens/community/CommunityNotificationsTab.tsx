@@ -100,7 +100,7 @@ function CommunityNotificationTile({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={n.title}
-      accessibilityState={{ selected: !n.isRead }}
+      accessibilityHint={n.isRead ? undefined : 'Unread'}
       testID={`community-notification-${n.id}`}
       onPress={onPress}
       style={styles.tile}
