@@ -96,13 +96,15 @@ export class NotificationNotifier extends StateNotifier<NotificationState> {
     }
   }
 
-  async markAsRead(notificationId: string): Promise<void> {
+  /** Marks one notification read; true when the backend changed it. */
+  async markAsRead(notificationId: string): Promise<boolean> {
     if (!(await this.service.markAsRead(notificationId))) {
       this.state = this.state.copyWith({ error: 'Failed to mark the notification as read' });
-      return;
+      return false;
     }
     const notifications = this.state.notifications.map((n) => (n.id === notificationId ? n.copyWith() : n));
     this.state = this.state.copyWith({ notifications, unreadCount: unreadIn(notifications) });
+    return true;
   }
 
   async markAllAsRead(userId: string): Promise<void> {

@@ -18,6 +18,8 @@ import { AppDialog } from '../widgets/AppDialog';
 import { Text } from '../widgets/AppText';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { CommunityRolesScreen } from './CommunityRolesScreen';
+import { CommunityChatWidget } from './community/CommunityChatWidget';
+import { CommunityNotificationsTab } from './community/CommunityNotificationsTab';
 import { CommunityOnboardingScreen } from './community/CommunityOnboardingScreen';
 import { CommunityTabBar, type CommunityTab } from './community/CommunityTabBar';
 import { BellIcon, PhotoLibraryIcon, SettingsIcon } from './community/icons';
@@ -285,13 +287,13 @@ function CommunitySpaceContent({
       case 'posts':
         return <TabPlaceholder name="CommunityPostsTab" />;
       case 'chat':
-        return <TabPlaceholder name="CommunityChatWidget" />;
+        return <CommunityChatWidget communityId={community.id} />;
       case 'members':
         return <MembersTab community={community} />;
       case 'gallery':
         return <TabPlaceholder name="MediaGalleryScreen" />;
       case 'notifications':
-        return <TabPlaceholder name="CommunityNotificationsTab" />;
+        return <CommunityNotificationsTab communityId={community.id} />;
       case 'roles':
         return <CommunityRolesScreen communityId={community.id} createdBy={community.createdBy} />;
       case 'settings':
