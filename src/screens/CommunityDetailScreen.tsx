@@ -19,6 +19,7 @@ import { Text } from '../widgets/AppText';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { CommunityRolesScreen } from './CommunityRolesScreen';
 import { CommunityOnboardingScreen } from './community/CommunityOnboardingScreen';
+import { CommunityPostsTab } from './community/CommunityPostsTab';
 import { CommunityTabBar, type CommunityTab } from './community/CommunityTabBar';
 import { BellIcon, PhotoLibraryIcon, SettingsIcon } from './community/icons';
 import { InfoTab, type Membership } from './community/InfoTab';
@@ -283,7 +284,7 @@ function CommunitySpaceContent({
   const body = () => {
     switch (shown) {
       case 'posts':
-        return <TabPlaceholder name="CommunityPostsTab" />;
+        return <CommunityPostsTab community={community} />;
       case 'chat':
         return <TabPlaceholder name="CommunityChatWidget" />;
       case 'members':
