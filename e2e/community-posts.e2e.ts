@@ -93,7 +93,7 @@ async function postsOf(client: SupabaseClient, cid: string) {
   return data ?? [];
 }
 
-test('community posts: write with two captioned images, like, edit keeping captions, delete; a second member sees it', async () => {
+test('community posts: write with two captioned images, like, edit and reorder keeping captions, delete; a second member sees it', async () => {
   const alice = await player('Alice', { width: 1280, height: 800 });
   const bob = await player('Bob');
 
@@ -182,6 +182,17 @@ test('community posts: write with two captioned images, like, edit keeping capti
   expect(await field(bob.page, 'Caption of Image 2').inputValue()).toBe('Above the clouds');
   await shot(bob.page, 'community-edit-post');
   await field(bob.page, 'Post text').fill('First sortie of the season (landed!)');
+  // Dragging the second picture to the front takes its caption along.
+  const handle = await bob.page.getByTestId('drag-Image 2').boundingBox();
+  if (!handle) throw new Error('no drag handle');
+  const [x, y] = [handle.x + handle.width / 2, handle.y + handle.height / 2];
+  await bob.page.mouse.move(x, y);
+  await bob.page.mouse.down();
+  await bob.page.mouse.move(x - 40, y, { steps: 5 });
+  await bob.page.mouse.move(x - 88, y, { steps: 5 });
+  await bob.page.mouse.up();
+  await expect(field(bob.page, 'Caption of Image 1').inputValue()).resolves.toBe('Above the clouds');
+  expect(await field(bob.page, 'Caption of Image 2').inputValue()).toBe('Runway at dawn');
   await button(bob.page, 'Save').click();
   await dialog(bob.page).waitFor({ state: 'detached', timeout: 20_000 });
   await card(bob).getByText('First sortie of the season (landed!)', { exact: true }).waitFor();
@@ -189,8 +200,8 @@ test('community posts: write with two captioned images, like, edit keeping capti
   const [edited] = await postsOf(alice.client, cid);
   expect(edited).toMatchObject({
     content: 'First sortie of the season (landed!)',
-    image_urls: urls,
-    image_captions: ['Runway at dawn', 'Above the clouds'],
+    image_urls: [urls[1], urls[0]],
+    image_captions: ['Above the clouds', 'Runway at dawn'],
   });
 
   // Bob deletes it after the confirmation; Alice's reload shows it gone.

@@ -51,6 +51,15 @@ export function moveImage(list: readonly DraftImage[], from: number, to: number)
   return next;
 }
 
+/**
+ * Where an item dragged by `dx` pixels lands in a row of `count` items `step`
+ * pixels apart: the nearest place, kept inside the row.
+ */
+export function dropIndex(from: number, dx: number, count: number, step: number): number {
+  const to = from + Math.round(dx / step);
+  return Math.max(0, Math.min(count - 1, to));
+}
+
 export function removeImage(list: readonly DraftImage[], key: string): DraftImage[] {
   return list.filter((i) => i.key !== key);
 }
