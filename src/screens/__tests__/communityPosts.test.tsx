@@ -351,6 +351,31 @@ describe('New Post', () => {
   });
 });
 
+describe('a lost session', () => {
+  it('keeps the entries of both dialogs and says that one must be logged in', async () => {
+    const me = await person('me');
+    const cid = await community(me);
+    const post = await seedPost(cid, { author: me, content: 'mine', minutesAgo: 5 });
+    await openPosts(me, cid);
+    await until(() => expect(card(post).getByText('mine')).toBeTruthy());
+
+    fireEvent.press(card(post).getByRole('button', { name: 'Edit post' }));
+    fireEvent.changeText(dialog().getByLabelText('Post text'), 'mine, edited');
+    await me.client.auth.signOut({ scope: 'local' });
+    fireEvent.press(dialog().getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('You must be logged in to edit a post.')).toBeTruthy();
+    expect(dialog().getByLabelText('Post text').props.value).toBe('mine, edited');
+    fireEvent.press(dialog().getByRole('button', { name: 'Cancel' }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Add Post' }));
+    fireEvent.changeText(dialog().getByLabelText('Post text'), 'hello?');
+    fireEvent.press(dialog().getByRole('button', { name: 'Post' }));
+    expect(await screen.findByText('You must be logged in to post.')).toBeTruthy();
+    expect(dialog().getByLabelText('Post text').props.value).toBe('hello?');
+    expect(await postRow(post)).toMatchObject({ content: 'mine' });
+  });
+});
+
 describe('Edit Post', () => {
   const A = 'https://img.test/a.png';
   const B = 'https://img.test/b.png';
