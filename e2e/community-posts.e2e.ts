@@ -158,7 +158,28 @@ test('community posts: write with two captioned images, like, edit and reorder k
     `https://velquarion.app/community-post/${stored.id}`,
   );
 
-  // Alice, in a second tab (wide screen), sees the post with its captions and Bob's like, and likes it too.
+  // A moderator's announcement from yesterday is pinned outside the app.
+  const admin = createClient(backendUrl, apiKeys(E2E_JWT_SECRET).serviceKey, { auth: { persistSession: false } });
+  const pinned = await admin
+    .from('community_posts')
+    .insert({
+      community_id: cid,
+      author_id: alice.id,
+      content: 'Read the rules before your first flight',
+      pinned: true,
+      created_at: new Date(Date.now() - 86_400_000).toISOString(),
+    })
+    .select('id')
+    .single();
+  if (pinned.error) throw pinned.error;
+  const order = (p: Player) =>
+    p.page
+      .getByTestId(/^community-post-/)
+      .filter({ visible: true })
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));
+
+  // Alice, in a second tab (wide screen), sees the pinned post on top, then Bob's post with its captions
+  // and his like, and likes it too.
   await openPosts(alice, cid);
   await card(alice).getByText('First sortie of the season', { exact: true }).waitFor({ timeout: 20_000 });
   await card(alice).getByText('Above the clouds', { exact: true }).waitFor();
@@ -167,6 +188,7 @@ test('community posts: write with two captioned images, like, edit and reorder k
   expect(await card(alice).getByRole('button', { name: 'Delete post', exact: true }).count()).toBe(0);
   await card(alice).getByRole('button', { name: 'Like', exact: true }).click();
   await card(alice).getByText('2 likes', { exact: true }).waitFor();
+  expect(await order(alice)).toEqual([`community-post-${pinned.data.id}`, `community-post-${stored.id}`]);
   await shot(alice.page, 'community-posts-wide');
   // The database refuses Alice's edit of Bob's post.
   const refused = await alice.client.from('community_posts').update({ content: 'x' }).eq('id', stored.id).select();
@@ -176,6 +198,7 @@ test('community posts: write with two captioned images, like, edit and reorder k
   await bob.page.reload();
   await openPosts(bob, cid);
   await card(bob).getByText('2 likes', { exact: true }).waitFor({ timeout: 20_000 });
+  expect(await order(bob)).toEqual([`community-post-${pinned.data.id}`, `community-post-${stored.id}`]);
   await card(bob).getByRole('button', { name: 'Edit post', exact: true }).click();
   await text(bob.page, 'Edit Post').waitFor();
   expect(await field(bob.page, 'Caption of Image 1').inputValue()).toBe('Runway at dawn');
@@ -197,7 +220,7 @@ test('community posts: write with two captioned images, like, edit and reorder k
   await dialog(bob.page).waitFor({ state: 'detached', timeout: 20_000 });
   await card(bob).getByText('First sortie of the season (landed!)', { exact: true }).waitFor();
   await card(bob).getByText('Runway at dawn', { exact: true }).waitFor();
-  const [edited] = await postsOf(alice.client, cid);
+  const edited = (await postsOf(alice.client, cid)).find((p) => p.id === stored.id);
   expect(edited).toMatchObject({
     content: 'First sortie of the season (landed!)',
     image_urls: [urls[1], urls[0]],
@@ -208,10 +231,11 @@ test('community posts: write with two captioned images, like, edit and reorder k
   await card(bob).getByRole('button', { name: 'Delete post', exact: true }).click();
   await text(bob.page, 'Are you sure you want to delete this post?').waitFor();
   await button(bob.page, 'Delete').click();
-  await text(bob.page, 'No posts yet.').waitFor();
-  expect(await postsOf(alice.client, cid)).toEqual([]);
+  await card(bob).waitFor({ state: 'detached' });
+  expect((await postsOf(alice.client, cid)).map((p) => p.id)).toEqual([pinned.data.id]);
   await openPosts(alice, cid);
-  await text(alice.page, 'No posts yet.').waitFor({ timeout: 20_000 });
+  await text(alice.page, 'Read the rules before your first flight').waitFor({ timeout: 20_000 });
+  expect(await order(alice)).toEqual([`community-post-${pinned.data.id}`]);
 
   for (const p of [alice, bob]) {
     expect(p.errors).toEqual([]);
