@@ -98,25 +98,31 @@ export class CommunityPostProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async deletePost(postId: string): Promise<void> {
+  /** True when the row was deleted; a failure is kept in `error`. */
+  async deletePost(postId: string): Promise<boolean> {
+    let deleted = false;
     try {
       await this.service.deletePost(postId);
       this.posts = this.posts.filter((p) => p.id !== postId);
+      deleted = true;
     } catch (e) {
       this.error = errorText(e);
     }
     this.notifyListeners();
+    return deleted;
   }
 
-  async updatePost(post: CommunityPost, communityId: string): Promise<void> {
+  /** Writes the edit, then reloads the community's posts; true when the row was written. */
+  async updatePost(post: CommunityPost, communityId: string): Promise<boolean> {
     try {
       await this.service.updatePost(post);
     } catch (e) {
       this.error = errorText(e);
       this.notifyListeners();
-      return;
+      return false;
     }
     await this.loadPosts(communityId);
+    return true;
   }
 
   async fetchComments(postId: string): Promise<void> {

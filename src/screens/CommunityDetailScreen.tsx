@@ -21,6 +21,7 @@ import { CommunityRolesScreen } from './CommunityRolesScreen';
 import { CommunityChatWidget } from './community/CommunityChatWidget';
 import { CommunityNotificationsTab } from './community/CommunityNotificationsTab';
 import { CommunityOnboardingScreen } from './community/CommunityOnboardingScreen';
+import { CommunityPostsTab } from './community/CommunityPostsTab';
 import { CommunityTabBar, type CommunityTab } from './community/CommunityTabBar';
 import { BellIcon, PhotoLibraryIcon, SettingsIcon } from './community/icons';
 import { InfoTab, type Membership } from './community/InfoTab';
@@ -285,7 +286,7 @@ function CommunitySpaceContent({
   const body = () => {
     switch (shown) {
       case 'posts':
-        return <TabPlaceholder name="CommunityPostsTab" />;
+        return <CommunityPostsTab community={community} />;
       case 'chat':
         return <CommunityChatWidget communityId={community.id} />;
       case 'members':

@@ -23,6 +23,8 @@ export const Brand = {
   // short of a 4.5:1 contrast.
   errorBar: '#D32F2F',
   successBar: '#2E7D32',
+  /** Orange 700, with black text. */
+  warningBar: '#F57C00',
 } as const;
 
 /** A colour given as #RRGGBB at the given opacity. */

@@ -153,7 +153,7 @@ describe('info tab and membership', () => {
     await until(() => expect(tabNames()).toEqual(ALL_TABS));
     expect(screen.getByLabelText('Community Settings')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Posts' }));
-    expect(screen.getByTestId('placeholder-CommunityPostsTab')).toBeTruthy();
+    expect(await screen.findByText('No posts yet.')).toBeTruthy();
   });
 
   it('treats a banned member as no member', async () => {

@@ -4,10 +4,14 @@ import { Brand } from '../../theme/palette';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
 
-export type SnackKind = 'plain' | 'success' | 'error';
+export type SnackKind = 'plain' | 'success' | 'error' | 'warning';
 
-// Coloured bars carry white text; the plain one follows the theme.
-const COLORS: Record<Exclude<SnackKind, 'plain'>, string> = { success: Brand.successBar, error: Brand.errorBar };
+// Green and red bars carry white text, the orange one black; the plain one follows the theme.
+const COLORS: Record<Exclude<SnackKind, 'plain'>, string> = {
+  success: Brand.successBar,
+  error: Brand.errorBar,
+  warning: Brand.warningBar,
+};
 const SHOWN_MS = 4000;
 
 /** A snack bar at the bottom of the page: the element to place, and a function that shows a message. */
@@ -46,7 +50,7 @@ export function useSnackBar(): [React.ReactElement | null, (text: string, kind?:
           styles.text,
           message.kind === 'plain'
             ? { color: theme.snackBar.textStyle.color, fontWeight: theme.snackBar.textStyle.fontWeight }
-            : { color: '#FFFFFF' },
+            : { color: message.kind === 'warning' ? '#000000' : '#FFFFFF' },
         ]}
       >
         {message.text}
