@@ -41,7 +41,9 @@ export function FetchedList({
   );
   let state: React.ReactNode = null;
   if (list.status === 'loading') {
-    state = <ActivityIndicator testID={`${testID}-spinner`} style={styles.state} color={theme.progressIndicator.color} />;
+    state = (
+      <ActivityIndicator testID={`${testID}-spinner`} style={styles.state} color={theme.progressIndicator.color} />
+    );
   } else if (list.status === 'failed') {
     state = <Text style={[styles.state, styles.center, { color: BADGE_RED }]}>{failure}</Text>;
   } else if (list.data.length === 0) {
@@ -75,7 +77,9 @@ export function MyCommunitiesList({ joined, onOpen }: { joined: Fetched<Set<stri
   const text = theme.colorScheme.onBackground;
 
   if (holder.isLoading || joined.status === 'loading') {
-    return <ActivityIndicator testID="my-communities-spinner" style={styles.state} color={theme.progressIndicator.color} />;
+    return (
+      <ActivityIndicator testID="my-communities-spinner" style={styles.state} color={theme.progressIndicator.color} />
+    );
   }
   const error = holder.error ?? (joined.status === 'failed' ? joined.error : null);
   if (error !== null) {

@@ -17,7 +17,11 @@ import {
 } from './directoryFilters';
 import { Badge, MembersSlider, muted, SectionTitle, SwitchRow, TopicChip } from './FilterControls';
 
-const SORT_ICONS: Record<Sort, IconName> = { Trending: 'trending-up', Newest: 'new-releases', 'Most Members': 'people' };
+const SORT_ICONS: Record<Sort, IconName> = {
+  Trending: 'trending-up',
+  Newest: 'new-releases',
+  'Most Members': 'people',
+};
 const RADIUS_ICONS: Record<Radius, IconName> = {
   Worldwide: 'public',
   Country: 'flag',

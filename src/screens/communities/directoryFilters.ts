@@ -73,9 +73,7 @@ export function _deriveCategory(c: Community): string {
 
 /** Which backend read the discover list is made from. */
 export type DiscoverFetch =
-  | { kind: 'search'; query: string | null; tag: string | null }
-  | { kind: 'newest' }
-  | { kind: 'trending' };
+  { kind: 'search'; query: string | null; tag: string | null } | { kind: 'newest' } | { kind: 'trending' };
 
 /** A search when there is text (blanks do not count) or a topic, else the list the sort asks for. */
 export function discoverFetch(searchText: string, f: DirectoryFilters): DiscoverFetch {

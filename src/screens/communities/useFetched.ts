@@ -1,8 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../utils/ErrorHandler';
 
-export type Fetched<T> =
-  { status: 'loading' } | { status: 'done'; data: T } | { status: 'failed'; error: string };
+export type Fetched<T> = { status: 'loading' } | { status: 'done'; data: T } | { status: 'failed'; error: string };
 
 /**
  * The result of `load`, read again only when `key` or `reload` changes (never
