@@ -174,7 +174,7 @@ export function CommunitiesScreen() {
   const layout = wide ? (
     <>
       <View style={[styles.topNav, { backgroundColor: bar.backgroundColor, borderBottomColor: theme.divider.color }]}>
-        <View style={styles.grow}>
+        <View style={styles.wideTabs}>
           <CommunityTabBar tabs={TABS} selected={tab} onSelect={setTab} />
         </View>
         {searchBox}
@@ -250,6 +250,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   grow: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
+  // The tabs sit on the bar's lower edge, their underline on its border.
+  wideTabs: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end', marginBottom: -StyleSheet.hairlineWidth },
   main: { flex: 3 },
   sidebar: { width: 320, borderLeftWidth: StyleSheet.hairlineWidth },
   topNav: {

@@ -10,7 +10,7 @@ import { placeholderFor } from '../../navigation/RouteScreens';
 import { CommunityHolder, CommunityProvider } from '../../providers/CommunityProvider';
 import { CommunityService } from '../../services/CommunityService';
 import { getPreferences, onboardedCommunityKey } from '../../services/StorageService';
-import { CommunitiesScreen, SEARCH_DEBOUNCE_MS } from '../CommunitiesScreen';
+import { CommunitiesScreen } from '../CommunitiesScreen';
 import { CommunityDetailScreen } from '../CommunityDetailScreen';
 import { withAppSignIn } from './support/backendHooks';
 
@@ -222,7 +222,11 @@ describe('search', () => {
     ['pattern characters match themselves', 'd%name_(', ['Odd%Name_(x)']],
     ['a wildcard finds nothing it does not contain', '%', ['Odd%Name_(x)']],
     ['filter syntax is text', 'x),name.eq.Quest Guild', []],
-    ['blanks count as no search', '    ', ['Arena Legends', 'Night Raiders', 'Quest Guild', 'Banned Club', 'Odd%Name_(x)']],
+    [
+      'blanks count as no search',
+      '    ',
+      ['Arena Legends', 'Night Raiders', 'Quest Guild', 'Banned Club', 'Odd%Name_(x)'],
+    ],
   ])('%s', async (_, text, expected) => {
     open();
     await waitFor(() => expect(names('discover-list').length).toBeGreaterThan(0));
@@ -302,7 +306,9 @@ describe('wide layout', () => {
 
   it('follows the width of its own body, not of the window', () => {
     open(1280);
-    fireEvent(screen.getByTestId('communities-wide'), 'layout', { nativeEvent: { layout: { width: 560, height: 800 } } });
+    fireEvent(screen.getByTestId('communities-wide'), 'layout', {
+      nativeEvent: { layout: { width: 560, height: 800 } },
+    });
     expect(screen.getByTestId('communities-phone')).toBeTruthy();
   });
 

@@ -71,7 +71,7 @@ export function DirectorySidebar({ filters, onChange, onReset, suggestions, onOp
           value={filters.verifiedOnly}
           onChange={(verifiedOnly) => set({ verifiedOnly })}
         />
-        <View style={styles.header}>
+        <View style={[styles.header, styles.spaced]}>
           <Text style={{ color: text, fontWeight: '500' }}>Min. Members</Text>
           <View style={styles.grow} />
           <Text style={{ color: text, fontWeight: '700' }}>{`${Math.trunc(filters.minMembers)}+`}</Text>
@@ -185,6 +185,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   title: { fontSize: 18, fontWeight: '700' },
   grow: { flex: 1 },
+  spaced: { marginTop: 12 },
   reset: { color: BADGE_RED, fontWeight: '600' },
   dropDown: { borderWidth: 1, borderRadius: 8, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
