@@ -348,3 +348,57 @@ describe('wide layout', () => {
     await shows('discover-list', ['Quest Guild']);
   });
 });
+
+describe('failures and empty lists', () => {
+  it.each([
+    [
+      'failed',
+      (m: jest.SpyInstance) => m.mockRejectedValue(new Error('offline')),
+      [
+        'Failed to load communities',
+        'Failed to load suggestions',
+        'Failed to load trending communities',
+        /^Error: .*offline$/,
+      ],
+    ],
+    [
+      'empty',
+      (m: jest.SpyInstance) => m.mockResolvedValue([]),
+      ['No communities match your filters yet', 'No suggestions available yet', 'No trending communities yet'],
+    ],
+  ])('every list shows its own text when its read has %s', async (_, answer, texts: (string | RegExp)[]) => {
+    // Trending falls back to newest: both have to fail for a failure to show.
+    for (const name of ['fetchTrendingCommunities', 'fetchNewestCommunities', 'fetchCommunities'] as const) {
+      answer(jest.spyOn(CommunityService.prototype, name));
+    }
+    open(1280);
+    const [discover, suggestions, explore, mine] = texts;
+    expect(await screen.findByText(discover)).toBeTruthy();
+    expect(await screen.findByText(suggestions)).toBeTruthy();
+    tab('Explore');
+    expect(await screen.findByText(explore)).toBeTruthy();
+    tab('My Communities');
+    if (mine) expect(await screen.findByText(mine)).toBeTruthy();
+    else expect(await screen.findByText("You haven't joined any communities yet")).toBeTruthy();
+  });
+
+  it('reads the newest list for "Newest" and keeps the trending one between "Trending" and "Most Members"', async () => {
+    const newest = jest.spyOn(CommunityService.prototype, 'fetchNewestCommunities');
+    const trending = jest.spyOn(CommunityService.prototype, 'fetchTrendingCommunities');
+    open(1280);
+    await shows('discover-list', ['Arena Legends', 'Night Raiders', 'Quest Guild', 'Banned Club', 'Odd%Name_(x)']);
+    const sidebar = within(screen.getByTestId('directory-sidebar'));
+    const choose = async (sort: string) => {
+      fireEvent.press(sidebar.getByLabelText('Sort'));
+      fireEvent.press(await screen.findByRole('menuitem', { name: sort }));
+    };
+    const trendingReads = trending.mock.calls.length;
+    await choose('Most Members');
+    await shows('discover-list', ['Night Raiders', 'Arena Legends', 'Quest Guild', 'Banned Club', 'Odd%Name_(x)']);
+    expect(trending.mock.calls.length).toBe(trendingReads);
+    expect(newest).not.toHaveBeenCalled();
+    await choose('Newest');
+    await shows('discover-list', ['Odd%Name_(x)', 'Quest Guild', 'Night Raiders', 'Arena Legends', 'Banned Club']);
+    expect(newest.mock.calls).toEqual([[50]]);
+  });
+});
