@@ -55,7 +55,6 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    marginBottom: 16,
   },
   avatar: {
     width: 48,
