@@ -23,6 +23,16 @@ export class CommunityMemberService {
     return data ? { id: String(data.id), isBanned: data.is_banned === true } : null;
   }
 
+  /** The ids of the communities the user belongs to; a ban counts as no membership. */
+  async joinedCommunityIds(userId: string): Promise<Set<string>> {
+    const { data } = await this.table
+      .select('community_id')
+      .eq('user_id', userId)
+      .eq('is_banned', false)
+      .throwOnError();
+    return new Set((data ?? []).map((row) => String(row.community_id)));
+  }
+
   /** Joins the community as a plain member and gives the stored row back. */
   async join(communityId: string, userId: string): Promise<CommunityMember> {
     const { data } = await this.table

@@ -7,6 +7,8 @@ export interface MenuEntry<T extends string> {
   value: T;
   label: string;
   color?: string;
+  /** Drawn before the label in the list. */
+  icon?: ReactNode;
 }
 
 export interface MenuButtonProps<T extends string> {
@@ -77,6 +79,7 @@ export function MenuButton<T extends string>({
                   }}
                   style={[styles.entry, e.value === selected && { backgroundColor: theme.highlightColor }]}
                 >
+                  {e.icon}
                   <Text style={{ fontSize: 16, color: e.color ?? (dark ? '#FFFFFF' : '#212121') }}>{e.label}</Text>
                 </Pressable>
               ))}
@@ -95,5 +98,12 @@ const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: { minWidth: 220, maxWidth: 360, maxHeight: '70%', borderRadius: 8, paddingVertical: 8 },
-  entry: { paddingHorizontal: 20, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    minHeight: 48,
+  },
 });

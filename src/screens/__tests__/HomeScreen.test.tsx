@@ -33,6 +33,10 @@ jest.mock('../NotificationsScreen', () => {
 });
 jest.mock('../ProfileScreen', () => ({ ProfileScreen: () => null }));
 jest.mock('../TournamentsScreen', () => ({ TournamentsScreen: () => null }));
+jest.mock('../CommunitiesScreen', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { CommunitiesScreen: () => <View testID="page-CommunitiesScreen" /> };
+});
 jest.mock('../LeaderboardScreen', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { LeaderboardScreen: () => <View testID="page-LeaderboardScreen" /> };

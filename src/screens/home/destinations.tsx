@@ -1,5 +1,6 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { CommunityHolder, CommunityProvider } from '../../providers/CommunityProvider';
+import { CommunitiesScreen } from '../CommunitiesScreen';
 import { HomeFeedScreen } from '../HomeFeedScreen';
 import { InboxScreen } from '../InboxScreen';
 import { LeaderboardScreen } from '../LeaderboardScreen';
@@ -7,23 +8,10 @@ import { NotificationsScreen } from '../NotificationsScreen';
 import { ReelsScreen } from '../ReelsScreen';
 import { SearchScreen } from '../SearchScreen';
 import { TournamentsScreen } from '../TournamentsScreen';
-import { PlaceholderScreen } from '../PlaceholderScreen';
 import { ProfileScreen } from '../ProfileScreen';
 import { SettingsScreen } from '../SettingsScreen';
 import { UploadScreen } from '../UploadScreen';
 import type { IconName } from '../../widgets/Icon';
-
-/** Stands in for a destination whose screen arrives with a later part of the app. */
-function placeholder(name: string): ComponentType {
-  function Placeholder() {
-    return <PlaceholderScreen name={name} />;
-  }
-  Placeholder.displayName = name;
-  return Placeholder;
-}
-
-// Swap each placeholder for its screen when that screen lands.
-const CommunitiesScreen = placeholder('CommunitiesScreen');
 
 /** The signed-in user's profile page (the shell passes the user's id, or none when signed out). */
 export function ProfileDestination({ userId }: { userId: string }) {
