@@ -1,5 +1,4 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { RootStackParamList } from './routes';
+import { StackActions, type NavigationAction } from '@react-navigation/native';
 
 /** Anything the picker hands out that the review page can show. */
 export interface ReviewableImage {
@@ -20,7 +19,7 @@ let seq = 0;
  * to use, or none when the user leaves the page without it.
  */
 export function reviewImage<T extends ReviewableImage>(
-  navigation: NativeStackNavigationProp<RootStackParamList>,
+  navigation: { dispatch(action: NavigationAction): void },
   image: T,
   title: string,
 ): Promise<T | null> {
@@ -28,7 +27,7 @@ export function reviewImage<T extends ReviewableImage>(
   const reviewId = `${Date.now().toString(36)}-${++seq}`;
   return new Promise<T | null>((resolve) => {
     pending.set(reviewId, { image, resolve: (value) => resolve(value as T | null) });
-    navigation.push('ImageCropperScreen', { reviewId, title });
+    navigation.dispatch(StackActions.push('ImageCropperScreen', { reviewId, title }));
   });
 }
 

@@ -11,7 +11,7 @@ import { CommunityMemberService } from '../services/CommunityMemberService';
 import { CommunityService } from '../services/CommunityService';
 import { StorageService, type PickedImage } from '../services/StorageService';
 import { useAppTheme } from '../theme/useAppTheme';
-import { errorMessage } from '../utils/ErrorHandler';
+import { errorText } from '../utils/ErrorHandler';
 import { AppBar } from '../widgets/AppBar';
 import { AppDialog } from '../widgets/AppDialog';
 import { Text } from '../widgets/AppText';
@@ -135,6 +135,7 @@ export function CommunitySettingsScreen({ community, onClose, onSaved, showAppBa
     if (nameCheck) return;
     setBusy(true);
     setError(null);
+    let failure: string;
     try {
       const user = currentUser();
       if (!user) throw new Error('Not logged in');
@@ -142,17 +143,21 @@ export function CommunitySettingsScreen({ community, onClose, onSaved, showAppBa
         ? await StorageService.instance.uploadCommunityPostImage(pickedImage, user.id, community.id)
         : community.imageUrl;
       const saved = await holder.saveCommunity(community.id, changes(imageUrl));
-      if (!saved) throw new Error(holder.error ?? 'Failed to save the community');
-      if (mounted.current) {
-        setBusy(false);
-        onSaved?.(saved);
-        onClose();
+      if (saved) {
+        if (mounted.current) {
+          setBusy(false);
+          onSaved?.(saved);
+          onClose();
+        }
+        return;
       }
+      failure = holder.error ?? 'Error: Failed to save the community';
     } catch (e) {
-      if (mounted.current) {
-        setError(errorMessage(e));
-        setBusy(false);
-      }
+      failure = errorText(e);
+    }
+    if (mounted.current) {
+      setError(failure);
+      setBusy(false);
     }
   };
 
@@ -166,7 +171,7 @@ export function CommunitySettingsScreen({ community, onClose, onSaved, showAppBa
       navigation.reset({ index: 0, routes: [{ name: '/Home' }] });
       return;
     }
-    setError(holder.error ?? 'Failed to delete the community');
+    setError(holder.error ?? 'Error: Failed to delete the community');
     setBusy(false);
   };
 
@@ -185,7 +190,9 @@ export function CommunitySettingsScreen({ community, onClose, onSaved, showAppBa
               contentFit="cover"
             />
           ) : (
-            <Icon testID="settings-group-icon" name="group" size={48} color={muted} />
+            <View testID="settings-group-icon">
+              <Icon name="group" size={48} color={muted} />
+            </View>
           )}
         </View>
         <Pressable
