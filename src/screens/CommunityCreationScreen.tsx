@@ -15,7 +15,14 @@ import { Text } from '../widgets/AppText';
 import { Icon } from '../widgets/Icon';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { showMessageBar } from '../widgets/account';
-import { FormField, SwitchRow, communityNameError, parseTags, pickCommunityImage } from './community/communityForm';
+import {
+  ACTION_BLUE,
+  FormField,
+  SwitchRow,
+  communityNameError,
+  parseTags,
+  pickCommunityImage,
+} from './community/communityForm';
 
 const WIDE = 600;
 
@@ -118,7 +125,9 @@ export function CommunityCreationScreen() {
 
   return (
     <SafeScaffold
-      appBar={<AppBar title="Create Community" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />}
+      appBar={
+        <AppBar title="Create Community" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
+      }
       body={
         <ScrollView
           contentContainerStyle={[styles.scroll, { padding: wide ? 24 : 16 }]}
@@ -210,14 +219,12 @@ export function CommunityCreationScreen() {
               accessibilityState={{ disabled: busy, busy }}
               disabled={busy}
               onPress={() => void _createCommunity()}
-              style={[styles.create, { backgroundColor: theme.elevatedButton.backgroundColor }]}
+              style={[styles.create, { backgroundColor: ACTION_BLUE }]}
             >
               {busy ? (
                 <ActivityIndicator testID="create-community-spinner" color="#FFFFFF" />
               ) : (
-                <Text style={[styles.createText, { color: theme.elevatedButton.foregroundColor }]}>
-                  Create Community
-                </Text>
+                <Text style={styles.createText}>Create Community</Text>
               )}
             </Pressable>
           </View>
@@ -251,5 +258,5 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   info: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   create: { height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginTop: 16 },
-  createText: { fontSize: 16, fontWeight: '600' },
+  createText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -18,7 +18,15 @@ import { Text } from '../widgets/AppText';
 import { Icon, type IconName } from '../widgets/Icon';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { MessagePage, SpinnerPage } from './PlaceholderScreen';
-import { FormField, SwitchRow, communityNameError, parseTags, pickCommunityImage } from './community/communityForm';
+import {
+  ACTION_BLUE,
+  FormField,
+  SwitchRow,
+  linkColor,
+  communityNameError,
+  parseTags,
+  pickCommunityImage,
+} from './community/communityForm';
 
 const DELETE_RED = '#D32F2F';
 const TITLE = 'Community Settings';
@@ -77,7 +85,12 @@ export interface CommunitySettingsScreenProps {
 }
 
 /** Edits a community's settings for its admins; its creator may also delete it. */
-export function CommunitySettingsScreen({ community, onClose, onSaved, showAppBar = true }: CommunitySettingsScreenProps) {
+export function CommunitySettingsScreen({
+  community,
+  onClose,
+  onSaved,
+  showAppBar = true,
+}: CommunitySettingsScreenProps) {
   const theme = useAppTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const holder = CommunityHolder.useHolderInstance();
@@ -221,9 +234,9 @@ export function CommunitySettingsScreen({ community, onClose, onSaved, showAppBa
       <SwitchRow label="Public Community" value={isPublic} onValueChange={setIsPublic} />
       <FormField label="Rules/Guidelines" showLabel value={rules} onChangeText={setRules} lines={3} />
       <View style={styles.buttons}>
-        <ActionButton label="Save" icon="save" color={theme.primaryColor} onPress={() => void save()} />
+        <ActionButton label="Save" icon="save" color={ACTION_BLUE} onPress={() => void save()} />
         <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onClose} style={styles.cancel}>
-          <Text style={[styles.cancelText, { color: theme.primaryColor }]}>Cancel</Text>
+          <Text style={[styles.cancelText, { color: linkColor(theme) }]}>Cancel</Text>
         </Pressable>
         {isCreator ? (
           <ActionButton label="Delete" icon="delete" color={DELETE_RED} onPress={() => setConfirmDelete(true)} />
@@ -234,12 +247,14 @@ export function CommunitySettingsScreen({ community, onClose, onSaved, showAppBa
 
   const body = (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-      {error ? <Text style={[styles.error, { color: theme.colorScheme.error }]}>{error}</Text> : null}
-      {busy ? (
-        <ActivityIndicator testID="settings-spinner" color={theme.progressIndicator.color} style={styles.spinner} />
-      ) : (
-        form
-      )}
+      <View style={styles.column}>
+        {error ? <Text style={[styles.error, { color: theme.colorScheme.error }]}>{error}</Text> : null}
+        {busy ? (
+          <ActivityIndicator testID="settings-spinner" color={theme.progressIndicator.color} style={styles.spinner} />
+        ) : (
+          form
+        )}
+      </View>
       <AppDialog
         visible={confirmDelete}
         title="Delete Community"
@@ -274,7 +289,12 @@ function ActionButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.action, { backgroundColor: color }]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.action, { backgroundColor: color }]}
+    >
       <Icon name={icon} size={18} color="#FFFFFF" />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
@@ -282,7 +302,8 @@ function ActionButton({
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12 },
+  list: { padding: 16 },
+  column: { width: '100%', maxWidth: 600, alignSelf: 'center', gap: 12 },
   error: { fontSize: 14 },
   spinner: { marginTop: 32 },
   center: { alignSelf: 'center', width: 96, height: 96 },

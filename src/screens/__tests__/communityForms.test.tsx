@@ -332,7 +332,9 @@ describe('CommunitySettingsScreen', () => {
     await env.signIn(owner.client);
     show([OPENER, { name: 'CommunitySettingsScreen', params: { communityId: cid } }]);
     fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
-    expect(screen.getByText('Are you sure you want to delete this community? This action cannot be undone.')).toBeTruthy();
+    expect(
+      screen.getByText('Are you sure you want to delete this community? This action cannot be undone.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' }).at(-1)!);
     expect(await row(cid)).not.toBeNull();
 
@@ -350,7 +352,11 @@ describe('CommunitySettingsScreen', () => {
     const other = await person('other');
     const cid = role ? await communityOf(owner) : '00000000-0000-4000-8000-000000000000';
     if (role) {
-      await env.be.admin().from('community_members').insert({ community_id: cid, user_id: other.id, role }).throwOnError();
+      await env.be
+        .admin()
+        .from('community_members')
+        .insert({ community_id: cid, user_id: other.id, role })
+        .throwOnError();
     }
     await env.signIn(other.client);
     show([OPENER, { name: 'CommunitySettingsScreen', params: { communityId: cid } }]);
@@ -373,7 +379,9 @@ describe('CommunitySettingsScreen', () => {
 
     act(() => navigatorKey.navigate('CommunityDetailScreen', { communityId: cid }));
     fireEvent.press(await screen.findByLabelText('Community Settings'));
-    await until(() => expect(stackNames()).toEqual(['PlaceholderPage', 'CommunityDetailScreen', 'CommunitySettingsScreen']));
+    await until(() =>
+      expect(stackNames()).toEqual(['PlaceholderPage', 'CommunityDetailScreen', 'CommunitySettingsScreen']),
+    );
     fireEvent.changeText(await screen.findByLabelText('Community Name'), 'Day Owls');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => expect(stackNames()).toEqual(['PlaceholderPage', 'CommunityDetailScreen']));

@@ -12,6 +12,14 @@ import { Text, TextInput } from '../../widgets/AppText';
 
 export const COMMUNITY_IMAGE_REVIEW_TITLE = 'Crop Community Image';
 
+/** The filled buttons' blue: white text on it keeps a 4.5:1 contrast (the theme's lighter blues do not). */
+export const ACTION_BLUE = '#2962FF';
+
+/** A text button's colour that reads on the page in either theme. */
+export function linkColor(theme: { brightness: 'light' | 'dark'; primaryColor: string }): string {
+  return theme.brightness === 'dark' ? theme.primaryColor : ACTION_BLUE;
+}
+
 /** The form's name check: a name of blanks only is refused. */
 export function communityNameError(name: string): string | null {
   return name.trim() === '' ? 'Name required' : null;

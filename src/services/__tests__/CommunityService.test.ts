@@ -249,7 +249,9 @@ describe('reading', () => {
     it('writes only the columns it is given, so what another admin changed meanwhile stays', async () => {
       const [read] = (await asAlice.fetchCommunities()).filter((c) => c.id === ids.Delta_Force);
       // Bob, an admin of Delta, rewrites the description after Alice opened the settings.
-      await admin.from('community_members').insert({ community_id: ids.Delta_Force, user_id: bob.userId, role: 'admin' });
+      await admin
+        .from('community_members')
+        .insert({ community_id: ids.Delta_Force, user_id: bob.userId, role: 'admin' });
       await asBob.updateCommunityFields(ids.Delta_Force, { description: 'Bob wrote this' });
       const saved = await asAlice.updateCommunityFields(read.id, { name: 'Delta Force', rules: 'No camping' });
       expect(saved).toMatchObject({ name: 'Delta Force', description: 'Bob wrote this', rules: 'No camping' });
