@@ -160,3 +160,23 @@ test('create a community with an image and tags, an admin edits it, the creator 
     expect(reactWarnings(p.warnings)).toEqual([]);
   }
 });
+
+test('an image dropped on the creation form is reviewed and uploaded', async () => {
+  const cy = await player('Cy', { width: 1280, height: 800 });
+  await cy.page.goto(`${webUrl}/communities/new`);
+  await header(cy.page, 'Create Community').waitFor({ timeout: 20_000 });
+  // A string script: a transpiled function could reference test-side helpers.
+  const dataTransfer = await cy.page.evaluateHandle(
+    `(() => { const bytes = Uint8Array.from(atob(${JSON.stringify(PNG.toString('base64'))}), (c) => c.charCodeAt(0));
+      const dt = new DataTransfer(); dt.items.add(new File([bytes], 'dropped.png', { type: 'image/png' })); return dt; })()`,
+  );
+  await button(cy.page, 'Community Image').dispatchEvent('drop', { dataTransfer });
+  await cy.page.getByTestId('community-image-preview').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  await field(cy.page, 'Community Name').fill('Drop Zone');
+  await button(cy.page, 'Create Community').click();
+  await text(cy.page, 'Community created!').waitFor({ timeout: 15_000 });
+  const { data } = await admin().from('communities').select('image_url').eq('created_by', cy.id).single();
+  expect(data?.image_url).toMatch(new RegExp(`/temp-communities/${cy.id}_[0-9a-f-]{36}\\.png$`));
+  expect(cy.errors).toEqual([]);
+  expect(reactWarnings(cy.warnings)).toEqual([]);
+});

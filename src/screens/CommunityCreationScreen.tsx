@@ -22,7 +22,9 @@ import {
   communityNameError,
   parseTags,
   pickCommunityImage,
+  reviewCommunityImage,
 } from './community/communityForm';
+import { useImageDrop } from './community/imageDrop';
 
 const WIDE = 600;
 
@@ -56,9 +58,7 @@ export function CommunityCreationScreen() {
     if (mounted.current) setBusy(value);
   };
 
-  const chooseImage = async () => {
-    if (busyRef.current) return;
-    const picked = await pickCommunityImage(navigation);
+  const takeChosenImage = async (picked: PickedImage | null) => {
     if (!picked || !mounted.current) return;
     setChosenImage(picked);
     setBusyFlag(true);
@@ -75,6 +75,18 @@ export function CommunityCreationScreen() {
     }
     setBusyFlag(false);
   };
+
+  const chooseImage = async () => {
+    if (busyRef.current) return;
+    await takeChosenImage(await pickCommunityImage(navigation));
+  };
+
+  // A browser also takes an image dropped on the image area.
+  const imageArea = useRef<View>(null);
+  useImageDrop(imageArea, (dropped) => {
+    if (busyRef.current) return;
+    void reviewCommunityImage(navigation, dropped).then(takeChosenImage);
+  });
 
   const _createCommunity = async () => {
     if (busyRef.current) return;
@@ -172,6 +184,7 @@ export function CommunityCreationScreen() {
               Select an image for your community. You can crop it to fit perfectly.
             </Text>
             <Pressable
+              ref={imageArea}
               accessibilityRole="button"
               accessibilityLabel="Community Image"
               accessibilityState={{ disabled: busy }}

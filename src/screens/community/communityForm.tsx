@@ -33,24 +33,32 @@ export function parseTags(text: string): string[] {
     .filter((t) => t !== '');
 }
 
-/**
- * Lets the user pick one image from the gallery, then shows it on the review
- * page; gives the image to use, or none when either step was left.
- */
-export async function pickCommunityImage(
-  navigation: NativeStackNavigationProp<RootStackParamList>,
-): Promise<PickedImage | null> {
-  let asset: ImagePicker.ImagePickerAsset | undefined;
+/** Lets the user pick one image from the gallery; none when the picker was left or failed. */
+export async function pickImageFile(): Promise<PickedImage | null> {
   try {
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
-    asset = result.canceled ? undefined : result.assets?.[0];
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    return asset ? { uri: asset.uri, fileName: asset.fileName, mimeType: asset.mimeType } : null;
   } catch {
     // A failed or refused pick changes nothing.
     return null;
   }
-  if (!asset) return null;
-  const picked: PickedImage = { uri: asset.uri, fileName: asset.fileName, mimeType: asset.mimeType };
-  return reviewImage(navigation, picked, COMMUNITY_IMAGE_REVIEW_TITLE);
+}
+
+/** Shows the image on the review page; gives the image to use, or none when the page was left. */
+export function reviewCommunityImage(
+  navigation: NativeStackNavigationProp<RootStackParamList>,
+  image: PickedImage,
+): Promise<PickedImage | null> {
+  return reviewImage(navigation, image, COMMUNITY_IMAGE_REVIEW_TITLE);
+}
+
+/** Picks an image from the gallery, then reviews it; none when either step was left. */
+export async function pickCommunityImage(
+  navigation: NativeStackNavigationProp<RootStackParamList>,
+): Promise<PickedImage | null> {
+  const picked = await pickImageFile();
+  return picked ? reviewCommunityImage(navigation, picked) : null;
 }
 
 export interface FormFieldProps {
