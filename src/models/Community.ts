@@ -25,7 +25,7 @@ export interface CommunityFields {
   rules?: string | null;
 }
 
-/** What the community settings change; the image stays when none is given. */
+/** What the community settings change; the image (and the rules) stay when none is given. */
 export interface CommunityChanges {
   name: string;
   description: string;
@@ -33,6 +33,31 @@ export interface CommunityChanges {
   isPublic: boolean;
   game: string | null;
   tags: string[];
+  rules?: string | null;
+}
+
+/** The columns the community settings write. */
+export interface CommunityChangeMap {
+  name?: string;
+  description?: string;
+  image_url?: string | null;
+  is_public?: boolean;
+  game?: string | null;
+  tags?: string[];
+  rules?: string | null;
+}
+
+/** The columns of the changes given, and only those. */
+export function communityChangeMap(changes: Partial<CommunityChanges>): CommunityChangeMap {
+  const map: CommunityChangeMap = {};
+  if (changes.name !== undefined) map.name = changes.name;
+  if (changes.description !== undefined) map.description = changes.description;
+  if (changes.imageUrl !== undefined) map.image_url = changes.imageUrl;
+  if (changes.isPublic !== undefined) map.is_public = changes.isPublic;
+  if (changes.game !== undefined) map.game = changes.game;
+  if (changes.tags !== undefined) map.tags = [...changes.tags];
+  if (changes.rules !== undefined) map.rules = changes.rules;
+  return map;
 }
 
 export interface CommunityInsertMap {
@@ -130,7 +155,21 @@ export class Community {
       isPublic: changes.isPublic,
       game: changes.game,
       tags: [...changes.tags],
+      rules: changes.rules === undefined ? this.rules : changes.rules,
     });
+  }
+
+  /** The settings' fields of this record, as changes. */
+  editableFields(): CommunityChanges {
+    return {
+      name: this.name,
+      description: this.description,
+      imageUrl: this.imageUrl,
+      isPublic: this.isPublic,
+      game: this.game,
+      tags: [...this.tags],
+      rules: this.rules,
+    };
   }
 
   toJson(): CommunityMap {

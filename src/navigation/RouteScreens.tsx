@@ -1,5 +1,9 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { CommunityHolder, CommunityProvider } from '../providers/CommunityProvider';
+import { CommunityCreationScreen } from '../screens/CommunityCreationScreen';
+import { CommunitySettingsPage } from '../screens/CommunitySettingsScreen';
+import { ImageCropperScreen } from '../screens/ImageCropperScreen';
 import { LiveStreamViewerScreen } from '../screens/LiveStreamViewerScreen';
 import { LiveStreamLoader } from '../screens/liveViewer/LiveStreamLoader';
 import { MessagePage, PlaceholderScreen } from '../screens/PlaceholderScreen';
@@ -66,7 +70,20 @@ export function placeholderFor(name: string) {
 export function ProfileRoute({ route }: Props<'ProfileScreen'>) {
   return <ProfileScreen userId={route.params?.userId} />;
 }
-export const CommunitySettingsRoute = placeholderFor('CommunitySettingsScreen');
-export const CommunityCreationRoute = placeholderFor('CommunityCreationScreen');
-export const ImageCropperRoute = placeholderFor('ImageCropperScreen');
+export function CommunitySettingsRoute({ route }: Props<'CommunitySettingsScreen'>) {
+  return <CommunitySettingsPage communityId={route.params.communityId} />;
+}
+/** The creation form under a communities holder of its own, dropped with the page. */
+export function CommunityCreationRoute() {
+  const [holder] = useState(() => new CommunityProvider());
+  useEffect(() => () => holder.dispose(), [holder]);
+  return (
+    <CommunityHolder.Provider create={() => holder}>
+      <CommunityCreationScreen />
+    </CommunityHolder.Provider>
+  );
+}
+export function ImageCropperRoute({ route }: Props<'ImageCropperScreen'>) {
+  return <ImageCropperScreen reviewId={route.params?.reviewId} title={route.params?.title ?? ''} />;
+}
 export const CommunityPostCommentsRoute = placeholderFor('CommunityPostCommentsScreen');

@@ -1,4 +1,4 @@
-import type { Community } from '../models/Community';
+import type { Community, CommunityChanges } from '../models/Community';
 import { CommunityService } from '../services/CommunityService';
 import { errorText } from '../utils/ErrorHandler';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -53,6 +53,22 @@ export class CommunityProvider extends ChangeNotifier {
     }
     await this.loadCommunities();
     return true;
+  }
+
+  /**
+   * Writes only the changed columns, then reloads; gives the stored community,
+   * or none (with `error` set) when the save failed.
+   */
+  async saveCommunity(id: string, changes: Partial<CommunityChanges>): Promise<Community | null> {
+    let saved: Community;
+    try {
+      saved = await this.service.updateCommunityFields(id, changes);
+    } catch (e) {
+      this.failed(e);
+      return null;
+    }
+    await this.loadCommunities();
+    return saved;
   }
 
   /** Deletes the community, then reloads; false (with `error` set) when the delete failed. */

@@ -20,6 +20,7 @@ import { SafeScaffold } from '../widgets/SafeScaffold';
 import { CommunityRolesScreen } from './CommunityRolesScreen';
 import { CommunityChatWidget } from './community/CommunityChatWidget';
 import { CommunityNotificationsTab } from './community/CommunityNotificationsTab';
+import { CommunitySettingsScreen } from './CommunitySettingsScreen';
 import { CommunityOnboardingScreen } from './community/CommunityOnboardingScreen';
 import { CommunityPostsTab } from './community/CommunityPostsTab';
 import { CommunityTabBar, type CommunityTab } from './community/CommunityTabBar';
@@ -174,6 +175,26 @@ function CommunitySpaceContent({
     };
   }, [community.id, userId]);
 
+  // Back from a page above (the settings): show the community as it is stored now.
+  useEffect(() => {
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!left) return;
+      left = false;
+      communities.fetchCommunity(community.id).then(
+        (c) => c && mounted.current && onCommunityChanged(c),
+        () => undefined,
+      );
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, community.id, onCommunityChanged]);
+
   const retryMembership = () => {
     setMembership({ state: 'unknown' });
     void _checkMembership(community.id, userId).then((m) => {
@@ -298,7 +319,14 @@ function CommunitySpaceContent({
       case 'roles':
         return <CommunityRolesScreen communityId={community.id} createdBy={community.createdBy} />;
       case 'settings':
-        return <TabPlaceholder name="CommunitySettingsScreen" />;
+        return (
+          <CommunitySettingsScreen
+            community={community}
+            showAppBar={false}
+            onSaved={onCommunityChanged}
+            onClose={() => (navigation.canGoBack() ? navigation.goBack() : setTab('info'))}
+          />
+        );
       default:
         return (
           <InfoTab

@@ -33,6 +33,16 @@ export class CommunityMemberService {
     return new Set((data ?? []).map((row) => String(row.community_id)));
   }
 
+  /** The user's role in the community, or none when they are not an unbanned member. */
+  async roleOf(communityId: string, userId: string): Promise<string | null> {
+    const { data } = await this.table
+      .select('role, is_banned')
+      .match({ community_id: communityId, user_id: userId })
+      .maybeSingle()
+      .throwOnError();
+    return data && data.is_banned !== true ? String(data.role ?? 'member') : null;
+  }
+
   /** Joins the community as a plain member and gives the stored row back. */
   async join(communityId: string, userId: string): Promise<CommunityMember> {
     const { data } = await this.table

@@ -1,9 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { Community } from '../models/Community';
+import { Community, communityChangeMap, type CommunityChanges } from '../models/Community';
 import { arrayLiteral, containsFilter } from '../utils/filterValue';
 import { getSupabase } from './supabase';
 
 const TABLE = 'communities';
+const NOT_EDITABLE = 'Community not found or not yours to edit';
 
 /** Every query of the communities table; each row becomes a Community. */
 export class CommunityService {
@@ -62,10 +63,29 @@ export class CommunityService {
     return Community.fromJson(data);
   }
 
-  /** Writes the record's row; fails when no row was changed (missing, or not the caller's). */
+  /**
+   * Writes the record's editable columns (name, description, image, public flag,
+   * game, tags, rules); the counts, the creator and the times stay the backend's.
+   */
   async updateCommunity(community: Community): Promise<void> {
-    const { data } = await this.table.update(community.toJson()).eq('id', community.id).select('id').throwOnError();
-    if (!data || data.length === 0) throw new Error('Community not found or not yours to edit');
+    await this.updateCommunityFields(community.id, community.editableFields());
+  }
+
+  /**
+   * Writes only the columns of the changes given, so an edit never puts back what
+   * someone else changed meanwhile. Gives the stored row; fails when no row was
+   * changed (missing, or not the caller's to edit).
+   */
+  async updateCommunityFields(id: string, changes: Partial<CommunityChanges>): Promise<Community> {
+    const columns = communityChangeMap(changes);
+    if (Object.keys(columns).length === 0) {
+      const current = await this.fetchCommunity(id);
+      if (!current) throw new Error(NOT_EDITABLE);
+      return current;
+    }
+    const { data } = await this.table.update(columns).eq('id', id).select('*').throwOnError();
+    if (!data || data.length === 0) throw new Error(NOT_EDITABLE);
+    return Community.fromJson(data[0]);
   }
 
   /**

@@ -246,6 +246,35 @@ describe('reading', () => {
       await expect(asBob.updateCommunity(edited)).rejects.toThrow();
       expect(await rowOf(ids.Beta)).toMatchObject({ name: 'Beta Builders', is_public: true });
     });
+    it('writes only the columns it is given, so what another admin changed meanwhile stays', async () => {
+      const [read] = (await asAlice.fetchCommunities()).filter((c) => c.id === ids.Delta_Force);
+      // Bob, an admin of Delta, rewrites the description after Alice opened the settings.
+      await admin
+        .from('community_members')
+        .insert({ community_id: ids.Delta_Force, user_id: bob.userId, role: 'admin' });
+      await asBob.updateCommunityFields(ids.Delta_Force, { description: 'Bob wrote this' });
+      const saved = await asAlice.updateCommunityFields(read.id, { name: 'Delta Force', rules: 'No camping' });
+      expect(saved).toMatchObject({ name: 'Delta Force', description: 'Bob wrote this', rules: 'No camping' });
+      expect(await rowOf(ids.Delta_Force)).toMatchObject({
+        name: 'Delta Force',
+        description: 'Bob wrote this',
+        rules: 'No camping',
+        tags: ['fps,casual'],
+      });
+      // Nothing to change: the stored row comes back, nothing is written.
+      const before = await rowOf(ids.Delta_Force);
+      expect((await asAlice.updateCommunityFields(ids.Delta_Force, {})).name).toBe('Delta Force');
+      expect((await rowOf(ids.Delta_Force))?.updated_at).toBe(before?.updated_at);
+    });
+
+    it('refuses an edit by someone who is not an admin, and fails for a missing id', async () => {
+      await expect(asBob.updateCommunityFields(ids.Alpha, { name: 'Hijacked' })).rejects.toThrow(/not yours/);
+      await expect(asBob.updateCommunityFields(ids.Alpha, {})).resolves.toBeTruthy();
+      const missing = '00000000-0000-4000-8000-000000000000';
+      await expect(asAlice.updateCommunityFields(missing, { name: 'x' })).rejects.toThrow(/not found/);
+      await expect(asAlice.updateCommunityFields(missing, {})).rejects.toThrow(/not found/);
+      expect((await rowOf(ids.Alpha))?.name).not.toBe('Hijacked');
+    });
   });
 
   describe('deleting', () => {
@@ -286,6 +315,10 @@ describe('CommunityProvider', () => {
     expect(await holder.updateCommunity(renamed)).toBe(true);
     expect(holder.communities.find((c) => c.id === made.id)?.name).toBe('Holder renamed');
 
+    const saved = await holder.saveCommunity(made.id, { description: 'Saved here', rules: 'Rule one' });
+    expect(saved).toMatchObject({ name: 'Holder renamed', description: 'Saved here', rules: 'Rule one' });
+    expect(holder.communities.find((c) => c.id === made.id)?.description).toBe('Saved here');
+
     expect(await holder.deleteCommunity(made.id)).toBe(true);
     expect(holder.communities.find((c) => c.id === made.id)).toBeUndefined();
     expect(holder.error).toBeNull();
@@ -298,6 +331,8 @@ describe('CommunityProvider', () => {
 
     expect(await holder.deleteCommunity(aliceOwn.id)).toBe(false);
     expect(holder.error).toMatch(/creator/);
+    expect(await holder.saveCommunity(aliceOwn.id, { name: 'Taken over' })).toBeNull();
+    expect(holder.error).toMatch(/not yours/);
     expect(await holder.createCommunity(draft({ name: 'Forged again', createdBy: alice.userId }))).toBe(false);
     expect(holder.error).toMatch(/row-level security/);
     expect(holder.communities.some((c) => c.name === 'Forged again')).toBe(false);
