@@ -166,6 +166,30 @@ async function waitForFirstFrame(page: Page): Promise<Marks> {
   return page.evaluate(() => ({ ...(window as unknown as { __reelMarks: Marks }).__reelMarks }));
 }
 
+/** Where a cold start spends its time: the bundle loaded, the feed's rows asked for and answered, the first clip asked for. */
+interface Steps {
+  bundle: number;
+  feedAsked: number;
+  feed: number;
+  clip: number;
+}
+
+function stepsOf(page: Page): Promise<Steps> {
+  // No named functions inside: the script runner would wrap them in a helper the page lacks.
+  return page.evaluate(() => {
+    const steps = { bundle: NaN, feedAsked: NaN, feed: NaN, clip: NaN };
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (Number.isNaN(steps.bundle) && e.name.includes('/_expo/static/js/')) steps.bundle = e.responseEnd;
+      if (Number.isNaN(steps.feed) && e.name.includes('/rest/v1/reels?')) {
+        steps.feedAsked = e.startTime;
+        steps.feed = e.responseEnd;
+      }
+      if (Number.isNaN(steps.clip) && e.name.includes('.webm?reel=')) steps.clip = e.startTime;
+    }
+    return steps;
+  });
+}
+
 interface Checkpoint {
   swipes: number;
   heapUsed: number;
@@ -293,10 +317,12 @@ async function main() {
 
     // Cold: the reels address opened in a new tab, app start included.
     const cold: Marks[] = [];
+    const steps: Steps[] = [];
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await signedInPage();
       await page.goto(`${h.webUrl}/reels`);
       cold.push(await waitForFirstFrame(page));
+      steps.push(await stepsOf(page));
       await context.close();
     }
 
@@ -359,7 +385,11 @@ async function main() {
     console.log(
       `first frame playing, cold (new tab on /reels, ${RUNS} runs): median ${ms(median(frames))}, all ${frames.map(ms).join(' / ')}`,
     );
-    console.log(`  'playing' event: median ${ms(median(cold.map((m) => m.playing ?? NaN)))}`);
+    console.log(
+      `  'playing' event: median ${ms(median(cold.map((m) => m.playing ?? NaN)))}; on the way (medians): ` +
+        `bundle loaded ${ms(median(steps.map((x) => x.bundle)))}, feed rows asked for ${ms(median(steps.map((x) => x.feedAsked)))} and answered ${ms(median(steps.map((x) => x.feed)))}, ` +
+        `first clip asked for ${ms(median(steps.map((x) => x.clip)))}`,
+    );
     console.log(
       `first frame playing, in the app (Reels tab from Home, ${RUNS} runs): median ${ms(median(warmFrames))}, all ${warmFrames.map(ms).join(' / ')}`,
     );
