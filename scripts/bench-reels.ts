@@ -9,12 +9,16 @@
  * The videos come from a local file server (the web server of the build, with range requests), each
  * reel with its own address so no player reuses another's download.
  */
+import { execFileSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
+import { availableParallelism, loadavg } from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { apiKeys } from '../server/index';
+import { recordClip } from '../e2e/support/clip';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
@@ -90,7 +94,6 @@ function serve(h: Harness, clip: Buffer): Promise<Server> {
  * served by the bench's file server, or with BENCH_VIDEO_FROM=storage from the backend's reels bucket.
  */
 async function seed(h: Harness, clip: Buffer): Promise<string> {
-  const { apiKeys } = await import('../server/index');
   const admin = createClient(h.backendUrl, apiKeys(h.E2E_JWT_SECRET).serviceKey, { auth: { persistSession: false } });
   const { data, error } = await admin.auth.admin.createUser({
     email: 'clips@bench.test',
@@ -166,9 +169,12 @@ async function waitForFirstFrame(page: Page): Promise<Marks> {
   return page.evaluate(() => ({ ...(window as unknown as { __reelMarks: Marks }).__reelMarks }));
 }
 
-/** Where a cold start spends its time: the bundle loaded, the feed's rows asked for and answered, the first clip asked for. */
+/** Where a cold start spends its time: the bundle and fonts loaded, the feed's rows asked for and answered, the first clip asked for. */
 interface Steps {
   bundle: number;
+  /** The first font file asked for, the last one loaded. */
+  fontsAsked: number;
+  fonts: number;
   feedAsked: number;
   feed: number;
   clip: number;
@@ -177,9 +183,13 @@ interface Steps {
 function stepsOf(page: Page): Promise<Steps> {
   // No named functions inside: the script runner would wrap them in a helper the page lacks.
   return page.evaluate(() => {
-    const steps = { bundle: NaN, feedAsked: NaN, feed: NaN, clip: NaN };
+    const steps = { bundle: NaN, fontsAsked: Infinity, fonts: 0, feedAsked: NaN, feed: NaN, clip: NaN };
     for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
       if (Number.isNaN(steps.bundle) && e.name.includes('/_expo/static/js/')) steps.bundle = e.responseEnd;
+      if (e.name.endsWith('.ttf')) {
+        steps.fontsAsked = Math.min(steps.fontsAsked, e.startTime);
+        steps.fonts = Math.max(steps.fonts, e.responseEnd);
+      }
       if (Number.isNaN(steps.feed) && e.name.includes('/rest/v1/reels?')) {
         steps.feedAsked = e.startTime;
         steps.feed = e.responseEnd;
@@ -272,7 +282,6 @@ function playingPage(page: Page, previous: string | null): Promise<string> {
 
 async function main() {
   const h: Harness = await import('../e2e/support/env');
-  const { execFileSync } = await import('node:child_process');
   execFileSync(process.execPath, ['--import', 'tsx', join(h.ROOT, 'server', 'main.ts'), '--build-template'], {
     stdio: 'inherit',
   });
@@ -284,14 +293,11 @@ async function main() {
   try {
     // The clip is recorded before the server that will serve it starts, on a blank page.
     const recorder = await browser.newPage();
-    const clip = await (
-      await import('../e2e/support/clip')
-    ).recordClip(recorder, { width: 360, height: 640, ms: 2000 });
+    const clip = await recordClip(recorder, { width: 360, height: 640, ms: 2000 });
     await recorder.close();
     web = await serve(h, clip);
     const source = await seed(h, clip);
     const viewer = await h.createSession('viewer@bench.test', 'bench-pass-1');
-    const { apiKeys } = await import('../server/index');
     const admin = createClient(h.backendUrl, apiKeys(h.E2E_JWT_SECRET).serviceKey, {
       auth: { persistSession: false },
     });
@@ -382,12 +388,14 @@ async function main() {
     console.log(
       `reels feed with ${REELS} reels in the table (${feedLength} in the feed, swiped down and back up), clip ${clip.length} bytes from ${source}`,
     );
+    // Start-up is mostly the bundle's evaluation: on a busy machine every figure grows with the load.
+    console.log(`machine load (1 min) ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
     console.log(
       `first frame playing, cold (new tab on /reels, ${RUNS} runs): median ${ms(median(frames))}, all ${frames.map(ms).join(' / ')}`,
     );
     console.log(
       `  'playing' event: median ${ms(median(cold.map((m) => m.playing ?? NaN)))}; on the way (medians): ` +
-        `bundle loaded ${ms(median(steps.map((x) => x.bundle)))}, feed rows asked for ${ms(median(steps.map((x) => x.feedAsked)))} and answered ${ms(median(steps.map((x) => x.feed)))}, ` +
+        `bundle loaded ${ms(median(steps.map((x) => x.bundle)))}, fonts asked for ${ms(median(steps.map((x) => x.fontsAsked)))} and loaded ${ms(median(steps.map((x) => x.fonts)))}, feed rows asked for ${ms(median(steps.map((x) => x.feedAsked)))} and answered ${ms(median(steps.map((x) => x.feed)))}, ` +
         `first clip asked for ${ms(median(steps.map((x) => x.clip)))}`,
     );
     console.log(
