@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { createClient } from '@supabase/supabase-js';
 import { apiKeys } from '../server/index';
+import { recordClip } from './support/clip';
 import { backendUrl, E2E_JWT_SECRET, openPage, setUpE2eApp, webUrl } from './support/env';
 
 const app = setUpE2eApp();
@@ -21,36 +22,6 @@ async function onScreen(page: Page, t: string) {
     // The first load builds the page under a busy machine; later waits are short.
     { timeout: 30_000 },
   );
-}
-
-/** A short webm clip recorded from a canvas in the browser (the machine has no video tools). */
-async function recordClip(page: Page): Promise<Buffer> {
-  // Passed as text: the test transform would rewrite an async function into helpers the page lacks.
-  const base64 = (await page.evaluate(`(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 180;
-    canvas.height = 320;
-    const ctx = canvas.getContext('2d');
-    const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' });
-    const chunks = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    let frame = 0;
-    const timer = setInterval(() => {
-      ctx.fillStyle = 'hsl(' + ((frame++ * 12) % 360) + ', 70%, 50%)';
-      ctx.fillRect(0, 0, 180, 320);
-    }, 60);
-    recorder.start();
-    await new Promise((r) => setTimeout(r, 1200));
-    const stopped = new Promise((r) => (recorder.onstop = r));
-    recorder.stop();
-    await stopped;
-    clearInterval(timer);
-    const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  })()`)) as string;
-  return Buffer.from(base64, 'base64');
 }
 
 test('reels: the first plays muted and loops, swipe, double-tap like survives a reload, comment, publish with an overlay, send it to a follower and open it from the chat', async () => {

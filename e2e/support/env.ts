@@ -11,7 +11,8 @@ export const ROOT = join(__dirname, '..', '..');
 export const E2E_BACKEND_PORT = Number(process.env.VELQ_E2E_BACKEND_PORT ?? 54329);
 export const E2E_WEB_PORT = Number(process.env.VELQ_E2E_WEB_PORT ?? 8099);
 export const E2E_JWT_SECRET = process.env.VELQ_E2E_JWT_SECRET ?? 'e2e-local-only-secret-0123456789abcdef';
-export const DIST = join(ROOT, 'dist-e2e');
+/** Where the web build goes; a bench sets its own so it never replaces the journeys' build. */
+export const DIST = process.env.VELQ_E2E_DIST ? join(ROOT, process.env.VELQ_E2E_DIST) : join(ROOT, 'dist-e2e');
 export const backendUrl = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
 export const webUrl = `http://127.0.0.1:${E2E_WEB_PORT}`;
 

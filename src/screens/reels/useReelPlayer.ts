@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { useVideoPlayer, type VideoPlayer } from 'expo-video';
 
 export interface ReelPlayback {
@@ -15,8 +16,15 @@ export function useReelPlayer(videoUrl: string, onError?: (message: string) => v
   const player = useVideoPlayer(videoUrl, (p) => {
     p.loop = true;
     p.muted = true;
-    p.timeUpdateEventInterval = 0.25;
   });
+  // The web hook never releases its player: left ticking, the time-update timer would run on and
+  // keep every player the feed ever made alive.
+  useEffect(() => {
+    reportTimeEvery(player, 0.25);
+    return () => {
+      if (Platform.OS === 'web') reportTimeEvery(player, 0);
+    };
+  }, [player]);
   const [ready, setReady] = useState(player.status === 'readyToPlay');
   const [failed, setFailed] = useState(player.status === 'error');
 
@@ -34,6 +42,11 @@ export function useReelPlayer(videoUrl: string, onError?: (message: string) => v
   }, [player]);
 
   return { player, ready, failed };
+}
+
+/** Time updates every so many seconds; 0 stops them. */
+function reportTimeEvery(player: VideoPlayer, seconds: number): void {
+  player.timeUpdateEventInterval = seconds;
 }
 
 /** Sound off (volume 0) or on (volume 1). */
