@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 import { useVideoPlayer, type VideoPlayer } from 'expo-video';
+import { useTimeUpdates } from '../../widgets/video/useTimeUpdates';
 
 export interface ReelPlayback {
   player: VideoPlayer;
@@ -17,14 +17,7 @@ export function useReelPlayer(videoUrl: string, onError?: (message: string) => v
     p.loop = true;
     p.muted = true;
   });
-  // The web hook never releases its player: left ticking, the time-update timer would run on and
-  // keep every player the feed ever made alive.
-  useEffect(() => {
-    reportTimeEvery(player, 0.25);
-    return () => {
-      if (Platform.OS === 'web') reportTimeEvery(player, 0);
-    };
-  }, [player]);
+  useTimeUpdates(player, 0.25);
   const [ready, setReady] = useState(player.status === 'readyToPlay');
   const [failed, setFailed] = useState(player.status === 'error');
 
@@ -42,11 +35,6 @@ export function useReelPlayer(videoUrl: string, onError?: (message: string) => v
   }, [player]);
 
   return { player, ready, failed };
-}
-
-/** Time updates every so many seconds; 0 stops them. */
-function reportTimeEvery(player: VideoPlayer, seconds: number): void {
-  player.timeUpdateEventInterval = seconds;
 }
 
 /** Sound off (volume 0) or on (volume 1). */

@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, View, type GestureR
 import { Image } from 'expo-image';
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useTimeUpdates } from '../../video/useTimeUpdates';
 import { Text } from '../../AppText';
 import { Icon } from '../../Icon';
 import { useVisibleFraction } from '../visibility';
@@ -166,8 +167,8 @@ function PostVideo({ postId, url, screenWidth, heartShown, onDoubleTap, onOpenDe
     p.loop = false;
     p.muted = true;
     p.volume = 0;
-    p.timeUpdateEventInterval = 0.25;
   });
+  useTimeUpdates(player, 0.25);
   const [ready, setReady] = useState(player.status === 'readyToPlay');
   const [playing, setPlaying] = useState(false);
   const [muted, setMuted] = useState(true);
