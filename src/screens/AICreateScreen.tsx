@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import * as Clipboard from 'expo-clipboard';
 import { useNavigation } from '@react-navigation/native';
 import { Text, TextInput } from '../widgets/AppText';
-import { BackArrowIcon } from '../widgets/BackArrowIcon';
 import { Icon, type IconName } from '../widgets/Icon';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { showMessageBar } from '../widgets/account';
@@ -82,7 +81,7 @@ export function AICreateScreen() {
         onPress={() => navigation.goBack()}
         style={styles.back}
       >
-        <BackArrowIcon size={24} color="#000000" />
+        <Icon name="arrow-back" size={24} color="#000000" />
       </Pressable>
       <Text accessibilityRole="header" style={styles.title}>
         AI Create

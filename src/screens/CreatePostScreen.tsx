@@ -9,7 +9,6 @@ import { SupabaseUploadService, type PickedFile } from '../services/SupabaseUplo
 import { AppException } from '../utils/AppException';
 import { errorMessage, errorText } from '../utils/ErrorHandler';
 import { Text, TextInput } from '../widgets/AppText';
-import { BackArrowIcon } from '../widgets/BackArrowIcon';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { Icon, type IconName } from '../widgets/Icon';
 import { SafeScaffold } from '../widgets/SafeScaffold';
@@ -202,7 +201,7 @@ export function CreatePostScreen() {
         onPress={() => navigation.goBack()}
         style={styles.back}
       >
-        <BackArrowIcon size={24} color="#000000" />
+        <Icon name="arrow-back" size={24} color="#000000" />
       </Pressable>
       <Text accessibilityRole="header" style={styles.title}>
         Create Post

@@ -8,7 +8,6 @@ import type { PickedFile } from '../services/SupabaseUploadService';
 import { AppException } from '../utils/AppException';
 import { errorMessage } from '../utils/ErrorHandler';
 import { Text, TextInput } from '../widgets/AppText';
-import { BackArrowIcon } from '../widgets/BackArrowIcon';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { Icon, type IconName } from '../widgets/Icon';
 import { SafeScaffold } from '../widgets/SafeScaffold';
@@ -125,7 +124,7 @@ export function CreateStoryScreen() {
         onPress={() => navigation.goBack()}
         style={styles.back}
       >
-        <BackArrowIcon size={24} color="#000000" />
+        <Icon name="arrow-back" size={24} color="#000000" />
       </Pressable>
       <Text accessibilityRole="header" style={styles.title}>
         Add to Story

@@ -5,7 +5,6 @@ import { LiveStreamService, type StreamVisibility } from '../services/LiveStream
 import { errorMessage } from '../utils/ErrorHandler';
 import { httpsStreamUrl } from '../utils/streamUrl';
 import { Text, TextInput } from '../widgets/AppText';
-import { BackArrowIcon } from '../widgets/BackArrowIcon';
 import { Icon, type IconName } from '../widgets/Icon';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { showMessageBar } from '../widgets/account';
@@ -86,7 +85,7 @@ export function GoLiveScreen() {
         onPress={() => navigation.goBack()}
         style={styles.back}
       >
-        <BackArrowIcon size={24} color="#000000" />
+        <Icon name="arrow-back" size={24} color="#000000" />
       </Pressable>
       <Text accessibilityRole="header" style={styles.title}>
         Go Live

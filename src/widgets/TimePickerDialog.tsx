@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../theme/useAppTheme';
 import { AppDialog } from './AppDialog';
 import { Text } from './AppText';
-import { ArrowDropDownIcon } from './tournament/icons';
+import { Icon } from './Icon';
 
 export interface TimePickerDialogProps {
   visible: boolean;
@@ -38,7 +38,7 @@ function Spinner({
         onPress={() => onChange(wrap(value + step))}
         style={styles.up}
       >
-        <ArrowDropDownIcon size={32} color={color} />
+        <Icon name="arrow-drop-down" size={32} color={color} />
       </Pressable>
       <Text accessibilityLabel={label} style={[styles.value, { color }]}>
         {pad(value)}
@@ -48,7 +48,7 @@ function Spinner({
         accessibilityLabel={`${label} down`}
         onPress={() => onChange(wrap(value - step))}
       >
-        <ArrowDropDownIcon size={32} color={color} />
+        <Icon name="arrow-drop-down" size={32} color={color} />
       </Pressable>
     </View>
   );

@@ -4,7 +4,6 @@ import { useNavigation } from '@react-navigation/native';
 import { AppException } from '../../utils/AppException';
 import { errorMessage } from '../../utils/ErrorHandler';
 import { Text } from '../../widgets/AppText';
-import { BackArrowIcon } from '../../widgets/BackArrowIcon';
 import { Icon, type IconName } from '../../widgets/Icon';
 
 /** The three privacy levels the composers offer, in order. */
@@ -80,7 +79,7 @@ export function ComposerAppBar({
         onPress={() => navigation.goBack()}
         style={styles.back}
       >
-        <BackArrowIcon size={24} color="#000000" />
+        <Icon name="arrow-back" size={24} color="#000000" />
       </Pressable>
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}

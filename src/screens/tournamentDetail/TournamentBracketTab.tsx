@@ -9,10 +9,10 @@ import { errorMessage } from '../../utils/ErrorHandler';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Text } from '../../widgets/AppText';
 import { showMessageBar } from '../../widgets/account';
-import { BlockIcon, ErrorOutlineIcon, TreeIcon, TrophyIcon } from '../../widgets/tournament/icons';
 import { ActionButton, ErrorRetry } from '../../widgets/tournament/parts';
 import { _fetchMatchRows, _generateMatches, _getStatusColor, _hasBye, insertDraw, recordWinner } from './bracket';
 import { listOf } from './tournamentMap';
+import { Icon } from '../../widgets/Icon';
 
 const TEXT_OF: Record<string, string> = {
   [StatusColors.blue]: StatusColors.blueText,
@@ -118,7 +118,7 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
       <ErrorRetry
         message={error}
         onRetry={() => _fetchMatches()}
-        icon={<ErrorOutlineIcon size={64} color={StatusColors.red} />}
+        icon={<Icon name="error-outline" size={64} color={StatusColors.red} />}
       />
     );
 
@@ -126,7 +126,7 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
   const generateButton = (
     <ActionButton
       label="Generate Bracket"
-      icon={<TreeIcon size={18} color={theme.elevatedButton.foregroundColor} />}
+      icon={<Icon name="account-tree" size={18} color={theme.elevatedButton.foregroundColor} />}
       onPress={_generateBracket}
     />
   );
@@ -136,13 +136,13 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
     if (bye)
       return (
         <View style={[styles.side, styles.bye]}>
-          <BlockIcon size={16} color={StatusColors.greyText} />
+          <Icon name="block" size={16} color={StatusColors.greyText} />
           <Text style={{ color: StatusColors.greyText }}>BYE</Text>
         </View>
       );
     return (
       <View style={[styles.side, winner ? styles.winner : null]}>
-        {winner ? <TrophyIcon size={16} color={StatusColors.greenText} /> : null}
+        {winner ? <Icon name="emoji-events" size={16} color={StatusColors.greenText} /> : null}
         <Text style={{ color: onSurface, fontWeight: winner ? '700' : '400', flexShrink: 1 }} numberOfLines={1}>
           {name ?? 'TBD'}
         </Text>
@@ -176,7 +176,7 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
         </View>
         {matches.length === 0 ? (
           <View style={styles.empty}>
-            <TreeIcon size={64} color={StatusColors.grey} />
+            <Icon name="account-tree" size={64} color={StatusColors.grey} />
             <Text style={{ color: onSurface, fontSize: 16 }}>No bracket generated yet</Text>
             <Text style={{ color: muted }}>Generate a bracket to start the tournament!</Text>
             {canManage ? generateButton : null}

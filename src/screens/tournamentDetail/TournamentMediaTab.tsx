@@ -12,25 +12,17 @@ import { AppDialog } from '../../widgets/AppDialog';
 import { Text } from '../../widgets/AppText';
 import { showMessageBar } from '../../widgets/account';
 import { Field } from '../../widgets/tournament/Fields';
-import {
-  AddPhotoIcon,
-  CollectionsIcon,
-  ErrorOutlineIcon,
-  PhotoLibraryIcon,
-  PlayArrowIcon,
-  PlayCircleOutlineIcon,
-  VideoLibraryIcon,
-} from '../../widgets/tournament/icons';
 import { ActionButton, ErrorRetry } from '../../widgets/tournament/parts';
 import { fetchMediaRows, uploadMedia, type PickedMedia } from './media';
 import { MediaDetailDialog } from './MediaDetailDialog';
 import { hasPermission } from './tournamentMap';
+import { Icon, type IconName } from '../../widgets/Icon';
 
 const FILTERS = ['All', 'Images', 'Videos'] as const;
-const EMPTY = [
-  { word: 'media', Icon: CollectionsIcon },
-  { word: 'images', Icon: PhotoLibraryIcon },
-  { word: 'videos', Icon: VideoLibraryIcon },
+const EMPTY: readonly { word: string; icon: IconName }[] = [
+  { word: 'media', icon: 'collections' },
+  { word: 'images', icon: 'photo-library' },
+  { word: 'videos', icon: 'video-library' },
 ];
 
 export interface TournamentMediaTabProps {
@@ -121,7 +113,7 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
       <ErrorRetry
         message={error}
         onRetry={() => _fetchMedia()}
-        icon={<ErrorOutlineIcon size={64} color={StatusColors.red} />}
+        icon={<Icon name="error-outline" size={64} color={StatusColors.red} />}
       />
     );
   else {
@@ -131,7 +123,7 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
         {_canUpload ? (
           <ActionButton
             label="Upload Media"
-            icon={<AddPhotoIcon size={18} color={theme.elevatedButton.foregroundColor} />}
+            icon={<Icon name="add-a-photo" size={18} color={theme.elevatedButton.foregroundColor} />}
             onPress={() => setChoosing(true)}
             style={styles.upload}
           />
@@ -152,7 +144,7 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
         </View>
         {_filteredMedia.length === 0 ? (
           <View style={styles.empty}>
-            <empty.Icon size={64} color={StatusColors.grey} />
+            <Icon name={empty.icon} size={64} color={StatusColors.grey} />
             <Text style={{ color: onSurface, fontSize: 16 }}>{`No ${empty.word} yet`}</Text>
             <Text style={{ color: muted }}>Be the first to share tournament moments!</Text>
           </View>
@@ -172,10 +164,10 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
                     {m.media_type === 'video' ? (
                       <>
                         <View style={[styles.badge, { top: 4, right: 4 }]}>
-                          <PlayArrowIcon size={16} color="#FFFFFF" />
+                          <Icon name="play-arrow" size={16} color="#FFFFFF" />
                         </View>
                         <View style={[styles.badge, { top: 4, left: 4 }]}>
-                          <PlayCircleOutlineIcon size={16} color="#FFFFFF" />
+                          <Icon name="play-circle-outline" size={16} color="#FFFFFF" />
                         </View>
                       </>
                     ) : null}

@@ -11,15 +11,9 @@ import { errorMessage } from '../../utils/ErrorHandler';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Text } from '../../widgets/AppText';
 import { showMessageBar } from '../../widgets/account';
-import {
-  AdminPanelIcon,
-  ArrowDropDownIcon,
-  ErrorOutlineIcon,
-  PeopleIcon,
-  RemoveCircleIcon,
-} from '../../widgets/tournament/icons';
 import { ErrorRetry, LetterAvatar } from '../../widgets/tournament/parts';
 import { assignableRoles, fetchRolesData, setParticipantRole } from './rolesQueries';
+import { Icon } from '../../widgets/Icon';
 
 export interface TournamentRolesTabProps {
   tournamentId: string;
@@ -115,13 +109,13 @@ export function TournamentRolesTab({ tournamentId, editable, onChanged }: Tourna
       <ErrorRetry
         message={error}
         onRetry={() => _fetchData()}
-        icon={<ErrorOutlineIcon size={48} color={StatusColors.red} />}
+        icon={<Icon name="error-outline" size={48} color={StatusColors.red} />}
       />
     );
   } else if (participants.length === 0) {
     body = (
       <View style={styles.center}>
-        <PeopleIcon size={48} color={StatusColors.grey} />
+        <Icon name="people" size={48} color={StatusColors.grey} />
         <Text style={{ color: muted }}>No participants yet.</Text>
       </View>
     );
@@ -129,7 +123,7 @@ export function TournamentRolesTab({ tournamentId, editable, onChanged }: Tourna
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.header}>
-          <AdminPanelIcon size={24} color={theme.primaryColor} />
+          <Icon name="admin-panel-settings" size={24} color={theme.primaryColor} />
           <Text style={[styles.headerText, { color: onSurface }]}>
             Tournament Roles ({participants.length} participants)
           </Text>
@@ -168,7 +162,7 @@ export function TournamentRolesTab({ tournamentId, editable, onChanged }: Tourna
                       <Text style={{ color: onSurface, flex: 1 }} numberOfLines={1}>
                         {String(nameOf(p.role_id) ?? '')}
                       </Text>
-                      <ArrowDropDownIcon size={20} color={onSurface} />
+                      <Icon name="arrow-drop-down" size={20} color={onSurface} />
                     </Pressable>
                     {menuFor === id ? (
                       <View
@@ -194,7 +188,7 @@ export function TournamentRolesTab({ tournamentId, editable, onChanged }: Tourna
                     onPress={() => setRemoving({ id, name: username ?? 'Unknown User' })}
                     style={styles.remove}
                   >
-                    <RemoveCircleIcon size={24} color={StatusColors.red} />
+                    <Icon name="remove-circle" size={24} color={StatusColors.red} />
                   </Pressable>
                 </>
               ) : null}
