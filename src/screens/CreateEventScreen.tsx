@@ -28,8 +28,8 @@ import {
   wait,
 } from './composer/ComposerKit';
 import {
-  DatePickerDialog,
-  TimePickerDialog,
+  ScheduleDatePicker,
+  ScheduleTimePicker,
   formatDay,
   formatTimeOfDay,
   momentOf,
@@ -274,7 +274,7 @@ export function CreateEventScreen() {
               <SheetChoice icon="photo-library" label="Gallery" color={INDIGO} onPress={() => void pick('gallery')} />
             </View>
           </BottomSheet>
-          <DatePickerDialog
+          <ScheduleDatePicker
             visible={picker === 'date'}
             initial={moment}
             onCancel={() => setPicker(null)}
@@ -283,7 +283,7 @@ export function CreateEventScreen() {
               setMoment(momentOf(d, time));
             }}
           />
-          <TimePickerDialog
+          <ScheduleTimePicker
             visible={picker === 'time'}
             initial={time}
             onCancel={() => setPicker(null)}

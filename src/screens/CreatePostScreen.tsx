@@ -14,8 +14,8 @@ import { Icon, type IconName } from '../widgets/Icon';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { showMessageBar } from '../widgets/account';
 import {
-  DatePickerDialog,
-  TimePickerDialog,
+  ScheduleDatePicker,
+  ScheduleTimePicker,
   formatDay,
   formatMoment,
   formatTimeOfDay,
@@ -362,7 +362,7 @@ export function CreatePostScreen() {
               <SheetChoice icon="photo-library" label="Gallery" onPress={() => choose('gallery')} />
             </View>
           </BottomSheet>
-          <DatePickerDialog
+          <ScheduleDatePicker
             visible={picker === 'date'}
             initial={date}
             onCancel={() => setPicker(null)}
@@ -371,7 +371,7 @@ export function CreatePostScreen() {
               setDate(d);
             }}
           />
-          <TimePickerDialog
+          <ScheduleTimePicker
             visible={picker === 'time'}
             initial={time}
             onCancel={() => setPicker(null)}

@@ -27,8 +27,8 @@ import {
   wait,
 } from './composer/ComposerKit';
 import {
-  DatePickerDialog,
-  TimePickerDialog,
+  ScheduleDatePicker,
+  ScheduleTimePicker,
   formatDay,
   formatMoment,
   formatTimeOfDay,
@@ -294,7 +294,7 @@ export function SchedulePostScreen() {
               <SheetChoice icon="photo-library" label="Gallery" color={ORANGE} onPress={() => choose('gallery')} />
             </View>
           </BottomSheet>
-          <DatePickerDialog
+          <ScheduleDatePicker
             visible={picker === 'date'}
             initial={moment}
             onCancel={() => setPicker(null)}
@@ -303,7 +303,7 @@ export function SchedulePostScreen() {
               setMoment(momentOf(d, time));
             }}
           />
-          <TimePickerDialog
+          <ScheduleTimePicker
             visible={picker === 'time'}
             initial={time}
             onCancel={() => setPicker(null)}
