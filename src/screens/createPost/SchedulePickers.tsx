@@ -1,6 +1,8 @@
-import React from 'react';
+import React, { useState } from 'react';
+import { View } from 'react-native';
 import { DatePickerDialog } from '../../widgets/DatePickerDialog';
 import { TimePickerDialog } from '../../widgets/TimePickerDialog';
+import { OutlinedButton, kit } from '../composer/ComposerKit';
 
 export interface TimeOfDay {
   hour: number;
@@ -76,5 +78,58 @@ export function ScheduleTimePicker({
       onPick={onPick}
       onCancel={onCancel}
     />
+  );
+}
+
+/** The date and time buttons of a form with a moment, and their dialogs. */
+export function MomentFields({
+  moment,
+  time,
+  color,
+  onChange,
+}: {
+  moment: Date;
+  time: TimeOfDay;
+  color: string;
+  onChange: (moment: Date, time: TimeOfDay) => void;
+}) {
+  const [picker, setPicker] = useState<'date' | 'time' | null>(null);
+  return (
+    <>
+      <View style={kit.row}>
+        <OutlinedButton
+          grow
+          icon="calendar-today"
+          iconColor={color}
+          label={`Date: ${formatDay(moment)}`}
+          onPress={() => setPicker('date')}
+        />
+        <OutlinedButton
+          grow
+          icon="access-time"
+          iconColor={color}
+          label={`Time: ${formatTimeOfDay(time)}`}
+          onPress={() => setPicker('time')}
+        />
+      </View>
+      <ScheduleDatePicker
+        visible={picker === 'date'}
+        initial={moment}
+        onCancel={() => setPicker(null)}
+        onPick={(d) => {
+          setPicker(null);
+          onChange(momentOf(d, time), time);
+        }}
+      />
+      <ScheduleTimePicker
+        visible={picker === 'time'}
+        initial={time}
+        onCancel={() => setPicker(null)}
+        onPick={(t) => {
+          setPicker(null);
+          onChange(momentOf(moment, t), t);
+        }}
+      />
+    </>
   );
 }
