@@ -92,7 +92,6 @@ function renderAt(name: keyof RootStackParamList) {
           <Stack.Screen name="AICreateScreen" component={AICreateScreen} />
           <Stack.Screen name="CreateEventScreen" component={CreateEventScreen} />
           <Stack.Screen name="CreatePostScreen" component={Below} />
-          <Stack.Screen name="PlaceholderPage" component={Below} />
         </Stack.Navigator>
       </NavigationContainer>
       <MessageBarHost />
