@@ -1,11 +1,10 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { Row } from '../../models/parse';
 import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { AppException, failureText } from '../../utils/AppException';
-import { errorMessage } from '../../utils/ErrorHandler';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Text } from '../../widgets/AppText';
 import { showMessageBar } from '../../widgets/account';
@@ -13,6 +12,7 @@ import { ActionButton, ErrorRetry } from '../../widgets/tournament/parts';
 import { _fetchMatchRows, _generateMatches, _getStatusColor, _hasBye, insertDraw, recordWinner } from './bracket';
 import { listOf } from './tournamentMap';
 import { Icon } from '../../widgets/Icon';
+import { useTabRows } from './useTabRows';
 
 const TEXT_OF: Record<string, string> = {
   [StatusColors.blue]: StatusColors.blueText,
@@ -32,43 +32,22 @@ export interface TournamentBracketTabProps {
   canManage: boolean;
 }
 
+const NO_ROWS: Row[] = [];
+
 /** Matches by round; owners and moderators draw round 1 and record winners. */
 export function TournamentBracketTab({ tournament, canManage }: TournamentBracketTabProps) {
   const theme = useAppTheme();
-  const [matches, setMatches] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [deciding, setDeciding] = useState<Row | null>(null);
-  const mounted = useRef(true);
   const tournamentId = String(tournament.id);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const [loads, setLoads] = useState(0);
-  useEffect(() => {
-    _fetchMatchRows(tournamentId).then(
-      (rows) => {
-        if (!mounted.current) return;
-        setMatches(rows);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!mounted.current) return;
-        setError(errorMessage(e));
-        setLoading(false);
-      },
-    );
-  }, [tournamentId, loads]);
-  const _fetchMatches = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    setLoads((n) => n + 1);
-  }, []);
+  const {
+    data: matches,
+    loading,
+    setLoading,
+    error,
+    reload: _fetchMatches,
+    mounted,
+  } = useTabRows(_fetchMatchRows, tournamentId, NO_ROWS);
 
   const _generateBracket = () => {
     if (!canManage) {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
@@ -7,7 +7,6 @@ import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { failureText } from '../../utils/AppException';
-import { errorMessage } from '../../utils/ErrorHandler';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Text } from '../../widgets/AppText';
 import { showMessageBar } from '../../widgets/account';
@@ -17,6 +16,7 @@ import { fetchMediaRows, uploadMedia, type PickedMedia } from './media';
 import { MediaDetailDialog } from './MediaDetailDialog';
 import { hasPermission } from './tournamentMap';
 import { Icon, type IconName } from '../../widgets/Icon';
+import { useTabRows } from './useTabRows';
 
 const FILTERS = ['All', 'Images', 'Videos'] as const;
 const EMPTY: readonly { word: string; icon: IconName }[] = [
@@ -30,12 +30,11 @@ export interface TournamentMediaTabProps {
   roleRow: Row | null;
 }
 
+const NO_ROWS: Row[] = [];
+
 /** The tournament's pictures and videos, newest first; holders of the media right share new ones. */
 export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTabProps) {
   const theme = useAppTheme();
-  const [media, setMedia] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [filter, setFilter] = useState(0);
   const [choosing, setChoosing] = useState(false);
   const [picked, setPicked] = useState<PickedMedia | null>(null);
@@ -43,34 +42,14 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
   const [shown, setShown] = useState<Row | null>(null);
   const [gridWidth, setGridWidth] = useState(0);
   const window = useWindowDimensions();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const [loads, setLoads] = useState(0);
-  useEffect(() => {
-    fetchMediaRows(tournamentId).then(
-      (rows) => {
-        if (!mounted.current) return;
-        setMedia(rows);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!mounted.current) return;
-        setError(errorMessage(e));
-        setLoading(false);
-      },
-    );
-  }, [tournamentId, loads]);
-  const _fetchMedia = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    setLoads((n) => n + 1);
-  }, []);
+  const {
+    data: media,
+    loading,
+    setLoading,
+    error,
+    reload: _fetchMedia,
+    mounted,
+  } = useTabRows(fetchMediaRows, tournamentId, NO_ROWS);
 
   const _canUpload = hasPermission(roleRow, 'can_manage_media');
   const _filteredMedia = media.filter((m) =>

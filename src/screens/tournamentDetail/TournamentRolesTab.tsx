@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { Row } from '../../models/parse';
 import { currentUser } from '../../services/authState';
@@ -7,13 +7,13 @@ import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { failureText } from '../../utils/AppException';
-import { errorMessage } from '../../utils/ErrorHandler';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Text } from '../../widgets/AppText';
 import { showMessageBar } from '../../widgets/account';
 import { ErrorRetry, LetterAvatar } from '../../widgets/tournament/parts';
 import { assignableRoles, fetchRolesData, setParticipantRole } from './rolesQueries';
 import { Icon } from '../../widgets/Icon';
+import { useTabRows } from './useTabRows';
 
 export interface TournamentRolesTabProps {
   tournamentId: string;
@@ -22,44 +22,21 @@ export interface TournamentRolesTabProps {
   onChanged?: () => void;
 }
 
+const NO_DATA: { participants: Row[]; roles: Row[] } = { participants: [], roles: [] };
+
 /** The participants with their roles; the owner gives roles and removes participants. */
 export function TournamentRolesTab({ tournamentId, editable, onChanged }: TournamentRolesTabProps) {
   const theme = useAppTheme();
-  const [participants, setParticipants] = useState<Row[]>([]);
-  const [roles, setRoles] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [menuFor, setMenuFor] = useState<number | null>(null);
   const [removing, setRemoving] = useState<{ id: number; name: string } | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const [loads, setLoads] = useState(0);
-  useEffect(() => {
-    fetchRolesData(tournamentId).then(
-      (data) => {
-        if (!mounted.current) return;
-        setParticipants(data.participants);
-        setRoles(data.roles);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!mounted.current) return;
-        setError(errorMessage(e));
-        setLoading(false);
-      },
-    );
-  }, [tournamentId, loads]);
-  const _fetchData = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    setLoads((n) => n + 1);
-  }, []);
+  const {
+    data: { participants, roles },
+    loading,
+    setLoading,
+    error,
+    reload: _fetchData,
+    mounted,
+  } = useTabRows(fetchRolesData, tournamentId, NO_DATA);
 
   const _onRoleChanged = async (participant: Row, roleId: number) => {
     setMenuFor(null);
