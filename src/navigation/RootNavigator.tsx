@@ -4,7 +4,6 @@ import { AnimatedSplashScreen } from '../screens/onboarding/AnimatedSplashScreen
 import { EnhancedWelcomeScreen } from '../screens/onboarding/EnhancedWelcomeScreen';
 import {
   LiveViewerRoute,
-  PlaceholderPageRoute,
   PostDetailRoute,
   ReelDetailRoute,
   ProfileRoute,
@@ -109,7 +108,6 @@ export function RootNavigator() {
       <Stack.Screen name="AudioPostScreen" component={AudioPostScreen} />
       <Stack.Screen name="AICreateScreen" component={AICreateScreen} />
       <Stack.Screen name="CreateEventScreen" component={CreateEventScreen} />
-      <Stack.Screen name="PlaceholderPage" component={PlaceholderPageRoute} />
       <Stack.Screen name="ReelsScreen" component={ReelsScreen} />
       <Stack.Screen name="CreateReelScreen" component={CreateReelScreen} />
       <Stack.Screen name="ChatScreen" component={ChatScreenRoute} />

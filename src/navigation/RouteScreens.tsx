@@ -35,16 +35,6 @@ export function ReelDetailRoute({ route }: Props<'/reel-detail'>) {
   return <NoRoutePage />;
 }
 
-/** A page naming a screen that a later part of the app provides (opened by name, e.g. from the upload hub). */
-export function PlaceholderPageRoute({ route }: Props<'PlaceholderPage'>) {
-  return (
-    <MessagePage
-      title={route.params?.name ?? 'Velquarion'}
-      message={`${route.params?.name ?? 'This screen'} is coming soon`}
-    />
-  );
-}
-
 export function LiveViewerRoute({ route, navigation }: Props<'/live-viewer'>) {
   const stream = liveViewerStream(route.params);
   const shownId = stream && typeof stream.id === 'string' ? stream.id : null;

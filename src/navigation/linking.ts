@@ -48,7 +48,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
       AudioPostScreen: 'upload/audio',
       AICreateScreen: 'upload/ai',
       CreateEventScreen: 'upload/event',
-      PlaceholderPage: 'soon',
       ReelsScreen: 'reels',
       CreateReelScreen: 'reels/new',
       ChatScreen: 'conversation',

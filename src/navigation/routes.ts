@@ -38,8 +38,6 @@ export type RootStackParamList = {
   AudioPostScreen: undefined;
   AICreateScreen: undefined;
   CreateEventScreen: undefined;
-  /** A page standing in for a screen that a later part of the app provides. */
-  PlaceholderPage: { name: string };
   ReelsScreen: undefined;
   CreateReelScreen: undefined;
   ChatScreen: { conversationId?: string; otherUserId?: string } | undefined;

@@ -3,12 +3,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import * as Clipboard from 'expo-clipboard';
 import { useNavigation } from '@react-navigation/native';
 import { Text, TextInput } from '../widgets/AppText';
-import { BackArrowIcon } from '../widgets/BackArrowIcon';
 import { Icon, type IconName } from '../widgets/Icon';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { showMessageBar } from '../widgets/account';
 import { CONTENT_TYPES, ideaFor } from './aiCreate/ideas';
-import { DropDown, Heading, kit, useMounted, wait } from './composer/ComposerKit';
+import { ActionButton, ComposerBar, DropDown, Heading, kit, useMounted, wait } from './composer/ComposerKit';
 
 const PINK = '#C2185B';
 
@@ -74,35 +73,13 @@ export function AICreateScreen() {
 
   const cardWidth = Math.max(0, (gridWidth - 16) / 2);
 
-  const appBar = (
-    <View style={styles.appBar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <BackArrowIcon size={24} color="#000000" />
-      </Pressable>
-      <Text accessibilityRole="header" style={styles.title}>
-        AI Create
-      </Text>
-      {output !== '' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Use in Post"
-          onPress={useInPost}
-          style={styles.action}
-        >
-          <Text style={styles.actionText}>Use in Post</Text>
-        </Pressable>
-      ) : null}
-    </View>
-  );
-
   return (
     <SafeScaffold
-      appBar={appBar}
+      appBar={
+        <ComposerBar title="AI Create">
+          {output !== '' ? <ActionButton label="Use in Post" color={PINK} onPress={useInPost} /> : null}
+        </ComposerBar>
+      }
       body={
         <ScrollView
           style={kit.page}
@@ -199,11 +176,6 @@ export function AICreateScreen() {
 }
 
 const styles = StyleSheet.create({
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: '#FFFFFF' },
-  back: { padding: 8 },
-  title: { flex: 1, fontSize: 20, fontWeight: '500', color: '#000000', marginLeft: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 8 },
-  actionText: { color: PINK, fontWeight: '700', fontSize: 16 },
   // A readable column on wide windows.
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   headline: { fontSize: 24, fontWeight: '700', color: '#212121' },

@@ -1,27 +1,24 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import * as ImagePicker from 'expo-image-picker';
-import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { currentUser } from '../services/authState';
 import { ComposeService } from '../services/ComposeService';
-import { SupabaseUploadService, type PickedFile } from '../services/SupabaseUploadService';
+import type { PickedFile } from '../services/SupabaseUploadService';
 import { AppException } from '../utils/AppException';
-import { errorText } from '../utils/ErrorHandler';
 import { Text, TextInput } from '../widgets/AppText';
 import { Icon } from '../widgets/Icon';
-import { SafeScaffold } from '../widgets/SafeScaffold';
 import { showMessageBar } from '../widgets/account';
 import { useVoiceRecorder } from './audioPost/voiceRecorder';
 import {
-  ComposerAppBar,
+  ComposerPage,
   DropDown,
-  FINISH_MS,
   Heading,
+  InfoBox,
   failureText,
   kit,
   useMounted,
-  wait,
+  useSubmission,
 } from './composer/ComposerKit';
+import { pickMedia, uploadComposerFile } from './composer/media';
 
 const GREEN = '#2E7D32';
 const RED = '#C62828';
@@ -30,17 +27,14 @@ export const AUDIO_TYPES = ['Voice Note', 'Podcast', 'Music', 'Sound Effects'] a
 
 /** The audio composer: records or picks a file, uploads it and stores the audio post. */
 export function AudioPostScreen() {
-  const navigation = useNavigation();
   const mounted = useMounted();
+  const submission = useSubmission(mounted);
   const recorder = useVoiceRecorder();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [audioType, setAudioType] = useState<string>('Voice Note');
   const [recording, setRecording] = useState(false);
   const [starting, setStarting] = useState(false);
-  const [publishing, setPublishing] = useState(false);
-  const [uploading, setUploading] = useState(false);
-  const [progress, setProgress] = useState(0);
   const [audio, setAudio] = useState<PickedFile | null>(null);
 
   const startRecording = async () => {
@@ -72,28 +66,11 @@ export function AudioPostScreen() {
   };
 
   const pickAudioFile = async () => {
-    try {
-      const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images', 'videos'], exif: true });
-      const asset = result.canceled ? null : result.assets?.[0];
-      if (!asset || !mounted.current) return;
-      setAudio({ uri: asset.uri, fileName: asset.fileName, mimeType: asset.mimeType, file: asset.file });
-    } catch {
-      // A failed or cancelled pick changes nothing.
-    }
+    const file = await pickMedia('gallery', { mediaTypes: ['images', 'videos'], exif: true });
+    if (file && mounted.current) setAudio(file);
   };
 
-  const uploadAudio = async (): Promise<string | null> => {
-    if (!audio) return null;
-    const user = currentUser();
-    if (!user) throw new AppException('User not authenticated');
-    try {
-      return await SupabaseUploadService.uploadFile('audio', audio, user.id);
-    } catch (e) {
-      throw new AppException(`Failed to upload audio: ${errorText(e)}`);
-    }
-  };
-
-  const publishAudio = async () => {
+  const publishAudio = () => {
     if (title.trim() === '') {
       showMessageBar('Please enter a title for your audio post', { isError: true });
       return;
@@ -102,142 +79,121 @@ export function AudioPostScreen() {
       showMessageBar('Please record or select an audio file', { isError: true });
       return;
     }
-    setPublishing(true);
-    setUploading(true);
-    setProgress(0);
-    try {
-      const url = await uploadAudio();
-      if (mounted.current) {
-        setUploading(false);
-        setProgress(1);
-      }
-      const user = currentUser();
-      if (!user || !url) throw new AppException('User not authenticated');
-      await new ComposeService().createAudioPost({
-        user_id: user.id,
-        title: title.trim(),
-        description: description.trim(),
-        audio_type: audioType,
-        audio_url: url,
-      });
-      await wait(FINISH_MS);
-      if (!mounted.current) return;
-      setPublishing(false);
-      showMessageBar('Audio post published successfully!');
-      navigation.goBack();
-    } catch (e) {
-      if (!mounted.current) return;
-      setPublishing(false);
-      setUploading(false);
-      showMessageBar(`Error: ${failureText(e)}`, { isError: true });
-    }
+    void submission.submit(
+      async (steps) => {
+        const url = await uploadComposerFile('audio', audio, 'audio');
+        steps.uploaded();
+        steps.progress(1);
+        const user = currentUser();
+        if (!user) throw new AppException('User not authenticated');
+        await new ComposeService().createAudioPost({
+          user_id: user.id,
+          title: title.trim(),
+          description: description.trim(),
+          audio_type: audioType,
+          audio_url: url,
+        });
+        return 'Audio post published successfully!';
+      },
+      { pause: true },
+    );
   };
 
   return (
-    <SafeScaffold
-      appBar={
-        <ComposerAppBar
-          title="Audio Post"
-          actionLabel="Publish"
-          color={GREEN}
-          uploading={uploading}
-          busy={publishing}
-          progress={progress}
-          onAction={() => void publishAudio()}
-        />
-      }
-      body={
-        <ScrollView style={kit.page} contentContainerStyle={kit.content} keyboardShouldPersistTaps="handled">
-          <Heading>Audio Type</Heading>
-          <DropDown label="Audio Type" value={audioType} options={AUDIO_TYPES} onChange={setAudioType} />
+    <ComposerPage
+      title="Audio Post"
+      actionLabel="Publish"
+      color={GREEN}
+      submission={submission}
+      onAction={publishAudio}
+    >
+      <Heading>Audio Type</Heading>
+      <DropDown label="Audio Type" value={audioType} options={AUDIO_TYPES} onChange={setAudioType} />
 
-          <Heading>Record Audio</Heading>
-          <View style={styles.recordBox}>
-            <Icon name={recording ? 'stop-circle' : 'mic'} size={64} color={recording ? RED : GREEN} />
-            <Text style={[styles.recordText, { color: recording ? RED : GREEN }]}>
-              {recording ? 'Recording...' : 'Tap to record'}
-            </Text>
-            <View style={styles.recordButtons}>
-              {recording ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Stop Recording"
-                  onPress={() => void stopRecording()}
-                  style={[styles.filled, { backgroundColor: RED }]}
-                >
-                  <Icon name="stop" size={20} color="#FFFFFF" />
-                  <Text style={styles.filledText}>Stop Recording</Text>
-                </Pressable>
-              ) : (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Start Recording"
-                  accessibilityState={{ disabled: starting }}
-                  disabled={starting}
-                  onPress={() => void startRecording()}
-                  style={[styles.filled, { backgroundColor: GREEN }]}
-                >
-                  <Icon name="mic" size={20} color="#FFFFFF" />
-                  <Text style={styles.filledText}>Start Recording</Text>
-                </Pressable>
-              )}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Upload File"
-                onPress={() => void pickAudioFile()}
-                style={styles.outlined}
-              >
-                <Icon name="upload-file" size={20} color={GREEN} />
-                <Text style={styles.outlinedText}>Upload File</Text>
-              </Pressable>
+      <Heading>Record Audio</Heading>
+      <View style={styles.recordBox}>
+        <Icon name={recording ? 'stop-circle' : 'mic'} size={64} color={recording ? RED : GREEN} />
+        <Text style={[styles.recordText, { color: recording ? RED : GREEN }]}>
+          {recording ? 'Recording...' : 'Tap to record'}
+        </Text>
+        <View style={styles.recordButtons}>
+          {recording ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Stop Recording"
+              onPress={() => void stopRecording()}
+              style={[styles.filled, { backgroundColor: RED }]}
+            >
+              <Icon name="stop" size={20} color="#FFFFFF" />
+              <Text style={styles.filledText}>Stop Recording</Text>
+            </Pressable>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Start Recording"
+              accessibilityState={{ disabled: starting }}
+              disabled={starting}
+              onPress={() => void startRecording()}
+              style={[styles.filled, { backgroundColor: GREEN }]}
+            >
+              <Icon name="mic" size={20} color="#FFFFFF" />
+              <Text style={styles.filledText}>Start Recording</Text>
+            </Pressable>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Upload File"
+            onPress={() => void pickAudioFile()}
+            style={styles.outlined}
+          >
+            <Icon name="upload-file" size={20} color={GREEN} />
+            <Text style={styles.outlinedText}>Upload File</Text>
+          </Pressable>
+        </View>
+      </View>
+
+      {audio ? (
+        <>
+          <Heading>Audio Preview</Heading>
+          <View style={styles.previewBox} testID="audio-preview">
+            <Icon name="music-note" size={32} color={GREEN} />
+            <View style={styles.previewTexts}>
+              <Text style={styles.previewTitle}>Audio file ready</Text>
+              <Text style={styles.previewHint}>Tap to play</Text>
             </View>
+            <Pressable accessibilityRole="button" accessibilityLabel="Remove audio" onPress={() => setAudio(null)}>
+              <Icon name="close" size={22} color="#616161" />
+            </Pressable>
           </View>
+        </>
+      ) : null}
 
-          {audio ? (
-            <>
-              <Heading>Audio Preview</Heading>
-              <View style={styles.previewBox} testID="audio-preview">
-                <Icon name="music-note" size={32} color={GREEN} />
-                <View style={styles.previewTexts}>
-                  <Text style={styles.previewTitle}>Audio file ready</Text>
-                  <Text style={styles.previewHint}>Tap to play</Text>
-                </View>
-                <Pressable accessibilityRole="button" accessibilityLabel="Remove audio" onPress={() => setAudio(null)}>
-                  <Icon name="close" size={22} color="#616161" />
-                </Pressable>
-              </View>
-            </>
-          ) : null}
+      <Heading>Title</Heading>
+      <TextInput
+        accessibilityLabel="Title"
+        value={title}
+        onChangeText={setTitle}
+        placeholder="Enter audio title..."
+        placeholderTextColor="#757575"
+        style={kit.field}
+      />
 
-          <Heading>Title</Heading>
-          <TextInput
-            accessibilityLabel="Title"
-            value={title}
-            onChangeText={setTitle}
-            placeholder="Enter audio title..."
-            placeholderTextColor="#757575"
-            style={kit.field}
-          />
+      <Heading>Description</Heading>
+      <TextInput
+        accessibilityLabel="Description"
+        value={description}
+        onChangeText={setDescription}
+        placeholder="Describe your audio..."
+        placeholderTextColor="#757575"
+        multiline
+        numberOfLines={3}
+        style={[kit.field, kit.multiline, styles.description]}
+      />
 
-          <Heading>Description</Heading>
-          <TextInput
-            accessibilityLabel="Description"
-            value={description}
-            onChangeText={setDescription}
-            placeholder="Describe your audio..."
-            placeholderTextColor="#757575"
-            multiline
-            numberOfLines={3}
-            style={[kit.field, kit.multiline, styles.description]}
-          />
-
-          <View style={styles.info}>
-            <Icon name="info-outline" size={20} color={GREEN} />
-            <Text style={styles.infoText}>Your audio post will be available for your audience to listen to</Text>
-          </View>
-        </ScrollView>
-      }
-    />
+      <InfoBox icon="info-outline" color={GREEN} tint="#E8F5E9" textColor="#1B5E20">
+        Your audio post will be available for your audience to listen to
+      </InfoBox>
+    </ComposerPage>
   );
 }
 
@@ -287,14 +243,4 @@ const styles = StyleSheet.create({
   previewTitle: { fontSize: 15, color: '#212121', fontWeight: '600' },
   previewHint: { fontSize: 12, color: '#757575', marginTop: 2 },
   description: { minHeight: 80 },
-  info: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    marginTop: 24,
-    padding: 14,
-    borderRadius: 12,
-    backgroundColor: '#E8F5E9',
-  },
-  infoText: { flex: 1, color: '#1B5E20', fontSize: 14 },
 });

@@ -25,12 +25,12 @@ import { currentUser } from '../services/authState';
 import { errorMessage, errorText } from '../utils/ErrorHandler';
 import { showMessageBar } from '../widgets/account';
 import { Text, TextInput } from '../widgets/AppText';
-import { AttachIcon, ChatBubbleIcon, ErrorIcon, SendIcon } from '../widgets/messagingIcons';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { ChatColors } from './chat/chatColors';
 import { ChatHeader } from './chat/ChatHeader';
 import { MessageBubble } from './chat/MessageBubble';
 import { makePending, mergeMessages, type ChatItem, type PendingMessage } from './chat/pendingMessages';
+import { Icon } from '../widgets/Icon';
 
 export interface ChatScreenProps {
   conversationId?: string | null;
@@ -260,7 +260,7 @@ function ChatMessages({ conversationId, onRetry }: { conversationId: string; onR
   } else if (messages.state === 'hasError') {
     area = (
       <View style={styles.center}>
-        <ErrorIcon size={40} color={ChatColors.failed} />
+        <Icon name="error-outline" size={40} color={ChatColors.failed} />
         <Text style={styles.hint}>Error loading messages: {errorMessage(messages.error)}</Text>
         <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
           <Text style={styles.retryText}>Retry</Text>
@@ -270,7 +270,7 @@ function ChatMessages({ conversationId, onRetry }: { conversationId: string; onR
   } else if (items.length === 0) {
     area = (
       <View style={styles.center}>
-        <ChatBubbleIcon size={56} color={ChatColors.hint} />
+        <Icon name="chat-bubble-outline" size={56} color={ChatColors.hint} />
         <Text style={styles.emptyTitle}>No messages yet</Text>
         <Text style={styles.hint}>Start the conversation!</Text>
       </View>
@@ -313,7 +313,7 @@ function ChatMessages({ conversationId, onRetry }: { conversationId: string; onR
       <View style={styles.area}>{area}</View>
       <View style={styles.inputRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Attach" disabled style={styles.attach}>
-          <AttachIcon size={22} color={ChatColors.icon} />
+          <Icon name="attach-file" size={22} color={ChatColors.icon} />
         </Pressable>
         <TextInput
           testID="chat-input"
@@ -337,7 +337,7 @@ function ChatMessages({ conversationId, onRetry }: { conversationId: string; onR
           {sending ? (
             <ActivityIndicator testID="send-spinner" size="small" color={ChatColors.ownBubble} />
           ) : (
-            <SendIcon size={24} color={ChatColors.ownBubble} />
+            <Icon name="send" size={24} color={ChatColors.ownBubble} />
           )}
         </Pressable>
       </View>

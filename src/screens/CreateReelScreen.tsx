@@ -20,7 +20,7 @@ import {
   PINK,
   VideoSourceSheet,
 } from './reels/ComposerParts';
-import { AddPhotoIcon, BugIcon, TextFieldsIcon } from './reels/icons';
+import { BugIcon } from '../widgets/drawnIcons';
 import {
   EFFECT_OPTIONS,
   MUSIC_OPTIONS,
@@ -31,6 +31,7 @@ import {
   TEMPLATE_OPTIONS,
   type OverlayDraft,
 } from './reels/publishReel';
+import { Icon } from '../widgets/Icon';
 
 type PickedVideo = PickedFile & { fileName?: string | null };
 
@@ -222,7 +223,7 @@ export function CreateReelScreen() {
                   onPress={() => setSourceSheet(true)}
                   style={styles.addVideo}
                 >
-                  <AddPhotoIcon size={48} color="#9E9E9E" />
+                  <Icon name="add-a-photo" size={48} color="#9E9E9E" />
                   <Text style={styles.addVideoText}>Add Video</Text>
                 </Pressable>
               )}
@@ -243,7 +244,7 @@ export function CreateReelScreen() {
                 onPress={() => setAddingOverlay(true)}
                 style={[styles.addText, !video && { opacity: 0.5 }]}
               >
-                <TextFieldsIcon size={18} color="#FFFFFF" />
+                <Icon name="text-fields" size={18} color="#FFFFFF" />
                 <Text style={styles.addTextLabel}>Add Text</Text>
               </Pressable>
             </View>

@@ -19,14 +19,13 @@ import {
 } from '../widgets/account';
 import { wait } from './onboarding/animation';
 import { BackButton } from './signup/BackButton';
-import { ForwardArrowIcon } from './onboarding/icons';
-import { LockIcon, MailIcon } from './signup/icons';
 import { LogoCircle } from './signup/LogoCircle';
 import { SignupField } from './signup/SignupField';
 import { validateConfirmation, validateSignupEmail, validateSignupPassword } from './signup/validation';
 import { signupStyles } from './signup/styles';
 import { useFinishedSignupGuard } from './signup/useFinishedSignupGuard';
 import { useMounted } from './signup/useMounted';
+import { Icon } from '../widgets/Icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EnterEmailScreen'>;
 
@@ -97,14 +96,14 @@ export function EnterEmailScreen({ navigation }: Props) {
           <AccountCard>
             <View style={styles.heading}>
               <View style={styles.headingIcon}>
-                <MailIcon size={22} color="#FFFFFF" />
+                <Icon name="mail-outline" size={22} color="#FFFFFF" />
               </View>
               <Text style={styles.headingText}>Create Account</Text>
             </View>
             <Text style={styles.lead}>Enter your email and password to get started</Text>
             <SignupField
               label="Email Address"
-              icon={MailIcon}
+              icon="mail-outline"
               placeholder="gamer@example.com"
               keyboardType="email-address"
               returnKeyType="next"
@@ -115,7 +114,7 @@ export function EnterEmailScreen({ navigation }: Props) {
             />
             <SignupField
               label="Password"
-              icon={LockIcon}
+              icon="lock-outline"
               placeholder="Enter your password"
               returnKeyType="next"
               value={password}
@@ -127,7 +126,7 @@ export function EnterEmailScreen({ navigation }: Props) {
             />
             <SignupField
               label="Confirm Password"
-              icon={LockIcon}
+              icon="lock-outline"
               placeholder="Confirm your password"
               returnKeyType="done"
               value={confirmation}
@@ -141,7 +140,7 @@ export function EnterEmailScreen({ navigation }: Props) {
               label="Continue"
               loading={loading}
               onPress={() => void _onContinue()}
-              icon={<ForwardArrowIcon size={20} color="#FFFFFF" />}
+              icon={<Icon name="arrow-forward" size={20} color="#FFFFFF" />}
             />
             <Text style={styles.terms}>By continuing, you agree to our Terms of Service and Privacy Policy</Text>
           </AccountCard>

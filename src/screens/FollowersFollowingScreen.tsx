@@ -10,9 +10,9 @@ import { useAppTheme } from '../theme/useAppTheme';
 import { errorMessage } from '../utils/ErrorHandler';
 import { AppBar } from '../widgets/AppBar';
 import { Text } from '../widgets/AppText';
-import { PersonIcon } from '../widgets/peopleIcons';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { useSnackBar } from './settings/SnackBar';
+import { Icon } from '../widgets/Icon';
 
 export { UserListMode };
 
@@ -88,7 +88,7 @@ export function FollowersFollowingScreen({ navigation, route }: Props) {
             {item.profile_picture_url ? (
               <Image source={{ uri: item.profile_picture_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
             ) : (
-              <PersonIcon size={24} color="#FFFFFF" />
+              <Icon name="person" size={24} color="#FFFFFF" />
             )}
           </View>
           <Text style={[styles.name, { color: theme.colorScheme.onSurface }]} numberOfLines={1}>

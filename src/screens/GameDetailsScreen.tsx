@@ -14,13 +14,12 @@ import {
   useEntryAnimation,
 } from '../widgets/account';
 import { wait } from './onboarding/animation';
-import { GamepadIcon } from './onboarding/icons';
 import { BackButton } from './signup/BackButton';
-import { EditIcon, PersonIcon, TagIcon } from './signup/icons';
 import { SignupField } from './signup/SignupField';
 import { signupStyles } from './signup/styles';
 import { useMounted } from './signup/useMounted';
 import { getGameIdHint, validateGameId, validateGameName } from './signup/validation';
+import { Icon } from '../widgets/Icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GameDetailsScreen'>;
 
@@ -80,20 +79,20 @@ export function GameDetailsScreen({ navigation, route }: Props) {
               { backgroundColor: withOpacity(gameColor, 0.1), borderColor: withOpacity(gameColor, 0.3) },
             ]}
           >
-            <GamepadIcon size={48} color={gameColor} />
+            <Icon name="videogame-asset" size={48} color={gameColor} />
             <Text style={[styles.gameName, { color: gameColor }]}>{selectedGame}</Text>
             <Text style={styles.gameLead}>Enter your game details</Text>
           </View>
           <AccountCard>
             <View style={signupStyles.heading}>
               <View style={[styles.headingIcon, { backgroundColor: gameColor }]}>
-                <EditIcon size={22} color="#FFFFFF" />
+                <Icon name="edit" size={22} color="#FFFFFF" />
               </View>
               <Text style={signupStyles.headingText}>Game Details</Text>
             </View>
             <SignupField
               label="In-Game Name"
-              icon={PersonIcon}
+              icon="person-outline"
               placeholder="Enter your display name"
               focusColor={gameColor}
               value={name}
@@ -102,7 +101,7 @@ export function GameDetailsScreen({ navigation, route }: Props) {
             />
             <SignupField
               label="In-Game ID"
-              icon={TagIcon}
+              icon="tag"
               placeholder={getGameIdHint(selectedGame)}
               focusColor={gameColor}
               value={id}

@@ -20,12 +20,12 @@ import {
   useEntryAnimation,
 } from '../widgets/account';
 import { wait } from './onboarding/animation';
-import { GamepadIcon } from './onboarding/icons';
 import { BackButton } from './signup/BackButton';
 import { GameTile } from './signup/GameTile';
 import { LogoCircle } from './signup/LogoCircle';
 import { signupStyles } from './signup/styles';
 import { useMounted } from './signup/useMounted';
+import { Icon } from '../widgets/Icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GameSelectionScreen'>;
 
@@ -139,7 +139,7 @@ export function GameSelectionScreen({ navigation, route }: Props) {
           <AccountCard>
             <View style={signupStyles.heading}>
               <View style={signupStyles.headingIcon}>
-                <GamepadIcon size={22} color="#FFFFFF" />
+                <Icon name="videogame-asset" size={22} color="#FFFFFF" />
               </View>
               <Text style={signupStyles.headingText}>Select Game</Text>
             </View>
@@ -170,7 +170,7 @@ export function GameSelectionScreen({ navigation, route }: Props) {
                 ]}
               >
                 <View style={styles.panelRow}>
-                  <GamepadIcon size={20} color={game.color} />
+                  <Icon name="videogame-asset" size={20} color={game.color} />
                   <Text style={[styles.panelTitle, { color: game.color }]}>{`Selected: ${selected}`}</Text>
                 </View>
                 <Text style={styles.panelText}>{game.description}</Text>

@@ -1,16 +1,25 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { LiveStreamService, type StreamVisibility } from '../services/LiveStreamService';
 import { errorMessage } from '../utils/ErrorHandler';
 import { httpsStreamUrl } from '../utils/streamUrl';
 import { Text, TextInput } from '../widgets/AppText';
-import { BackArrowIcon } from '../widgets/BackArrowIcon';
-import { Icon, type IconName } from '../widgets/Icon';
+import { Icon } from '../widgets/Icon';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { showMessageBar } from '../widgets/account';
+import {
+  ActionButton,
+  ComposerBar,
+  Heading,
+  InfoBox,
+  TypeChoices,
+  kit,
+  useMounted,
+  type TypeChoice,
+} from './composer/ComposerKit';
 
-const FEATURES: { label: string; icon: IconName; color: string }[] = [
+const FEATURES: TypeChoice[] = [
   { label: 'Live Video', icon: 'videocam', color: '#C62828' },
   { label: 'Q&A', icon: 'question-answer', color: '#1565C0' },
   { label: 'Shopping', icon: 'shopping-bag', color: '#E65100' },
@@ -35,13 +44,7 @@ export function GoLiveScreen() {
   const [menu, setMenu] = useState(false);
   const [starting, setStarting] = useState(false);
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const startLiveStream = async () => {
     if (busy.current) return;
@@ -78,47 +81,25 @@ export function GoLiveScreen() {
     }
   };
 
-  const appBar = (
-    <View style={styles.appBar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <BackArrowIcon size={24} color="#000000" />
-      </Pressable>
-      <Text accessibilityRole="header" style={styles.title}>
-        Go Live
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Start Live"
-        accessibilityState={{ disabled: starting }}
-        disabled={starting}
-        onPress={() => void startLiveStream()}
-        style={styles.start}
-      >
-        {starting ? <ActivityIndicator size="small" color={RED} /> : <Text style={styles.startText}>Start Live</Text>}
-      </Pressable>
-    </View>
-  );
-
   return (
     <SafeScaffold
-      appBar={appBar}
+      appBar={
+        <ComposerBar title="Go Live">
+          <ActionButton label="Start Live" color={RED} busy={starting} onPress={() => void startLiveStream()} />
+        </ComposerBar>
+      }
       body={
-        <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text style={styles.heading}>Live Stream Title</Text>
+        <ScrollView style={kit.page} contentContainerStyle={kit.content} keyboardShouldPersistTaps="handled">
+          <Heading large>Live Stream Title</Heading>
           <TextInput
             value={title}
             onChangeText={setTitle}
             placeholder="Enter your live stream title..."
             placeholderTextColor="#757575"
             accessibilityLabel="Live stream title"
-            style={styles.field}
+            style={kit.field}
           />
-          <Text style={styles.heading}>Stream Source URL</Text>
+          <Heading large>Stream Source URL</Heading>
           <TextInput
             value={url}
             onChangeText={setUrl}
@@ -128,9 +109,9 @@ export function GoLiveScreen() {
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="url"
-            style={styles.field}
+            style={kit.field}
           />
-          <Text style={styles.heading}>Description</Text>
+          <Heading large>Description</Heading>
           <TextInput
             value={description}
             onChangeText={setDescription}
@@ -139,18 +120,11 @@ export function GoLiveScreen() {
             accessibilityLabel="Description"
             multiline
             numberOfLines={3}
-            style={[styles.field, styles.multiline]}
+            style={[kit.field, kit.multiline, styles.multiline]}
           />
-          <Text style={styles.heading}>Live Features</Text>
-          <View style={styles.wrap}>
-            {FEATURES.map((f) => (
-              <View key={f.label} style={styles.outlined}>
-                <Icon name={f.icon} size={20} color={f.color} />
-                <Text style={styles.outlinedText}>{f.label}</Text>
-              </View>
-            ))}
-          </View>
-          <Text style={styles.heading}>Privacy</Text>
+          <Heading large>Live Features</Heading>
+          <TypeChoices choices={FEATURES} loose />
+          <Heading large>Privacy</Heading>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Privacy: ${privacy.label}`}
@@ -180,10 +154,9 @@ export function GoLiveScreen() {
               ))}
             </View>
           ) : null}
-          <View style={styles.info}>
-            <Icon name="info" size={20} color="#B71C1C" />
-            <Text style={styles.infoText}>Your live stream will be visible to your audience in real-time</Text>
-          </View>
+          <InfoBox color={RED} tint="#FFEBEE" textColor="#B71C1C" bordered>
+            Your live stream will be visible to your audience in real-time
+          </InfoBox>
         </ScrollView>
       }
     />
@@ -191,37 +164,7 @@ export function GoLiveScreen() {
 }
 
 const styles = StyleSheet.create({
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: '#FFFFFF' },
-  back: { padding: 8 },
-  title: { flex: 1, fontSize: 20, fontWeight: '500', color: '#000000', marginLeft: 8 },
-  start: { paddingHorizontal: 12, paddingVertical: 8, minWidth: 88, alignItems: 'center' },
-  startText: { color: RED, fontWeight: '700', fontSize: 16 },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 16, paddingBottom: 48 },
-  heading: { fontSize: 18, fontWeight: '700', color: '#212121', marginTop: 16, marginBottom: 10 },
-  field: {
-    backgroundColor: '#F5F5F5',
-    borderWidth: 1,
-    borderColor: '#BDBDBD',
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    color: '#212121',
-    fontSize: 15,
-  },
-  multiline: { minHeight: 88, textAlignVertical: 'top' },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 8 },
-  outlined: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderColor: '#BDBDBD',
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
-  outlinedText: { color: '#212121', fontSize: 14 },
+  multiline: { minHeight: 88 },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -238,16 +181,4 @@ const styles = StyleSheet.create({
   menuSelected: { backgroundColor: '#FFEBEE' },
   menuLabel: { color: '#212121', fontSize: 15 },
   menuHint: { color: '#616161', fontSize: 12, marginTop: 2 },
-  info: {
-    marginTop: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: RED,
-    backgroundColor: '#FFEBEE',
-  },
-  infoText: { color: '#B71C1C', fontWeight: '500', flex: 1 },
 });

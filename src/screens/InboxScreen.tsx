@@ -4,15 +4,13 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useFuture } from '../providers/container';
 import { userProfileProvider } from '../providers/messagingProviders';
 import { currentUser } from '../services/authState';
-import { BackArrowIcon } from '../widgets/BackArrowIcon';
 import { Text, TextInput } from '../widgets/AppText';
-import { ChatBubbleIcon, EditIcon, SearchIcon } from '../widgets/messagingIcons';
-import { PersonIcon } from '../widgets/peopleIcons';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { UserAvatar } from '../widgets/UserAvatar';
 import { ChatScreen } from './ChatScreen';
 import { ConversationList } from './inbox/ConversationList';
 import { InboxColors } from './inbox/inboxColors';
+import { Icon } from '../widgets/Icon';
 
 /** From this width the chat shows beside the list. */
 export const INBOX_WIDE = 800;
@@ -62,7 +60,7 @@ export function InboxScreen() {
   const controls = (
     <>
       <View style={[styles.field, { borderColor: fieldFocused ? InboxColors.selectedEdge : 'transparent' }]}>
-        <SearchIcon size={20} color={InboxColors.faint} />
+        <Icon name="search" size={20} color={InboxColors.faint} />
         <TextInput
           value={query}
           onChangeText={setQuery}
@@ -98,7 +96,7 @@ export function InboxScreen() {
           <View style={styles.appBar}>
             {back ? (
               <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.back}>
-                <BackArrowIcon size={24} color={InboxColors.text} />
+                <Icon name="arrow-back" size={24} color={InboxColors.text} />
               </Pressable>
             ) : null}
             <Text accessibilityRole="header" style={styles.appBarTitle}>
@@ -130,7 +128,7 @@ export function InboxScreen() {
               <ChatScreen key={selectedId} conversationId={selectedId} embedded />
             ) : (
               <View style={styles.center}>
-                <ChatBubbleIcon size={64} color={InboxColors.faint} />
+                <Icon name="chat-bubble-outline" size={64} color={InboxColors.faint} />
                 <Text style={styles.emptyTitle}>No messages yet.</Text>
                 <Text style={styles.muted}>Start the conversation!</Text>
               </View>
@@ -151,21 +149,21 @@ function OwnHeader({ userId, onBack }: { userId: string; onBack?: () => void }) 
     <View style={styles.ownHeader}>
       {onBack ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
-          <BackArrowIcon size={24} color={InboxColors.text} />
+          <Icon name="arrow-back" size={24} color={InboxColors.text} />
         </Pressable>
       ) : null}
       {picture ? (
         <UserAvatar imageUrl={picture} username={text('username')} size={40} />
       ) : (
         <View style={styles.personAvatar}>
-          <PersonIcon size={24} color="#616161" />
+          <Icon name="person" size={24} color="#616161" />
         </View>
       )}
       <Text numberOfLines={1} style={styles.ownName}>
         {text('username') ?? 'User'}
       </Text>
       <Pressable accessibilityRole="button" accessibilityLabel="Edit" disabled style={styles.edit}>
-        <EditIcon size={20} color={InboxColors.muted} />
+        <Icon name="edit" size={20} color={InboxColors.muted} />
       </Pressable>
     </View>
   );

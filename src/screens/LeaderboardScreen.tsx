@@ -6,7 +6,6 @@ import { StatusBar } from 'expo-status-bar';
 import { LeaderboardHolder } from '../providers/LeaderboardProvider';
 import { currentUser } from '../services/authState';
 import { Text } from '../widgets/AppText';
-import { BackArrowIcon } from '../widgets/BackArrowIcon';
 import { Icon } from '../widgets/Icon';
 import { LeaderboardEntryWidget } from './leaderboard/LeaderboardEntryWidget';
 import { LeaderboardTypeSelector } from './leaderboard/LeaderboardTypeSelector';
@@ -56,7 +55,7 @@ export function LeaderboardScreen() {
               onPress={() => navigation.goBack()}
               hitSlop={8}
             >
-              <BackArrowIcon size={24} color="#FFFFFF" />
+              <Icon name="arrow-back" size={24} color="#FFFFFF" />
             </Pressable>
           ) : null}
         </View>

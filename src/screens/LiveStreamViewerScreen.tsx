@@ -9,7 +9,6 @@ import { errorMessage } from '../utils/ErrorHandler';
 import { extractYouTubeVideoId, httpsStreamUrl, isYouTubeUrl } from '../utils/streamUrl';
 import { AppDialog } from '../widgets/AppDialog';
 import { Text } from '../widgets/AppText';
-import { BackArrowIcon } from '../widgets/BackArrowIcon';
 import { Icon } from '../widgets/Icon';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { showMessageBar } from '../widgets/account';
@@ -134,7 +133,7 @@ export function LiveStreamViewerScreen({ stream }: { stream: RouteMap }) {
   const appBar = (
     <View style={styles.appBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={leave} style={styles.back}>
-        <BackArrowIcon size={24} color="#FFFFFF" />
+        <Icon name="arrow-back" size={24} color="#FFFFFF" />
       </Pressable>
       <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
         {title}

@@ -19,7 +19,6 @@ import { wait } from './onboarding/animation';
 import { InvalidInputDialog, LogoCircle, RememberMeBox } from './login/LoginParts';
 import { credentialsProblem, loginFailure, validateLoginEmail, validateLoginPassword } from './login/loginRules';
 import { _loadRememberMeState, _saveRememberMeState } from './login/rememberMe';
-import { LockIcon, MailIcon } from './signup/icons';
 import { SignupField } from './signup/SignupField';
 import { useMounted } from './signup/useMounted';
 
@@ -116,7 +115,7 @@ export function LoginScreen({ navigation }: Props) {
           <AccountCard>
             <SignupField
               label="Email"
-              icon={MailIcon}
+              icon="mail-outline"
               placeholder="Enter your email"
               keyboardType="email-address"
               returnKeyType="next"
@@ -127,7 +126,7 @@ export function LoginScreen({ navigation }: Props) {
             />
             <SignupField
               label="Password"
-              icon={LockIcon}
+              icon="lock-outline"
               placeholder="Enter your password"
               returnKeyType="done"
               value={password}

@@ -28,7 +28,6 @@ import {
 } from '../widgets/account';
 import { play, useAnimatedValue, wait } from './onboarding/animation';
 import { BackButton } from './signup/BackButton';
-import { CheckIcon, LockIcon, VerifiedUserIcon } from './signup/icons';
 import { LogoCircle } from './signup/LogoCircle';
 import { OTP_LENGTH, OtpBoxes } from './signup/OtpBoxes';
 import { SignupField } from './signup/SignupField';
@@ -36,6 +35,7 @@ import { signupStyles } from './signup/styles';
 import { useFinishedSignupGuard } from './signup/useFinishedSignupGuard';
 import { useMounted } from './signup/useMounted';
 import { validateConfirmation, validateSignupPassword } from './signup/validation';
+import { Icon } from '../widgets/Icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OtpVerificationScreen'>;
 
@@ -248,7 +248,7 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
             <AccountCard>
               <View style={[signupStyles.heading, styles.centred]}>
                 <View style={signupStyles.headingIcon}>
-                  <VerifiedUserIcon size={22} color="#FFFFFF" />
+                  <Icon name="verified-user" size={22} color="#FFFFFF" />
                 </View>
                 <Text style={styles.headingText}>Enter Verification Code</Text>
               </View>
@@ -257,7 +257,7 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
                   <Text style={styles.again}>Enter the password you chose again to finish signing up.</Text>
                   <SignupField
                     label="Password"
-                    icon={LockIcon}
+                    icon="lock-outline"
                     placeholder="Enter your password"
                     value={typedPassword}
                     onChangeText={setTypedPassword}
@@ -266,7 +266,7 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
                   />
                   <SignupField
                     label="Confirm Password"
-                    icon={LockIcon}
+                    icon="lock-outline"
                     placeholder="Confirm your password"
                     value={typedConfirmation}
                     onChangeText={setTypedConfirmation}
@@ -280,7 +280,7 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
                 label="Verify"
                 loading={verifying}
                 onPress={() => void _onVerify()}
-                icon={<CheckIcon size={20} color="#FFFFFF" />}
+                icon={<Icon name="check" size={20} color="#FFFFFF" />}
               />
               <View style={styles.resendRow}>
                 <Text style={styles.resendLead}>{"Didn't receive the code? "}</Text>

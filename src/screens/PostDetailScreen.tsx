@@ -19,7 +19,6 @@ import { getSupabase } from '../services/supabase';
 import { TimeUtils } from '../utils/TimeUtils';
 import { AppDialog } from '../widgets/AppDialog';
 import { Text, TextInput } from '../widgets/AppText';
-import { BackArrowIcon } from '../widgets/BackArrowIcon';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { CommentBubbleIcon, Icon, type IconName } from '../widgets/Icon';
 import { showMessageBar } from '../widgets/account';
@@ -288,7 +287,7 @@ export function PostDetailScreen({ post }: { post: Row }) {
     >
       <View style={styles.appBar}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()}>
-          <BackArrowIcon size={24} color="#212121" />
+          <Icon name="arrow-back" size={24} color="#212121" />
         </Pressable>
         <View style={styles.spacer} />
         <Pressable accessibilityRole="button" accessibilityLabel="More options" onPress={() => setSheetOpen(true)}>

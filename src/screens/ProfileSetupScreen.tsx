@@ -18,7 +18,6 @@ import { Text } from '../widgets/AppText';
 import {
   AccountBackground,
   AccountCard,
-  CheckCircleOutlineIcon,
   GradientButton,
   GradientText,
   heavyPulse,
@@ -27,7 +26,6 @@ import {
   useEntryAnimation,
 } from '../widgets/account';
 import { wait } from './onboarding/animation';
-import { AccountCircleIcon, CameraIcon, LockIcon, MailIcon, PersonAddIcon, SkipNextIcon } from './signup/icons';
 import { LogoCircle } from './signup/LogoCircle';
 import { SignupField } from './signup/SignupField';
 import { signupStyles } from './signup/styles';
@@ -38,6 +36,7 @@ import {
   validateProfilePassword,
   validateUsername,
 } from './signup/validation';
+import { Icon } from '../widgets/Icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProfileSetupScreen'>;
 
@@ -140,7 +139,7 @@ export function ProfileSetupScreen({ navigation, route }: Props) {
               <View testID="profile-saving">
                 <View style={signupStyles.heading}>
                   <View style={signupStyles.headingIcon}>
-                    <CameraIcon size={22} color="#FFFFFF" />
+                    <Icon name="camera-alt" size={22} color="#FFFFFF" />
                   </View>
                   <Text style={signupStyles.headingText}>Upload Avatar</Text>
                 </View>
@@ -149,7 +148,7 @@ export function ProfileSetupScreen({ navigation, route }: Props) {
                   <Text style={styles.savingText}>Setting up your profile...</Text>
                 </View>
                 <Pressable accessibilityRole="button" disabled style={styles.skip}>
-                  <SkipNextIcon size={20} color={Brand.accent} />
+                  <Icon name="skip-next" size={20} color={Brand.accent} />
                   <Text style={styles.skipText}>Skip for Now</Text>
                 </Pressable>
               </View>
@@ -157,13 +156,13 @@ export function ProfileSetupScreen({ navigation, route }: Props) {
               <View>
                 <View style={signupStyles.heading}>
                   <View style={signupStyles.headingIcon}>
-                    <PersonAddIcon size={22} color="#FFFFFF" />
+                    <Icon name="person-add" size={22} color="#FFFFFF" />
                   </View>
                   <Text style={signupStyles.headingText}>Profile Setup</Text>
                 </View>
                 <SignupField
                   label="Username"
-                  icon={AccountCircleIcon}
+                  icon="account-circle"
                   placeholder="Choose a unique username"
                   value={username}
                   onChangeText={setUsername}
@@ -186,7 +185,7 @@ export function ProfileSetupScreen({ navigation, route }: Props) {
                 ) : null}
                 <SignupField
                   label="Password"
-                  icon={LockIcon}
+                  icon="lock-outline"
                   placeholder="Create a secure password"
                   value={password}
                   onChangeText={setPassword}
@@ -195,7 +194,7 @@ export function ProfileSetupScreen({ navigation, route }: Props) {
                 />
                 <SignupField
                   label="Confirm Password"
-                  icon={LockIcon}
+                  icon="lock-outline"
                   placeholder="Re-enter your password"
                   value={confirmation}
                   onChangeText={setConfirmation}
@@ -208,7 +207,7 @@ export function ProfileSetupScreen({ navigation, route }: Props) {
                 />
                 <SignupField
                   label="Email"
-                  icon={MailIcon}
+                  icon="mail-outline"
                   value={email}
                   editable={false}
                   inputRef={emailRef}
@@ -218,7 +217,7 @@ export function ProfileSetupScreen({ navigation, route }: Props) {
                   label="Complete Setup"
                   loading={loading}
                   onPress={() => void _onFinish()}
-                  icon={<CheckCircleOutlineIcon size={20} color="#FFFFFF" />}
+                  icon={<Icon name="check-circle-outline" size={20} color="#FFFFFF" />}
                 />
               </View>
             )}

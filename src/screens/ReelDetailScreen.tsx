@@ -13,21 +13,11 @@ import { fetchDetailComments, loadProfileRow, postDetailComment, toggleDetailLik
 import { errorText } from '../utils/ErrorHandler';
 import { showMessageBar } from '../widgets/account';
 import { AppDialog } from '../widgets/AppDialog';
-import { BackArrowIcon } from '../widgets/BackArrowIcon';
 import { Text, TextInput } from '../widgets/AppText';
 import { SafeScaffold } from '../widgets/SafeScaffold';
-import {
-  ChatBubbleOutlineIcon,
-  FavoriteBorderIcon,
-  FavoriteIcon,
-  MoreHorizIcon,
-  PlayArrowIcon,
-  SendIcon,
-  VolumeOffIcon,
-  VolumeUpIcon,
-} from './reels/icons';
 import { applyMuted, useReelPlayer } from './reels/useReelPlayer';
 import { ShareDialog } from '../widgets/share/ShareDialog';
+import { Icon } from '../widgets/Icon';
 
 const text = (row: Row | null | undefined, key: string): string | null =>
   row && typeof row[key] === 'string' ? (row[key] as string) : null;
@@ -164,10 +154,10 @@ export function ReelDetailScreen({ reel }: { reel: RouteMap }) {
         <View style={styles.page}>
           <View style={styles.topBar}>
             <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()}>
-              <BackArrowIcon size={24} color="#FFFFFF" />
+              <Icon name="arrow-back" size={24} color="#FFFFFF" />
             </Pressable>
             <Pressable accessibilityRole="button" accessibilityLabel="Reel options" onPress={() => setOptions(true)}>
-              <MoreHorizIcon size={24} color="#FFFFFF" />
+              <Icon name="more-horiz" size={24} color="#FFFFFF" />
             </Pressable>
           </View>
           <ScrollView ref={scroll} style={styles.scroll} contentContainerStyle={styles.content}>
@@ -217,9 +207,9 @@ export function ReelDetailScreen({ reel }: { reel: RouteMap }) {
                 style={styles.action}
               >
                 {isLiked ? (
-                  <FavoriteIcon size={28} color="#F44336" />
+                  <Icon name="favorite" size={28} color="#F44336" />
                 ) : (
-                  <FavoriteBorderIcon size={28} color="#FFFFFF" />
+                  <Icon name="favorite-border" size={28} color="#FFFFFF" />
                 )}
                 <Text style={styles.white}>{likeCount}</Text>
               </Pressable>
@@ -229,7 +219,7 @@ export function ReelDetailScreen({ reel }: { reel: RouteMap }) {
                 onPress={() => scroll.current?.scrollToEnd({ animated: true })}
                 style={styles.action}
               >
-                <ChatBubbleOutlineIcon size={28} color="#FFFFFF" />
+                <Icon name="chat-bubble-outline" size={28} color="#FFFFFF" />
                 <Text style={styles.white}>{commentCount}</Text>
               </Pressable>
               <Pressable
@@ -238,7 +228,7 @@ export function ReelDetailScreen({ reel }: { reel: RouteMap }) {
                 onPress={() => setSharing(true)}
                 style={styles.action}
               >
-                <SendIcon size={26} color="#FFFFFF" />
+                <Icon name="send" size={26} color="#FFFFFF" />
               </Pressable>
             </View>
 
@@ -294,7 +284,7 @@ export function ReelDetailScreen({ reel }: { reel: RouteMap }) {
                 accessibilityLabel="Post comment"
                 onPress={() => void postComment()}
               >
-                <SendIcon size={24} color="#FFFFFF" />
+                <Icon name="send" size={24} color="#FFFFFF" />
               </Pressable>
             )}
           </View>
@@ -352,7 +342,7 @@ function DetailVideo({ url }: { url: string }) {
           <Pressable accessibilityLabel={playing ? 'Pause' : 'Play'} onPress={togglePlay} style={styles.center}>
             {!playing ? (
               <View style={styles.playDisc}>
-                <PlayArrowIcon size={48} color="#FFFFFF" />
+                <Icon name="play-arrow" size={48} color="#FFFFFF" />
               </View>
             ) : null}
           </Pressable>
@@ -362,7 +352,11 @@ function DetailVideo({ url }: { url: string }) {
             onPress={() => setMuted((m) => !m)}
             style={styles.mute}
           >
-            {muted ? <VolumeOffIcon size={22} color="#FFFFFF" /> : <VolumeUpIcon size={22} color="#FFFFFF" />}
+            {muted ? (
+              <Icon name="volume-off" size={22} color="#FFFFFF" />
+            ) : (
+              <Icon name="volume-up" size={22} color="#FFFFFF" />
+            )}
           </Pressable>
         </>
       ) : (

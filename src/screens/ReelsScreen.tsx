@@ -22,13 +22,13 @@ import { errorText } from '../utils/ErrorHandler';
 import { lightPulse, showMessageBar } from '../widgets/account';
 import { Text } from '../widgets/AppText';
 import { CommentSheet } from './reels/CommentSheet';
-import { ErrorIcon, VideoCollectionIcon } from './reels/icons';
 import { playerWindow } from './reels/playerWindow';
 import { ReelPage } from './reels/ReelPage';
 import { DeleteReelDialog, ReelOptionsSheet, ReportReelDialog } from './reels/ReelOptionsSheet';
 import { copyReelLink, shareReelLink } from './reels/shareReel';
 import { ShareReelDialog } from './reels/ShareReelDialog';
 import { ShareDialog } from '../widgets/share/ShareDialog';
+import { Icon } from '../widgets/Icon';
 
 const HEART_MS = 650;
 
@@ -263,14 +263,14 @@ export function ReelsScreen() {
   } else if (feed.state === 'hasError') {
     body = (
       <>
-        <ErrorIcon size={64} color="#F44336" />
+        <Icon name="error" size={64} color="#F44336" />
         <Text style={styles.message}>{`Error: ${errorText(feed.error)}`}</Text>
       </>
     );
   } else if (feed.data.length === 0) {
     body = (
       <>
-        <VideoCollectionIcon size={64} color="#FFFFFF" />
+        <Icon name="video-collection" size={64} color="#FFFFFF" />
         <Text style={[styles.message, { fontSize: 18 }]}>No reels to show</Text>
       </>
     );

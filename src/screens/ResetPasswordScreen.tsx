@@ -5,11 +5,10 @@ import type { RootStackParamList } from '../navigation/routes';
 import { sendPasswordRecovery } from '../services/AuthService';
 import { errorMessage } from '../utils/ErrorHandler';
 import { Text } from '../widgets/AppText';
-import { BackArrowIcon } from '../widgets/BackArrowIcon';
 import { ERROR_RED, FilledButton, OutlinedField } from './recovery/RecoveryParts';
 import { validateRecoveryEmail } from './recovery/validation';
-import { MailIcon } from './signup/icons';
 import { useMounted } from './signup/useMounted';
+import { Icon } from '../widgets/Icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ResetPasswordScreen'>;
 
@@ -51,7 +50,7 @@ export function ResetPasswordScreen({ navigation }: Props) {
               onPress={() => navigation.goBack()}
               hitSlop={8}
             >
-              <BackArrowIcon size={24} color={BLUE} />
+              <Icon name="arrow-back" size={24} color={BLUE} />
             </Pressable>
             <Text style={styles.title}>Reset Password</Text>
           </View>
@@ -62,7 +61,7 @@ export function ResetPasswordScreen({ navigation }: Props) {
           <OutlinedField
             label="Email address"
             placeholder="Enter your email"
-            icon={<MailIcon size={22} color="#757575" />}
+            icon={<Icon name="mail-outline" size={22} color="#757575" />}
             radius={8}
             keyboardType="email-address"
             value={email}

@@ -7,10 +7,10 @@ import { useAppTheme } from '../theme/useAppTheme';
 import { errorText } from '../utils/ErrorHandler';
 import { AppBar } from '../widgets/AppBar';
 import { Text, TextInput } from '../widgets/AppText';
-import { SearchIcon } from '../widgets/messagingIcons';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { UserAvatar } from '../widgets/UserAvatar';
 import { searchProfiles, type FoundUser } from './search/searchProfiles';
+import { Icon } from '../widgets/Icon';
 
 /** Typing pauses this long before a search starts. */
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -84,7 +84,7 @@ export function SearchScreen() {
               },
             ]}
           >
-            <SearchIcon size={20} color={theme.brightness === 'dark' ? '#BDBDBD' : '#616161'} />
+            <Icon name="search" size={20} color={theme.brightness === 'dark' ? '#BDBDBD' : '#616161'} />
             <TextInput
               testID="user-search-input"
               value={text}

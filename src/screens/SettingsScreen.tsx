@@ -20,7 +20,6 @@ import { SafeScaffold } from '../widgets/SafeScaffold';
 import { AboutDialog } from './settings/AboutDialog';
 import { appVersion } from './settings/appVersion';
 import { ChangePasswordDialog } from './settings/ChangePasswordDialog';
-import { InfoOutlineIcon, LockIcon, LogoutIcon, PersonIcon, SupportAgentIcon } from './settings/icons';
 import { IconRow, SectionHeader, ThemeRow, VersionRow, WhatsNewRow } from './settings/SettingsRows';
 import { useSnackBar } from './settings/SnackBar';
 import { WhatsNewDialog } from './settings/WhatsNewDialog';
@@ -114,14 +113,14 @@ export function SettingsScreen() {
   const body = (
     <ScrollView contentContainerStyle={styles.list}>
       <SectionHeader title="Account" />
-      <IconRow Icon={PersonIcon} title="Edit Profile" onPress={() => void editProfile()} />
-      <IconRow Icon={LockIcon} title="Change Password" onPress={() => setDialog('password')} />
-      <IconRow Icon={LogoutIcon} title="Logout" onPress={() => void _logout()} />
+      <IconRow iconName="person" title="Edit Profile" onPress={() => void editProfile()} />
+      <IconRow iconName="lock" title="Change Password" onPress={() => setDialog('password')} />
+      <IconRow iconName="logout" title="Logout" onPress={() => void _logout()} />
       <SectionHeader title="Theme" />
       <ThemeRow mode={mode} onSelect={(m) => void themeNotifier.setThemeMode(m)} />
       <SectionHeader title="App Info" />
-      <IconRow Icon={InfoOutlineIcon} title="About" onPress={() => setDialog('about')} />
-      <IconRow Icon={SupportAgentIcon} title="Contact Support" onPress={() => void _contactSupport()} />
+      <IconRow iconName="info-outline" title="About" onPress={() => setDialog('about')} />
+      <IconRow iconName="support-agent" title="Contact Support" onPress={() => void _contactSupport()} />
       <SectionHeader title="App Updates" />
       <WhatsNewRow onPress={_showWhatsNew} />
       <VersionRow version={version} />

@@ -14,7 +14,6 @@ import { showMessageBar } from '../widgets/account';
 import { DatePickerDialog } from '../widgets/DatePickerDialog';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { TimePickerDialog } from '../widgets/TimePickerDialog';
-import { ArrowDropDownIcon, CalendarIcon } from '../widgets/tournament/icons';
 import { ActionButton } from '../widgets/tournament/parts';
 import { Field, PickerTile, RadioChoice } from '../widgets/tournament/Fields';
 import {
@@ -28,6 +27,7 @@ import {
   type FormErrors,
   type TournamentForm,
 } from './tournamentCreation/form';
+import { Icon } from '../widgets/Icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TournamentCreationScreen'>;
 
@@ -120,7 +120,7 @@ export function TournamentCreationScreen({ navigation, route }: Props) {
                 <Text style={{ color: form.gameName ? onSurface : muted, flex: 1 }}>
                   {form.gameName || 'Select a game for your tournament'}
                 </Text>
-                <ArrowDropDownIcon size={24} color={onSurface} />
+                <Icon name="arrow-drop-down" size={24} color={onSurface} />
               </Pressable>
               {gameMenu ? (
                 <View style={[styles.menu, { backgroundColor: theme.card.color, borderColor: fade(onSurface, 0.2) }]}>
@@ -152,14 +152,14 @@ export function TournamentCreationScreen({ navigation, route }: Props) {
         return (
           <>
             <PickerTile
-              icon={<CalendarIcon size={24} color={theme.primaryColor} />}
+              icon={<Icon name="calendar-today" size={24} color={theme.primaryColor} />}
               title="Start Date & Time"
               subtitle={form.start ? formatStart(form.start) : 'Select start date'}
               onPress={() => openPicker('startDay')}
               error={errors.start}
             />
             <PickerTile
-              icon={<CalendarIcon size={24} color={theme.primaryColor} />}
+              icon={<Icon name="calendar-today" size={24} color={theme.primaryColor} />}
               title="End Date (Optional)"
               subtitle={form.end ? formatEnd(form.end) : 'Select end date'}
               onPress={() => openPicker('end')}

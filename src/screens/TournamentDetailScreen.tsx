@@ -14,15 +14,6 @@ import { AppDialog } from '../widgets/AppDialog';
 import { Text } from '../widgets/AppText';
 import { showMessageBar } from '../widgets/account';
 import { SafeScaffold } from '../widgets/SafeScaffold';
-import {
-  AdminPanelIcon,
-  ChatIcon,
-  ErrorOutlineIcon,
-  InfoIcon,
-  PersonAddIcon,
-  PhotoLibraryIcon,
-  TreeIcon,
-} from '../widgets/tournament/icons';
 import { DetailHeader } from './tournamentDetail/DetailHeader';
 import { TabBar } from './tournamentDetail/TabBar';
 import { TournamentBracketTab } from './tournamentDetail/TournamentBracketTab';
@@ -38,16 +29,17 @@ import {
   rolesEditable,
   userRoleRow,
 } from './tournamentDetail/tournamentMap';
+import { Icon } from '../widgets/Icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TournamentDetailScreen'>;
 
 const TABS = [
-  { label: 'Info', icon: InfoIcon },
-  { label: 'Participate', icon: PersonAddIcon },
-  { label: 'Chat', icon: ChatIcon },
-  { label: 'Media', icon: PhotoLibraryIcon },
-  { label: 'Bracket', icon: TreeIcon },
-  { label: 'Roles', icon: AdminPanelIcon },
+  { label: 'Info', icon: 'info' },
+  { label: 'Participate', icon: 'person-add' },
+  { label: 'Chat', icon: 'chat' },
+  { label: 'Media', icon: 'photo-library' },
+  { label: 'Bracket', icon: 'account-tree' },
+  { label: 'Roles', icon: 'admin-panel-settings' },
 ] as const;
 
 /** One tournament: its header with the owner's delete, and six tabs over the loaded tournament. */
@@ -184,7 +176,7 @@ export function TournamentDetailScreen({ navigation, route }: Props) {
       <AppDialog
         visible={refusal !== null}
         title="Cannot Delete Tournament"
-        icon={<ErrorOutlineIcon size={28} color={StatusColors.red} />}
+        icon={<Icon name="error-outline" size={28} color={StatusColors.red} />}
         onDismiss={() => setRefusal(null)}
         actions={[{ label: 'OK', onPress: () => setRefusal(null), color: StatusColors.redText }]}
       >

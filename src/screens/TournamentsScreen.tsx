@@ -10,11 +10,11 @@ import { errorMessage } from '../utils/ErrorHandler';
 import { useResponsive } from '../utils/ResponsiveUtils';
 import { Text } from '../widgets/AppText';
 import { SafeScaffold } from '../widgets/SafeScaffold';
-import { AddIcon } from '../widgets/tournament/icons';
 import { TournamentCard } from '../widgets/tournament/TournamentCard';
 import { _applyFilters, type TournamentFilter } from './tournaments/listFilters';
 import { fetchTournamentList } from './tournaments/queries';
 import { FilterChips, SearchPanel } from './tournaments/SearchPanel';
+import { Icon } from '../widgets/Icon';
 
 const GAP = 16;
 
@@ -105,7 +105,7 @@ export function TournamentsScreen() {
           onPress={() => void openCreation()}
           style={styles.iconAction}
         >
-          <AddIcon size={26} color={theme.appBar.iconColor} />
+          <Icon name="add" size={26} color={theme.appBar.iconColor} />
         </Pressable>
       ) : (
         <Pressable
@@ -159,7 +159,7 @@ export function TournamentsScreen() {
         onPress={() => void createAndReload()}
         style={[styles.fab, { backgroundColor: theme.elevatedButton.backgroundColor }]}
       >
-        <AddIcon size={22} color={theme.elevatedButton.foregroundColor} />
+        <Icon name="add" size={22} color={theme.elevatedButton.foregroundColor} />
         <Text style={{ color: theme.elevatedButton.foregroundColor, fontWeight: '700' }}>Create Tournament</Text>
       </Pressable>
     </View>

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppTheme } from '../theme/useAppTheme';
@@ -183,7 +183,7 @@ export function UploadScreen() {
 
   const open = (id: ComposerId) => {
     const target = composers[id];
-    navigation.navigate(target.route as 'PlaceholderPage', target.params as RootStackParamList['PlaceholderPage']);
+    navigation.dispatch(CommonActions.navigate(target.route));
   };
 
   const quick: { icon: IconName; color: string; label: string; id: ComposerId }[] = [

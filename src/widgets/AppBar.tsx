@@ -1,9 +1,8 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../theme/useAppTheme';
-import { BackArrowIcon } from './BackArrowIcon';
 import { Text } from './AppText';
-import { CloseIcon } from './peopleIcons';
+import { Icon } from './Icon';
 
 export interface AppBarProps {
   title: string;
@@ -20,7 +19,6 @@ export interface AppBarProps {
 /** A page's top bar: the leading back (or close) control and the title, in the theme's app-bar colours. */
 export function AppBar({ title, onBack, closes = false, actions, titleAccessory }: AppBarProps) {
   const bar = useAppTheme().appBar;
-  const Icon = closes ? CloseIcon : BackArrowIcon;
   return (
     <View style={[styles.bar, { backgroundColor: bar.backgroundColor }]}>
       {onBack ? (
@@ -30,7 +28,7 @@ export function AppBar({ title, onBack, closes = false, actions, titleAccessory 
           onPress={onBack}
           style={styles.leading}
         >
-          <Icon size={24} color={bar.iconColor} />
+          <Icon name={closes ? 'close' : 'arrow-back'} size={24} color={bar.iconColor} />
         </Pressable>
       ) : null}
       <Text

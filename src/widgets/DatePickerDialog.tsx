@@ -5,7 +5,7 @@ import { fade } from '../theme/fade';
 import { useAppTheme } from '../theme/useAppTheme';
 import { AppDialog } from './AppDialog';
 import { Text } from './AppText';
-import { ChevronLeftIcon, ChevronRightIcon } from './tournament/icons';
+import { Icon } from './Icon';
 
 export interface DatePickerDialogProps {
   visible: boolean;
@@ -56,7 +56,11 @@ function DatePickerDialogBody({ visible, initial, first, last, onCancel, onPick 
           onPress={() => setMonth((m) => m.minus({ months: 1 }))}
           style={styles.nav}
         >
-          <ChevronLeftIcon size={24} color={month <= min.startOf('month') ? fade(onSurface, 0.3) : onSurface} />
+          <Icon
+            name="chevron-left"
+            size={24}
+            color={month <= min.startOf('month') ? fade(onSurface, 0.3) : onSurface}
+          />
         </Pressable>
         <Text style={[styles.month, { color: onSurface }]}>{month.toFormat('MMMM yyyy', { locale: 'en-US' })}</Text>
         <Pressable
@@ -66,7 +70,11 @@ function DatePickerDialogBody({ visible, initial, first, last, onCancel, onPick 
           onPress={() => setMonth((m) => m.plus({ months: 1 }))}
           style={styles.nav}
         >
-          <ChevronRightIcon size={24} color={month >= max.startOf('month') ? fade(onSurface, 0.3) : onSurface} />
+          <Icon
+            name="chevron-right"
+            size={24}
+            color={month >= max.startOf('month') ? fade(onSurface, 0.3) : onSurface}
+          />
         </Pressable>
       </View>
       <View style={styles.grid}>

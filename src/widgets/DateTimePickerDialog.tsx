@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import React, { useState } from 'react';
+import { DatePickerDialog } from './DatePickerDialog';
+import { TimePickerDialog } from './TimePickerDialog';
 
 export interface DateTimePickerDialogProps {
   visible: boolean;
@@ -11,7 +12,7 @@ export interface DateTimePickerDialogProps {
   onCancel: () => void;
 }
 
-/** The platform's date picker, then its time picker; cancelling either changes nothing. */
+/** The date picker, then the time picker; cancelling either changes nothing. */
 export function DateTimePickerDialog({
   visible,
   value,
@@ -20,29 +21,33 @@ export function DateTimePickerDialog({
   onPick,
   onCancel,
 }: DateTimePickerDialogProps) {
-  useEffect(() => {
-    if (!visible) return;
-    DateTimePickerAndroid.open({
-      mode: 'date',
-      value,
-      minimumDate,
-      maximumDate,
-      onChange: (event, day) => {
-        if (event.type !== 'set' || !day) return onCancel();
-        DateTimePickerAndroid.open({
-          mode: 'time',
-          value,
-          onChange: (timeEvent, time) => {
-            if (timeEvent.type !== 'set' || !time) return onCancel();
-            const picked = new Date(day);
-            picked.setHours(time.getHours(), time.getMinutes(), 0, 0);
-            onPick(picked);
-          },
-        });
-      },
-    });
-    // Opens once per showing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible]);
-  return null;
+  const [day, setDay] = useState<Date | null>(null);
+  const cancel = () => {
+    setDay(null);
+    onCancel();
+  };
+  return (
+    <>
+      <DatePickerDialog
+        visible={visible && !day}
+        initial={value}
+        first={minimumDate}
+        last={maximumDate}
+        onCancel={cancel}
+        onPick={setDay}
+      />
+      <TimePickerDialog
+        visible={visible && day !== null}
+        initial={{ hour: value.getHours(), minute: value.getMinutes() }}
+        minuteStep={1}
+        onCancel={cancel}
+        onPick={({ hour, minute }) => {
+          const picked = new Date(day ?? value);
+          picked.setHours(hour, minute, 0, 0);
+          setDay(null);
+          onPick(picked);
+        }}
+      />
+    </>
+  );
 }

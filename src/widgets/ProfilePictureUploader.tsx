@@ -8,8 +8,8 @@ import { Material } from '../theme';
 import { useAppTheme } from '../theme/useAppTheme';
 import { ErrorHandler } from '../utils/ErrorHandler';
 import { showMessageBar } from './account';
-import { CameraIcon, PersonIcon } from './peopleIcons';
 import { SafeCircleAvatar } from './SafeCircleAvatar';
+import { Icon } from './Icon';
 
 const RADIUS = 50;
 const service = new ProfileEditService();
@@ -81,7 +81,7 @@ export function ProfilePictureUploader({ userId, profilePictureUrl, onUploaded }
   } else if (shownUrl === null) {
     avatar = (
       <View testID="empty-avatar" style={[styles.empty, { width: size, height: size, borderRadius: RADIUS }]}>
-        <PersonIcon size={50} color={Material.grey600} />
+        <Icon name="person" size={50} color={Material.grey600} />
       </View>
     );
   } else {
@@ -100,7 +100,7 @@ export function ProfilePictureUploader({ userId, profilePictureUrl, onUploaded }
           onPress={() => void _pickImage()}
           style={[styles.camera, { backgroundColor: theme.primaryColor, opacity: busy ? 0.5 : 1 }]}
         >
-          <CameraIcon size={18} color="#FFFFFF" />
+          <Icon name="camera-alt" size={18} color="#FFFFFF" />
         </Pressable>
       </View>
       {busy ? <ActivityIndicator testID="upload-spinner" style={styles.spinner} color={theme.primaryColor} /> : null}

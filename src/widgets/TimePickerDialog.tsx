@@ -3,11 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../theme/useAppTheme';
 import { AppDialog } from './AppDialog';
 import { Text } from './AppText';
-import { ArrowDropDownIcon } from './tournament/icons';
+import { Icon } from './Icon';
 
 export interface TimePickerDialogProps {
   visible: boolean;
   initial: { hour: number; minute: number };
+  /** How far one press moves the minutes; 5 unless given. */
+  minuteStep?: number;
   onCancel: () => void;
   onPick: (time: { hour: number; minute: number }) => void;
 }
@@ -38,7 +40,7 @@ function Spinner({
         onPress={() => onChange(wrap(value + step))}
         style={styles.up}
       >
-        <ArrowDropDownIcon size={32} color={color} />
+        <Icon name="arrow-drop-down" size={32} color={color} />
       </Pressable>
       <Text accessibilityLabel={label} style={[styles.value, { color }]}>
         {pad(value)}
@@ -48,14 +50,14 @@ function Spinner({
         accessibilityLabel={`${label} down`}
         onPress={() => onChange(wrap(value - step))}
       >
-        <ArrowDropDownIcon size={32} color={color} />
+        <Icon name="arrow-drop-down" size={32} color={color} />
       </Pressable>
     </View>
   );
 }
 
 /** Hour and minute (24-hour clock) in the app's own dialog. */
-function TimePickerDialogBody({ visible, initial, onCancel, onPick }: TimePickerDialogProps) {
+function TimePickerDialogBody({ visible, initial, minuteStep = 5, onCancel, onPick }: TimePickerDialogProps) {
   const [hour, setHour] = useState(initial.hour);
   const [minute, setMinute] = useState(initial.minute);
   return (
@@ -71,7 +73,7 @@ function TimePickerDialogBody({ visible, initial, onCancel, onPick }: TimePicker
       <View style={styles.row}>
         <Spinner label="Hour" value={hour} max={23} step={1} onChange={setHour} />
         <Text style={styles.colon}>:</Text>
-        <Spinner label="Minute" value={minute} max={59} step={5} onChange={setMinute} />
+        <Spinner label="Minute" value={minute} max={59} step={minuteStep} onChange={setMinute} />
       </View>
     </AppDialog>
   );

@@ -68,7 +68,6 @@ async function renderFeed(as: Person): Promise<string[]> {
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/Home" component={HomeFeedScreen} />
-          <Stack.Screen name="PlaceholderPage" component={Other} />
           <Stack.Screen name="/live-viewer" component={Other} />
           <Stack.Screen name="CommentScreen" component={Other} />
           <Stack.Screen name="ProfileScreen" component={Other} />

@@ -8,6 +8,7 @@ import { LeaderboardHolder, LeaderboardProvider } from '../../providers/Leaderbo
 import { LeaderboardService } from '../../services/LeaderboardService';
 import { getSupabase, setSupabase } from '../../services/supabase';
 import { withAppSignIn } from './support/backendHooks';
+import { OPENER } from './support/stackRender';
 
 jest.setTimeout(90_000);
 
@@ -46,9 +47,9 @@ beforeAll(async () => {
 let holder: LeaderboardProvider;
 afterEach(() => holder?.dispose());
 
-function open(route: 'LeaderboardScreen' | 'PlaceholderPage' = 'LeaderboardScreen') {
+function open(route: 'LeaderboardScreen' | typeof OPENER = 'LeaderboardScreen') {
   const h = holder;
-  return renderRoutes(route, route === 'PlaceholderPage' ? { name: 'Below' } : undefined, (tree) => (
+  return renderRoutes(route, undefined, (tree) => (
     <LeaderboardHolder.Provider create={() => h}>{tree}</LeaderboardHolder.Provider>
   ));
 }
@@ -110,7 +111,7 @@ describe('signed in', () => {
   });
 
   it('shows the back arrow over another page, and pauses the live refresh when left', async () => {
-    open('PlaceholderPage');
+    open(OPENER);
     act(() => navigatorKey.navigate('LeaderboardScreen'));
     await screen.findByTestId('leaderboard-row-1');
     await waitFor(() => expect(getSupabase().getChannels()).toHaveLength(4));

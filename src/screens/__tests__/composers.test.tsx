@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { DateTime } from 'luxon';
 import type { RootStackParamList } from '../../navigation/routes';
 import { SupabaseUploadService } from '../../services/SupabaseUploadService';
 import { Text } from '../../widgets/AppText';
@@ -16,7 +17,7 @@ import { CreateEventScreen } from '../CreateEventScreen';
 import { SchedulePostScreen } from '../SchedulePostScreen';
 import { UploadScreen } from '../UploadScreen';
 import { ideaFor } from '../aiCreate/ideas';
-import { formatDay, formatMoment } from '../createPost/SchedulePickers';
+import { formatMoment } from '../createPost/SchedulePickers';
 import type { RecordingStart } from '../audioPost/voiceRecorder';
 import { withAppSignIn } from './support/backendHooks';
 
@@ -91,7 +92,6 @@ function renderAt(name: keyof RootStackParamList) {
           <Stack.Screen name="AICreateScreen" component={AICreateScreen} />
           <Stack.Screen name="CreateEventScreen" component={CreateEventScreen} />
           <Stack.Screen name="CreatePostScreen" component={Below} />
-          <Stack.Screen name="PlaceholderPage" component={Below} />
         </Stack.Navigator>
       </NavigationContainer>
       <MessageBarHost />
@@ -169,12 +169,16 @@ describe('SchedulePostScreen', () => {
     renderAt('SchedulePostScreen');
     fireEvent.changeText(screen.getByLabelText('Caption'), 'too late');
     press(/^Date: /);
-    fireEvent.press(await screen.findByRole('radio', { name: formatDay(new Date()) }));
+    // The calendar opens on the suggested day's month, which may be the next one.
+    const today = DateTime.now().toFormat('MMMM d, yyyy', { locale: 'en-US' });
+    await screen.findByRole('button', { name: 'Previous month' });
+    if (!screen.queryByRole('button', { name: today })) press('Previous month');
+    press(today);
     press('OK');
     press(/^Time: /);
-    await screen.findByRole('button', { name: 'Less hour' });
-    while (!screen.queryByLabelText('hour 0')) press('Less hour');
-    while (!screen.queryByLabelText('minute 0')) press('Less minute');
+    await screen.findByRole('button', { name: 'Hour down' });
+    while (screen.getByLabelText('Hour').props.children !== '00') press('Hour down');
+    while (screen.getByLabelText('Minute').props.children !== '00') press('Minute down');
     press('OK');
     press('Schedule');
     expect(await screen.findByText('Please select a future date and time')).toBeTruthy();

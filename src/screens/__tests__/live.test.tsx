@@ -4,7 +4,7 @@ import { navigatorKey } from '../../navigation/navigatorKey';
 import { LiveStreamService } from '../../services/LiveStreamService';
 import { hideMessageBar } from '../../widgets/account';
 import { withAppSignIn } from './support/backendHooks';
-import { renderPushed, stackNames } from './support/stackRender';
+import { OPENER, renderPushed, stackNames } from './support/stackRender';
 
 // react-native-webview needs its native module: a plain view naming the page it would load.
 jest.mock('react-native-webview', () => {
@@ -75,7 +75,7 @@ describe('GoLiveScreen', () => {
     fireEvent.press(start);
     fireEvent.press(start);
     expect(await screen.findByText('Live stream started successfully!')).toBeTruthy();
-    await waitFor(() => expect(stackNames()).toEqual(['PlaceholderPage']));
+    await waitFor(() => expect(stackNames()).toEqual([OPENER]));
     expect(await streamsOf(u.userId)).toMatchObject([
       {
         title: 'Ranked night',

@@ -140,7 +140,9 @@ describe('ChatScreen', () => {
     fireEvent.press(screen.getByLabelText('Send'));
     expect(await screen.findByText('Not sent · Tap to retry')).toBeTruthy();
     expect(screen.getByText('lost?')).toBeTruthy();
-    expect(screen.getByTestId('message-bar-error')).toHaveTextContent('Failed to send message: Error: offline');
+    expect(
+      within(screen.getByTestId('message-bar-error')).getByText('Failed to send message: Error: offline'),
+    ).toBeTruthy();
 
     send.mockRestore();
     fireEvent.press(screen.getByLabelText('Retry sending'));

@@ -60,7 +60,6 @@ function renderAt<R extends keyof RootStackParamList>(name: R, params?: RootStac
           <Stack.Screen name="CommentScreen" component={CommentScreen} />
           <Stack.Screen name="CreatePostScreen" component={CreatePostScreen} />
           <Stack.Screen name="/upload" component={UploadScreen} />
-          <Stack.Screen name="PlaceholderPage" component={Below} />
         </Stack.Navigator>
       </NavigationContainer>
       <MessageBarHost />

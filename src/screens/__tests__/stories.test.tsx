@@ -7,7 +7,7 @@ import { StoryService } from '../../services/StoryService';
 import { closesOnFling, mediaExtension, storyPages } from '../storyViewer/storyPages';
 import { hideMessageBar } from '../../widgets/account';
 import { withAppSignIn } from './support/backendHooks';
-import { renderPushed, stackNames } from './support/stackRender';
+import { OPENER, renderPushed, stackNames } from './support/stackRender';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID(),
@@ -56,7 +56,7 @@ describe('CreateStoryScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Story text'), '  gg ez  ');
     fireEvent.press(screen.getByLabelText('Share'));
     expect(await screen.findByText('Story published successfully!')).toBeTruthy();
-    await waitFor(() => expect(stackNames()).toEqual(['PlaceholderPage']));
+    await waitFor(() => expect(stackNames()).toEqual([OPENER]));
     expect(await storiesOf(u.userId)).toMatchObject([{ content: 'gg ez', media_url: null }]);
   });
 
@@ -73,7 +73,7 @@ describe('CreateStoryScreen', () => {
     expect(await screen.findByTestId('story-preview')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Share'));
     expect(await screen.findByText('Story published successfully!')).toBeTruthy();
-    await waitFor(() => expect(stackNames()).toEqual(['PlaceholderPage']));
+    await waitFor(() => expect(stackNames()).toEqual([OPENER]));
     const [row] = await storiesOf(u.userId);
     expect(row.content).toBe('');
     expect(row.media_url).toMatch(
@@ -154,7 +154,7 @@ describe('StoryViewerScreen', () => {
     fireEvent.press(screen.getByLabelText('Next story'));
     expect(await screen.findByText('bravo says hi', {}, { timeout: 5000 })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Next story'));
-    await waitFor(() => expect(stackNames()).toEqual(['PlaceholderPage']));
+    await waitFor(() => expect(stackNames()).toEqual([OPENER]));
   });
 
   it('says "Could not load stories." for an author with nothing unexpired, then closes', async () => {
@@ -171,6 +171,6 @@ describe('StoryViewerScreen', () => {
       .eq('id', data.id);
     await env.signIn((await author('looker')).client);
     renderPushed('StoryViewerScreen', { authorIds: [gone.userId], index: 0 });
-    await waitFor(() => expect(stackNames()).toEqual(['PlaceholderPage']));
+    await waitFor(() => expect(stackNames()).toEqual([OPENER]));
   });
 });

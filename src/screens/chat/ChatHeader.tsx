@@ -2,12 +2,11 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useFuture } from '../../providers/container';
 import { otherParticipantProvider, userProfileProvider } from '../../providers/messagingProviders';
-import { BackArrowIcon } from '../../widgets/BackArrowIcon';
 import { Text } from '../../widgets/AppText';
-import { AddIcon, ErrorIcon, MoreVertIcon } from '../../widgets/messagingIcons';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import { ChatColors } from './chatColors';
 import { presenceText } from './presence';
+import { Icon } from '../../widgets/Icon';
 
 interface Props {
   conversationId: string | null;
@@ -27,7 +26,7 @@ export function ChatHeader({ conversationId, myId, embedded, onBack }: Props) {
     >
       {!embedded && onBack ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
-          <BackArrowIcon size={24} color={ChatColors.otherText} />
+          <Icon name="arrow-back" size={24} color={ChatColors.otherText} />
         </Pressable>
       ) : null}
       <View style={styles.who}>
@@ -39,11 +38,11 @@ export function ChatHeader({ conversationId, myId, embedded, onBack }: Props) {
       </View>
       {embedded ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Add" disabled style={styles.action}>
-          <AddIcon size={24} color={ChatColors.icon} />
+          <Icon name="add" size={24} color={ChatColors.icon} />
         </Pressable>
       ) : null}
       <Pressable accessibilityRole="button" accessibilityLabel="More options" disabled style={styles.action}>
-        <MoreVertIcon size={24} color={ChatColors.icon} />
+        <Icon name="more-vert" size={24} color={ChatColors.icon} />
       </Pressable>
     </View>
   );
@@ -82,7 +81,7 @@ function OtherProfile({ userId, size, embedded }: { userId: string; size: number
       <>
         {embedded ? (
           <View style={[styles.blank, { width: size, height: size, borderRadius: size / 2 }]}>
-            <ErrorIcon size={size * 0.6} color={ChatColors.failed} />
+            <Icon name="error-outline" size={size * 0.6} color={ChatColors.failed} />
           </View>
         ) : null}
         <Text style={styles.name}>{embedded ? 'Error loading user' : 'Error'}</Text>

@@ -6,7 +6,7 @@ import type { Message } from '../../models/Message';
 import { useFuture } from '../../providers/container';
 import { sharedContentProvider } from '../../providers/messagingProviders';
 import { Text } from '../../widgets/AppText';
-import { ArticleIcon, ImageIcon, VideoCollectionIcon, VisibilityIcon } from '../../widgets/messagingIcons';
+import { Icon } from '../../widgets/Icon';
 import { UserAvatar } from '../../widgets/UserAvatar';
 
 type Row = Record<string, unknown>;
@@ -31,11 +31,10 @@ export function SharedContentCard({ message, color }: { message: Message; color:
   const isReel = kind === 'reel';
   const open = useOpenSharedContent();
   const content = useFuture(sharedContentProvider({ id: message.sharedContentId ?? '', kind }));
-  const Icon = isReel ? VideoCollectionIcon : ArticleIcon;
   return (
     <View testID={`shared-card-${message.id}`} style={styles.card}>
       <View style={styles.header}>
-        <Icon size={16} color={color} />
+        <Icon name={isReel ? 'video-collection' : 'article'} size={16} color={color} />
         <Text style={[styles.kind, { color }]}>{isReel ? 'Shared reel' : 'Shared post'}</Text>
       </View>
       {content.state === 'loading' ? (
@@ -58,7 +57,7 @@ export function SharedContentCard({ message, color }: { message: Message; color:
             onPress={() => open(message)}
             style={[styles.chip, { borderColor: color }]}
           >
-            <VisibilityIcon size={14} color={color} />
+            <Icon name="visibility" size={14} color={color} />
             <Text style={[styles.small, { color }]}>View content</Text>
           </Pressable>
         </View>
@@ -83,7 +82,7 @@ function ContentBox({ row, color, onPress }: { row: Row; color: string; onPress:
       {thumb ? (
         broken ? (
           <View style={[styles.media, styles.broken]}>
-            <ImageIcon size={20} color="#757575" />
+            <Icon name="image" size={20} color="#757575" />
           </View>
         ) : (
           <Image source={{ uri: thumb }} style={styles.media} contentFit="cover" onError={() => setBroken(true)} />

@@ -1,11 +1,13 @@
-import React, { useEffect, useRef, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { AppException } from '../../utils/AppException';
 import { errorMessage } from '../../utils/ErrorHandler';
 import { Text } from '../../widgets/AppText';
-import { BackArrowIcon } from '../../widgets/BackArrowIcon';
+import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon, type IconName } from '../../widgets/Icon';
+import { SafeScaffold } from '../../widgets/SafeScaffold';
+import { showMessageBar } from '../../widgets/account';
 
 /** The three privacy levels the composers offer, in order. */
 export const PRIVACY_LEVELS: { icon: IconName; label: string }[] = [
@@ -36,6 +38,160 @@ export function useMounted() {
   return mounted;
 }
 
+export interface SubmissionSteps {
+  /** The share of the uploads done, 0 to 1. */
+  progress: (fraction: number) => void;
+  /** The uploads are over; the bar shows a spinner until the end. */
+  uploaded: () => void;
+}
+
+/**
+ * One composer's sending: the uploads with their percentage, then the write. On
+ * success the message shows and the page closes (after a short pause with
+ * `pause`); a failure shows in the red bar and leaves the form as it was. A
+ * second press while one runs does nothing.
+ */
+export function useSubmission(mounted: React.RefObject<boolean>) {
+  const navigation = useNavigation();
+  const [busy, setBusy] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const running = useRef(false);
+
+  const submit = async (work: (steps: SubmissionSteps) => Promise<string>, options: { pause?: boolean } = {}) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setUploading(true);
+    setProgress(0);
+    try {
+      const message = await work({
+        progress: (fraction) => {
+          if (mounted.current) setProgress(fraction);
+        },
+        uploaded: () => {
+          if (mounted.current) setUploading(false);
+        },
+      });
+      if (options.pause) await wait(FINISH_MS);
+      if (!mounted.current) return;
+      setBusy(false);
+      showMessageBar(message);
+      navigation.goBack();
+    } catch (e) {
+      if (!mounted.current) return;
+      setBusy(false);
+      setUploading(false);
+      showMessageBar(`Error: ${failureText(e)}`, { isError: true });
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return { busy, uploading, progress, submit };
+}
+
+export type Submission = ReturnType<typeof useSubmission>;
+
+/** A composer page: its app bar with the sending state, and the scrolling form. */
+export function ComposerPage({
+  title,
+  actionLabel,
+  color,
+  submission,
+  onAction,
+  children,
+}: {
+  title: string;
+  actionLabel: string;
+  color: string;
+  submission: Submission;
+  onAction: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <SafeScaffold
+      appBar={
+        <ComposerAppBar
+          title={title}
+          actionLabel={actionLabel}
+          color={color}
+          uploading={submission.uploading}
+          busy={submission.busy}
+          progress={submission.progress}
+          onAction={onAction}
+        />
+      }
+      body={
+        <ScrollView style={kit.page} contentContainerStyle={kit.content} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      }
+    />
+  );
+}
+
+/** A composer's top bar: back, the title, and what stands at its end. */
+export function ComposerBar({ title, children }: { title: string; children?: ReactNode }) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.appBar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+      >
+        <Icon name="arrow-back" size={24} color="#000000" />
+      </Pressable>
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+/** The upload percentage beside a spinner, in the bar's action place. */
+export function UploadProgress({ color, progress }: { color: string; progress: number }) {
+  return (
+    <View style={styles.progress} testID="upload-progress">
+      <Text style={[styles.actionText, { color }]}>{`${Math.trunc(progress * 100)}%`}</Text>
+      <ActivityIndicator size="small" color={color} />
+    </View>
+  );
+}
+
+/** The bar's text action; while busy a spinner in its place, and it takes no presses. */
+export function ActionButton({
+  label,
+  color,
+  busy = false,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  busy?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={styles.action}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={color} />
+      ) : (
+        <Text style={[styles.actionText, { color }]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
 /**
  * The composer's app bar: back, title, and the action, which shows the upload
  * percentage while uploading and a disabled spinner while finishing.
@@ -57,41 +213,48 @@ export function ComposerAppBar({
   progress: number;
   onAction: () => void;
 }) {
-  const navigation = useNavigation();
-  const action = uploading ? (
-    <View style={styles.progress} testID="upload-progress">
-      <Text style={[styles.actionText, { color }]}>{`${Math.trunc(progress * 100)}%`}</Text>
-      <ActivityIndicator size="small" color={color} />
-    </View>
-  ) : busy ? (
-    <View style={styles.action} accessibilityState={{ disabled: true }} testID="finishing">
-      <ActivityIndicator size="small" color={color} />
-    </View>
-  ) : (
-    <Pressable accessibilityRole="button" accessibilityLabel={actionLabel} onPress={onAction} style={styles.action}>
-      <Text style={[styles.actionText, { color }]}>{actionLabel}</Text>
-    </Pressable>
-  );
   return (
-    <View style={styles.appBar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <BackArrowIcon size={24} color="#000000" />
-      </Pressable>
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
-      {action}
-    </View>
+    <ComposerBar title={title}>
+      {uploading ? (
+        <UploadProgress color={color} progress={progress} />
+      ) : busy ? (
+        <View style={styles.action} accessibilityState={{ disabled: true }} testID="finishing">
+          <ActivityIndicator size="small" color={color} />
+        </View>
+      ) : (
+        <ActionButton label={actionLabel} color={color} onPress={onAction} />
+      )}
+    </ComposerBar>
   );
 }
 
-export function Heading({ children }: { children: ReactNode }) {
-  return <Text style={styles.heading}>{children}</Text>;
+/** A section title; `large` for the story and live forms. */
+export function Heading({ children, large = false }: { children: ReactNode; large?: boolean }) {
+  return <Text style={[styles.heading, large && styles.headingLarge]}>{children}</Text>;
+}
+
+/** A tinted note with an icon, under a form. */
+export function InfoBox({
+  icon = 'info',
+  color,
+  tint,
+  textColor,
+  bordered = false,
+  children,
+}: {
+  icon?: IconName;
+  color: string;
+  tint: string;
+  textColor: string;
+  bordered?: boolean;
+  children: string;
+}) {
+  return (
+    <View style={[styles.info, { backgroundColor: tint }, bordered && { borderWidth: 1, borderColor: color }]}>
+      <Icon name={icon} size={20} color={color} />
+      <Text style={[styles.infoText, { color: textColor }]}>{children}</Text>
+    </View>
+  );
 }
 
 /** The privacy chips; the chosen one in the composer's colour. */
@@ -128,20 +291,29 @@ export function PrivacyChips({
   );
 }
 
-/** An outlined button with an icon and a label. */
+/** An outlined button with an icon and a label; without `onPress`, the same look as a plain tag. */
 export function OutlinedButton({
   icon,
   iconColor,
+  iconSize = 18,
   label,
   onPress,
   grow,
 }: {
   icon: IconName;
   iconColor: string;
+  iconSize?: number;
   label: string;
-  onPress: () => void;
+  onPress?: () => void;
   grow?: boolean;
 }) {
+  const content = (
+    <>
+      <Icon name={icon} size={iconSize} color={iconColor} />
+      <Text style={styles.outlinedText}>{label}</Text>
+    </>
+  );
+  if (!onPress) return <View style={[styles.outlined, grow && styles.grow]}>{content}</View>;
   return (
     <Pressable
       accessibilityRole="button"
@@ -149,9 +321,40 @@ export function OutlinedButton({
       onPress={onPress}
       style={[styles.outlined, grow && styles.grow]}
     >
-      <Icon name={icon} size={18} color={iconColor} />
-      <Text style={styles.outlinedText}>{label}</Text>
+      {content}
     </Pressable>
+  );
+}
+
+export interface TypeChoice {
+  icon: IconName;
+  label: string;
+  color: string;
+}
+
+/** A row of outlined choices, each with its own icon colour; plain tags without `onPress`. */
+export function TypeChoices({
+  choices,
+  onPress,
+  loose = false,
+}: {
+  choices: readonly TypeChoice[];
+  onPress?: (label: string) => void;
+  loose?: boolean;
+}) {
+  return (
+    <View style={loose ? kit.looseWrap : kit.wrap}>
+      {choices.map((c) => (
+        <OutlinedButton
+          key={c.label}
+          icon={c.icon}
+          iconColor={c.color}
+          iconSize={20}
+          label={c.label}
+          onPress={onPress ? () => onPress(c.label) : undefined}
+        />
+      ))}
+    </View>
   );
 }
 
@@ -182,6 +385,33 @@ export function SheetChoice({
       </View>
       <Text style={styles.choiceLabel}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** The picker sheet of the composers: a title over the camera and the gallery. */
+export function SourceSheet({
+  visible,
+  title,
+  color,
+  testID,
+  onClose,
+  onChoose,
+}: {
+  visible: boolean;
+  title: string;
+  color: string;
+  testID: string;
+  onClose: () => void;
+  onChoose: (source: 'camera' | 'gallery') => void;
+}) {
+  return (
+    <BottomSheet visible={visible} onClose={onClose} testID={testID} background="#FFFFFF">
+      <Text style={kit.sheetTitle}>{title}</Text>
+      <View style={kit.sheetChoices}>
+        <SheetChoice icon="camera-alt" label="Camera" color={color} onPress={() => onChoose('camera')} />
+        <SheetChoice icon="photo-library" label="Gallery" color={color} onPress={() => onChoose('gallery')} />
+      </View>
+    </BottomSheet>
   );
 }
 
@@ -239,6 +469,8 @@ export const kit = StyleSheet.create({
   content: { padding: 16, paddingBottom: 48 },
   row: { flexDirection: 'row', gap: 10 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  /** The looser row of the story and live forms. */
+  looseWrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 8 },
   field: {
     backgroundColor: '#F5F5F5',
     borderWidth: 1,
@@ -264,6 +496,9 @@ const styles = StyleSheet.create({
   action: { paddingHorizontal: 12, paddingVertical: 8, minWidth: 72, alignItems: 'center' },
   actionText: { fontWeight: '700', fontSize: 16 },
   heading: { fontSize: 16, fontWeight: '700', color: '#212121', marginTop: 20, marginBottom: 10 },
+  headingLarge: { fontSize: 18, marginTop: 16 },
+  info: { marginTop: 20, flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 12 },
+  infoText: { flex: 1, fontSize: 14 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   chip: {
     flexDirection: 'row',

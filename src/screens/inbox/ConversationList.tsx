@@ -10,9 +10,9 @@ import {
 import { errorText } from '../../utils/ErrorHandler';
 import { TimeUtils } from '../../utils/TimeUtils';
 import { Text } from '../../widgets/AppText';
-import { ErrorIcon } from '../../widgets/messagingIcons';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import { InboxColors } from './inboxColors';
+import { Icon } from '../../widgets/Icon';
 
 interface Props {
   myId: string;
@@ -157,7 +157,7 @@ function Tile({
     >
       {avatar ?? (
         <View style={[styles.blank, error ? styles.errorAvatar : null]}>
-          {error ? <ErrorIcon size={26} color={InboxColors.error} /> : null}
+          {error ? <Icon name="error-outline" size={26} color={InboxColors.error} /> : null}
         </View>
       )}
       <View style={styles.lines}>

@@ -1,11 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { Brand } from '../../theme/palette';
 import { Text } from '../../widgets/AppText';
 import { AppDialog } from '../../widgets/AppDialog';
-import { ErrorOutlineIcon } from '../../widgets/account';
 import { AnimatedLogoWidget } from '../../widgets/AnimatedLogoWidget';
+import { Icon } from '../../widgets/Icon';
 
 /** The animated logo in its white circle. */
 export function LogoCircle() {
@@ -28,11 +27,7 @@ export function RememberMeBox({ checked, onChange }: { checked: boolean; onChang
       style={styles.remember}
     >
       <View style={[styles.box, checked ? styles.boxChecked : null]}>
-        {checked ? (
-          <Svg width={14} height={14} viewBox="0 0 24 24">
-            <Path fill="#FFFFFF" d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
-          </Svg>
-        ) : null}
+        {checked ? <Icon name="check" size={14} color="#FFFFFF" /> : null}
       </View>
       <Text style={styles.rememberText}>Remember me</Text>
     </Pressable>
@@ -45,7 +40,7 @@ export function InvalidInputDialog({ message, onClose }: { message: string | nul
     <AppDialog
       visible={message !== null}
       radius={16}
-      icon={<ErrorOutlineIcon size={24} color={Brand.errorBar} />}
+      icon={<Icon name="error-outline" size={24} color={Brand.errorBar} />}
       title="Invalid Input"
       message={message ?? ''}
       actions={[{ label: 'OK', onPress: onClose, color: Brand.accent }]}

@@ -8,8 +8,8 @@ import { getAuth } from '../../services/authState';
 import { Text } from '../../widgets/AppText';
 import { easeInOut, easeOutCubic, elasticOut } from './curves';
 import { forward, play, useAnimatedValue, wait } from './animation';
-import { GamepadIcon } from './icons';
 import { decideSplashRoute } from './sessionRouting';
+import { Icon } from '../../widgets/Icon';
 
 const LOGO_MS = 1500;
 const TEXT_MS = 1000;
@@ -68,7 +68,7 @@ export function AnimatedSplashScreen() {
     >
       <View style={styles.column}>
         <Animated.View style={[styles.logo, { opacity: logoOpacity, transform: [{ scale }] }]}>
-          <GamepadIcon size={60} color="#1A1A2E" />
+          <Icon name="videogame-asset" size={60} color="#1A1A2E" />
         </Animated.View>
         <View style={styles.gap30} />
         <Animated.View

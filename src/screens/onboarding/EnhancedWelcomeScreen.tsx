@@ -10,12 +10,12 @@ import { Text } from '../../widgets/AppText';
 import { useAnimatedValue } from './animation';
 import { easeInOut, easeInOutCubic, easeOutCubic, elasticOut } from './curves';
 import { pulse, type Pulse } from '../../widgets/account/haptics';
-import { BackChevronIcon, ForwardArrowIcon } from './icons';
 import { OnboardingPage } from './OnboardingPage';
 import { ONBOARDING_PAGES, type OnboardingPageData } from './onboardingPages';
 import { PageIndicator } from './PageIndicator';
 import { decideWelcomeExit } from './sessionRouting';
 import { WelcomePager } from './WelcomePager';
+import { Icon } from '../../widgets/Icon';
 
 const PAGE_TURN_MS = 400;
 const CONTENT_ENTRY_MS = 800;
@@ -139,7 +139,7 @@ export function EnhancedWelcomeScreen() {
           onPress={_previousPage}
           style={styles.backBox}
         >
-          <BackChevronIcon size={18} color="#FFFFFF" />
+          <Icon name="arrow-back-ios-new" size={18} color="#FFFFFF" />
         </Pressable>
       </Animated.View>
       <Text style={styles.productName}>Velquarion</Text>
@@ -166,7 +166,7 @@ export function EnhancedWelcomeScreen() {
         >
           <Text style={styles.mainLabel}>{isLastPage ? 'Get Started' : 'Continue'}</Text>
           <View style={styles.gap8} />
-          <ForwardArrowIcon size={20} color="#1A1A2E" />
+          <Icon name="arrow-forward" size={20} color="#1A1A2E" />
         </Pressable>
       </Animated.View>
     </View>

@@ -2,7 +2,7 @@ import React, { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text, TextInput } from '../../widgets/AppText';
-import { BackArrowIcon } from '../../widgets/BackArrowIcon';
+import { Icon } from '../../widgets/Icon';
 
 export const ERROR_RED = '#F44336';
 
@@ -12,7 +12,7 @@ export function RecoveryAppBar({ title, onBack }: { title: string; onBack: () =>
   return (
     <View style={[styles.appBar, { backgroundColor: theme.appBar.backgroundColor }]}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.back}>
-        <BackArrowIcon size={24} color={theme.appBar.iconColor} />
+        <Icon name="arrow-back" size={24} color={theme.appBar.iconColor} />
       </Pressable>
       <Text style={[styles.appBarTitle, { color: theme.appBar.titleStyle.color }]}>{title}</Text>
     </View>

@@ -5,7 +5,7 @@ import type { Row } from '../../models/parse';
 import { TimeUtils } from '../../utils/TimeUtils';
 import { Text, TextInput } from '../../widgets/AppText';
 import { BottomSheet } from './BottomSheet';
-import { ChatBubbleOutlineIcon, CloseIcon, PersonIcon, SendIcon } from './icons';
+import { Icon } from '../../widgets/Icon';
 
 const SNAP = { min: 0.5, open: 0.7, max: 0.95 };
 
@@ -70,14 +70,14 @@ export function CommentSheet({ reelId, commentCount, onClose, loadComments, addC
         <View style={styles.headerRow}>
           <Text style={styles.title}>Comments</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Close comments" onPress={onClose} hitSlop={8}>
-            <CloseIcon size={24} color="#212121" />
+            <Icon name="close" size={24} color="#212121" />
           </Pressable>
         </View>
       </View>
       <View style={styles.rule} />
       {comments.length === 0 ? (
         <View style={styles.empty}>
-          <ChatBubbleOutlineIcon size={64} color="#9E9E9E" />
+          <Icon name="chat-bubble-outline" size={64} color="#9E9E9E" />
           <Text style={styles.emptyCount}>{`${commentCount ?? 0} comments`}</Text>
           <Text style={styles.emptyText}>No comments yet. Be the first to comment!</Text>
         </View>
@@ -101,7 +101,7 @@ export function CommentSheet({ reelId, commentCount, onClose, loadComments, addC
           style={styles.input}
         />
         <Pressable accessibilityRole="button" accessibilityLabel="Send comment" onPress={send} style={styles.send}>
-          <SendIcon size={24} color="#2196F3" />
+          <Icon name="send" size={24} color="#2196F3" />
         </Pressable>
       </View>
     </BottomSheet>
@@ -119,7 +119,7 @@ function CommentRow({ row }: { row: Row }) {
         {picture ? (
           <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} contentFit="cover" />
         ) : (
-          <PersonIcon size={18} color="#FFFFFF" />
+          <Icon name="person" size={18} color="#FFFFFF" />
         )}
       </View>
       <View style={styles.rowBody}>

@@ -5,10 +5,10 @@ import { useAppTheme } from '../../theme/useAppTheme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Text, TextInput } from '../../widgets/AppText';
 import { BottomSheet } from './BottomSheet';
-import { CameraIcon, PhotoLibraryIcon } from './icons';
 import { clampOverlay, type OverlayDraft } from './publishReel';
 import { OVERLAY_STYLE_NAMES, resolveStyle, type OverlayStyleName } from './textOverlays';
 import { useReelPlayer } from './useReelPlayer';
+import { Icon } from '../../widgets/Icon';
 
 export const PINK = '#E91E63';
 
@@ -214,8 +214,8 @@ export function VideoSourceSheet({
     <BottomSheet visible onClose={onClose} testID="video-source-sheet">
       <Text style={styles.sheetTitle}>Add Video</Text>
       <View style={styles.sources}>
-        {Platform.OS !== 'web' ? option(<CameraIcon size={32} color={PINK} />, 'Camera', onCamera) : null}
-        {option(<PhotoLibraryIcon size={32} color={PINK} />, 'Gallery', onGallery)}
+        {Platform.OS !== 'web' ? option(<Icon name="camera-alt" size={32} color={PINK} />, 'Camera', onCamera) : null}
+        {option(<Icon name="photo-library" size={32} color={PINK} />, 'Gallery', onGallery)}
       </View>
     </BottomSheet>
   );

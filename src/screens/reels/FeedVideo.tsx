@@ -2,8 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { VideoView, type VideoPlayer } from 'expo-video';
 import { Text } from '../../widgets/AppText';
-import { FavoriteIcon, PlayArrowIcon, PlayCircleIcon } from './icons';
 import { applyMuted, seekTo, usePlaybackProgress, useReelPlayer } from './useReelPlayer';
+import { Icon } from '../../widgets/Icon';
 
 const DOUBLE_TAP_MS = 300;
 
@@ -92,7 +92,7 @@ export function FeedVideo(props: FeedVideoProps) {
           {!playing ? (
             <View testID={`reel-paused-${reelId}`} pointerEvents="none" style={styles.center}>
               <View style={styles.playDisc}>
-                <PlayArrowIcon size={32} color="#FFFFFF" />
+                <Icon name="play-arrow" size={32} color="#FFFFFF" />
               </View>
             </View>
           ) : null}
@@ -110,7 +110,7 @@ export function FeedVideo(props: FeedVideoProps) {
 export function VideoPlaceholder({ caption }: { caption: string | null }) {
   return (
     <View testID="reel-placeholder" style={[StyleSheet.absoluteFill, styles.placeholder]}>
-      <PlayCircleIcon size={64} color="#FFFFFF" />
+      <Icon name="play-circle" size={64} color="#FFFFFF" />
       <Text style={styles.placeholderText}>{caption && caption !== '' ? caption : 'No caption'}</Text>
     </View>
   );
@@ -124,7 +124,7 @@ function LikeHeart({ visible }: { visible: boolean }) {
   return (
     <Animated.View pointerEvents="none" style={[styles.center, { opacity }]}>
       {visible ? <View testID="reel-like-heart" /> : null}
-      <FavoriteIcon size={96} color="#FFFFFF" />
+      <Icon name="favorite" size={96} color="#FFFFFF" />
     </Animated.View>
   );
 }

@@ -4,7 +4,7 @@ import { useAppTheme } from '../../theme/useAppTheme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Text, TextInput } from '../../widgets/AppText';
 import { BottomSheet } from './BottomSheet';
-import { DeleteIcon, EditIcon, FlagIcon } from './icons';
+import { Icon } from '../../widgets/Icon';
 
 const RED = '#F44336';
 
@@ -27,11 +27,16 @@ export function ReelOptionsSheet({
       <View style={styles.list}>
         {isOwner ? (
           <>
-            <OptionRow icon={<EditIcon size={24} color="#212121" />} label="Edit Reel" onPress={onEdit} />
-            <OptionRow icon={<DeleteIcon size={24} color={RED} />} label="Delete Reel" color={RED} onPress={onDelete} />
+            <OptionRow icon={<Icon name="edit" size={24} color="#212121" />} label="Edit Reel" onPress={onEdit} />
+            <OptionRow
+              icon={<Icon name="delete" size={24} color={RED} />}
+              label="Delete Reel"
+              color={RED}
+              onPress={onDelete}
+            />
           </>
         ) : (
-          <OptionRow icon={<FlagIcon size={24} color="#212121" />} label="Report Reel" onPress={onReport} />
+          <OptionRow icon={<Icon name="flag" size={24} color="#212121" />} label="Report Reel" onPress={onReport} />
         )}
       </View>
     </BottomSheet>

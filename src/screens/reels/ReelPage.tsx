@@ -7,21 +7,9 @@ import type { Reel } from '../../models/Reel';
 import { Text } from '../../widgets/AppText';
 import { formatCount } from './formatCount';
 import { FeedVideo, VideoPlaceholder } from './FeedVideo';
-import {
-  BookmarkBorderIcon,
-  CameraIcon,
-  ChatBubbleOutlineIcon,
-  FavoriteBorderIcon,
-  FavoriteIcon,
-  MoreVertIcon,
-  MusicNoteIcon,
-  PersonIcon,
-  SendIcon,
-  VolumeOffIcon,
-  VolumeUpIcon,
-} from './icons';
 import { ReelTextOverlay } from './ReelTextOverlay';
 import { parseTextOverlaysFromMetadata } from './textOverlays';
+import { Icon } from '../../widgets/Icon';
 
 export interface ReelPageProps {
   reel: Reel;
@@ -97,7 +85,7 @@ export function ReelPage(props: ReelPageProps) {
         onPress={props.onCamera}
         style={[styles.topButton, { top: insets.top + 10, right: 20 }]}
       >
-        <CameraIcon size={24} color="#FFFFFF" />
+        <Icon name="camera-alt" size={24} color="#FFFFFF" />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -106,7 +94,11 @@ export function ReelPage(props: ReelPageProps) {
         onPress={props.onMuteToggle}
         style={[styles.topButton, { top: insets.top + 10, right: 80 }]}
       >
-        {props.muted ? <VolumeOffIcon size={24} color="#FFFFFF" /> : <VolumeUpIcon size={24} color="#FFFFFF" />}
+        {props.muted ? (
+          <Icon name="volume-off" size={24} color="#FFFFFF" />
+        ) : (
+          <Icon name="volume-up" size={24} color="#FFFFFF" />
+        )}
       </Pressable>
 
       <View style={[styles.author, { bottom: insets.bottom + 100 }]}>
@@ -115,7 +107,7 @@ export function ReelPage(props: ReelPageProps) {
             {authorPicture ? (
               <Image source={{ uri: authorPicture }} style={StyleSheet.absoluteFill} contentFit="cover" />
             ) : (
-              <PersonIcon size={24} color="#FFFFFF" />
+              <Icon name="person" size={24} color="#FFFFFF" />
             )}
           </View>
           <View style={styles.authorNames}>
@@ -131,7 +123,7 @@ export function ReelPage(props: ReelPageProps) {
           </Text>
         ) : null}
         <View style={styles.audio}>
-          <MusicNoteIcon size={14} color="#FFFFFF" />
+          <Icon name="music-note" size={14} color="#FFFFFF" />
           <Text style={styles.audioText}>Original Audio</Text>
         </View>
       </View>
@@ -142,7 +134,11 @@ export function ReelPage(props: ReelPageProps) {
           count={reel.likeCount ?? 0}
           onPress={props.onLike}
           icon={
-            reel.isLiked ? <FavoriteIcon size={28} color="#F44336" /> : <FavoriteBorderIcon size={28} color="#FFFFFF" />
+            reel.isLiked ? (
+              <Icon name="favorite" size={28} color="#F44336" />
+            ) : (
+              <Icon name="favorite-border" size={28} color="#FFFFFF" />
+            )
           }
           testID={reel.isLiked ? 'reel-liked' : 'reel-not-liked'}
         />
@@ -150,23 +146,27 @@ export function ReelPage(props: ReelPageProps) {
           label="Comments"
           count={reel.commentCount ?? 0}
           onPress={props.onComments}
-          icon={<ChatBubbleOutlineIcon size={28} color="#FFFFFF" />}
+          icon={<Icon name="chat-bubble-outline" size={28} color="#FFFFFF" />}
         />
         <InteractionButton
           label="Share"
           count={reel.shareCount}
           onPress={props.onShare}
-          icon={<SendIcon size={28} color="#FFFFFF" />}
+          icon={<Icon name="send" size={28} color="#FFFFFF" />}
         />
-        <InteractionButton label="Save" icon={<BookmarkBorderIcon size={28} color="#FFFFFF" />} />
-        <InteractionButton label="More" onPress={props.onMore} icon={<MoreVertIcon size={28} color="#FFFFFF" />} />
+        <InteractionButton label="Save" icon={<Icon name="bookmark-border" size={28} color="#FFFFFF" />} />
+        <InteractionButton
+          label="More"
+          onPress={props.onMore}
+          icon={<Icon name="more-vert" size={28} color="#FFFFFF" />}
+        />
       </View>
 
       <View style={[styles.viewer, { bottom: insets.bottom + 20 }]}>
         {props.viewerPictureUrl ? (
           <Image source={{ uri: props.viewerPictureUrl }} style={StyleSheet.absoluteFill} contentFit="cover" />
         ) : (
-          <PersonIcon size={22} color="#FFFFFF" />
+          <Icon name="person" size={22} color="#FFFFFF" />
         )}
       </View>
 

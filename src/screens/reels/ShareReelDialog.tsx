@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Text } from '../../widgets/AppText';
-import { CopyIcon, PeopleIcon, ShareIcon } from './icons';
+import { Icon } from '../../widgets/Icon';
 
 /** The feed's "Share Reel" choices: followers, the clipboard, the platform's share sheet. */
 export function ShareReelDialog({
@@ -32,13 +32,13 @@ export function ShareReelDialog({
   return (
     <AppDialog visible title="Share Reel" onDismiss={onClose} actions={[{ label: 'Cancel', onPress: onClose }]}>
       {tile(
-        <PeopleIcon size={24} color={fg} />,
+        <Icon name="people" size={24} color={fg} />,
         'Share to Followers',
         'Share this reel with your followers',
         onShareToFollowers,
       )}
-      {tile(<CopyIcon size={24} color={fg} />, 'Copy Link', 'Copy reel link to clipboard', onCopyLink)}
-      {tile(<ShareIcon size={24} color={fg} />, 'Share', 'Share via other apps', onShare)}
+      {tile(<Icon name="content-copy" size={24} color={fg} />, 'Copy Link', 'Copy reel link to clipboard', onCopyLink)}
+      {tile(<Icon name="share" size={24} color={fg} />, 'Share', 'Share via other apps', onShare)}
     </AppDialog>
   );
 }

@@ -1,9 +1,9 @@
-import React, { type ComponentType, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ThemeMode } from '../../theme/themeMode';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
-import { NewReleasesIcon, UpdateIcon, type IconProps } from './icons';
+import { Icon, type IconName } from '../../widgets/Icon';
 
 export const SettingsColors = {
   blue: '#2196F3',
@@ -55,9 +55,9 @@ export function SettingsRow({ title, subtitle, icon, trailing, onPress }: Settin
 }
 
 /** A row with a plain icon in the theme's icon colour. */
-export function IconRow({ Icon, ...props }: Omit<SettingsRowProps, 'icon'> & { Icon: ComponentType<IconProps> }) {
+export function IconRow({ iconName, ...props }: Omit<SettingsRowProps, 'icon'> & { iconName: IconName }) {
   const theme = useAppTheme();
-  return <SettingsRow {...props} icon={<Icon size={24} color={theme.icon.color} />} />;
+  return <SettingsRow {...props} icon={<Icon name={iconName} size={24} color={theme.icon.color} />} />;
 }
 
 const MODES: readonly { mode: ThemeMode; label: string; name: string }[] = [
@@ -109,7 +109,7 @@ export function VersionRow({ version }: { version: string }) {
     <SettingsRow
       title={`Version ${version}`}
       subtitle="Latest version"
-      icon={<UpdateIcon size={24} color={SettingsColors.green} />}
+      icon={<Icon name="update" size={24} color={SettingsColors.green} />}
       trailing={
         <View style={styles.badge}>
           <Text style={styles.badgeText}>NEW</Text>
@@ -124,7 +124,7 @@ export function WhatsNewRow({ onPress }: { onPress: () => void }) {
     <SettingsRow
       title="What's New"
       subtitle="Check out the latest features"
-      icon={<NewReleasesIcon size={24} color={SettingsColors.blue} />}
+      icon={<Icon name="new-releases" size={24} color={SettingsColors.blue} />}
       onPress={onPress}
     />
   );

@@ -1,81 +1,70 @@
-import React, { type ComponentType } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
-import {
-  FavoriteIcon,
-  MessageIcon,
-  NewReleasesIcon,
-  PaletteIcon,
-  PeopleIcon,
-  PlayCircleOutlineIcon,
-  SpeedIcon,
-  VideoCollectionIcon,
-  VolumeUpIcon,
-  type IconProps,
-} from './icons';
+import { Icon, type IconName } from '../../widgets/Icon';
 import { AppDialog } from '../../widgets/AppDialog';
 import { SettingsColors } from './SettingsRows';
 
 export interface Feature {
   title: string;
   description: string;
-  Icon: ComponentType<IconProps>;
+  icon: IconName;
 }
 
 export const WHATS_NEW: readonly Feature[] = [
   {
     title: '🎬 Reels Feature',
-    Icon: VideoCollectionIcon,
+    icon: 'video-collection',
     description: 'Brand new reels with vertical video playback, like, comment, and share functionality.',
   },
   {
     title: '❤️ Enhanced Interactions',
-    Icon: FavoriteIcon,
+    icon: 'favorite',
     description: 'Like, comment, and share reels with real-time updates and beautiful UI animations.',
   },
   {
     title: '👥 Share to Followers',
-    Icon: PeopleIcon,
+    icon: 'people',
     description: 'Share your favorite reels directly with your followers through the new sharing system.',
   },
   {
     title: '🔊 Audio Controls',
-    Icon: VolumeUpIcon,
+    icon: 'volume-up',
     description: 'Mute and unmute videos with easy-to-use controls and visual feedback.',
   },
   {
     title: '▶️ Auto-Play Videos',
-    Icon: PlayCircleOutlineIcon,
+    icon: 'play-circle-outline',
     description: 'Videos automatically play when scrolled to and pause when scrolled away for better performance.',
   },
   {
     title: '💬 Real-time Comments',
-    Icon: MessageIcon,
+    icon: 'message',
     description: 'Add comments to reels with real-time updates and user profile information.',
   },
   {
     title: '⚡ Performance Improvements',
-    Icon: SpeedIcon,
+    icon: 'speed',
     description: 'Optimized video loading, better memory management, and smoother scrolling experience.',
   },
   {
     title: '🎨 UI/UX Enhancements',
-    Icon: PaletteIcon,
+    icon: 'palette',
     description: 'Modern design with improved animations, shadows, and visual feedback.',
   },
 ];
 
 /** One row of the list: the icon in blue beside the title and its description. */
-export function buildFeatureItem({ title, description, Icon }: Feature) {
-  return <FeatureItem key={title} title={title} description={description} Icon={Icon} />;
+export function buildFeatureItem({ title, description, icon }: Feature) {
+  return <FeatureItem key={title} title={title} description={description} icon={icon} />;
 }
 
-function FeatureItem({ title, description, Icon }: Feature) {
+function FeatureItem({ title, description, icon }: Feature) {
   const theme = useAppTheme();
   return (
     <View style={styles.item} testID="whats-new-feature">
-      <Icon size={20} color={SettingsColors.blue} />
+      <Icon name={icon} size={20} color={SettingsColors.blue} />
       <View style={styles.itemText}>
         <Text style={[styles.itemTitle, { color: theme.colorScheme.onSurface }]}>{title}</Text>
         <Text style={styles.itemDescription}>{description}</Text>
@@ -97,7 +86,7 @@ export function WhatsNewDialog({
     <AppDialog
       visible={visible}
       onDismiss={onClose}
-      icon={<NewReleasesIcon size={24} color={SettingsColors.blue} />}
+      icon={<Icon name="new-releases" size={24} color={SettingsColors.blue} />}
       title={`What's New in ${version}`}
       actions={[{ label: 'Got it!', onPress: onClose }]}
     >

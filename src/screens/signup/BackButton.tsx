@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Brand } from '../../theme';
-import { BackArrowIcon } from '../../widgets/BackArrowIcon';
+import { Icon } from '../../widgets/Icon';
 
 /** The back arrow in a small white box at the top left of the sign-up screens. */
 export function BackButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} style={styles.box}>
-      <BackArrowIcon size={22} color={Brand.accent} />
+      <Icon name="arrow-back" size={22} color={Brand.accent} />
     </Pressable>
   );
 }

@@ -5,10 +5,8 @@ import Svg, { Circle } from 'react-native-svg';
 import { withOpacity } from '../../theme';
 import { Text } from '../../widgets/AppText';
 import { useAnimatedValue } from '../onboarding/animation';
-import { GamepadIcon } from '../onboarding/icons';
 import type { GameInfo } from '../../models/games';
-import { CheckCircleOutlineIcon } from '../../widgets/account';
-import { CheckIcon } from './icons';
+import { Icon } from '../../widgets/Icon';
 
 type CoverState = 'loading' | 'loaded' | 'failed';
 
@@ -86,7 +84,7 @@ export function GameTile({
               testID={`game-cover-fallback-${name}`}
               style={[styles.fill, { backgroundColor: withOpacity(game.color, 0.1) }]}
             >
-              <GamepadIcon size={32} color={game.color} />
+              <Icon name="videogame-asset" size={32} color={game.color} />
               <Text numberOfLines={1} style={[styles.fallbackName, { color: game.color }]}>
                 {name}
               </Text>
@@ -109,7 +107,7 @@ export function GameTile({
           {selected ? (
             <View style={[styles.fill, { backgroundColor: withOpacity(game.color, 0.2) }]}>
               <View style={styles.checkCircle}>
-                <CheckIcon size={20} color={game.color} />
+                <Icon name="check" size={20} color={game.color} />
               </View>
             </View>
           ) : null}
@@ -120,7 +118,7 @@ export function GameTile({
           </Text>
           {selected ? (
             <View style={[styles.badge, { backgroundColor: withOpacity(game.color, 0.1) }]}>
-              <CheckCircleOutlineIcon size={8} color={game.color} />
+              <Icon name="check-circle-outline" size={8} color={game.color} />
               <Text style={[styles.badgeText, { color: game.color }]}>Selected</Text>
             </View>
           ) : (

@@ -1,4 +1,4 @@
-import React, { useState, type ReactNode } from 'react';
+import React, { useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Brand } from '../../theme';
 import { Text, TextInput } from '../../widgets/AppText';
-import { EyeIcon, type IconProps } from './icons';
+import { Icon, type IconName } from '../../widgets/Icon';
 
 /** Style keys only the browser knows (React Native's types do not list them). */
 function webOnly(style: Record<string, string>): object {
@@ -28,7 +28,7 @@ export const FieldColors = {
 
 export interface SignupFieldProps extends Omit<TextInputProps, 'style'> {
   label: string;
-  icon: (props: IconProps) => ReactNode;
+  icon: IconName;
   error?: string | null;
   /** The border while focused; the brand accent unless given. */
   focusColor?: string;
@@ -44,7 +44,7 @@ export interface SignupFieldProps extends Omit<TextInputProps, 'style'> {
 /** A labelled, filled text field of the account screens, with its error text under it. */
 export function SignupField({
   label,
-  icon: Icon,
+  icon,
   error,
   focusColor = Brand.accent,
   obscure,
@@ -66,7 +66,7 @@ export function SignupField({
           },
         ]}
       >
-        <Icon size={22} color={focused ? focusColor : FieldColors.label} />
+        <Icon name={icon} size={22} color={focused ? focusColor : FieldColors.label} />
         <View style={styles.column}>
           <Text style={styles.label}>{label}</Text>
           <TextInput
@@ -90,11 +90,7 @@ export function SignupField({
             onPress={obscure.toggle}
             hitSlop={8}
           >
-            <EyeIcon
-              size={22}
-              color={FieldColors.label}
-              crossed={obscure.openWhileHidden ? !obscure.hidden : obscure.hidden}
-            />
+            <EyeIcon crossed={obscure.openWhileHidden ? !obscure.hidden : obscure.hidden} />
           </Pressable>
         ) : null}
       </View>
@@ -121,3 +117,12 @@ const styles = StyleSheet.create({
   readOnly: webOnly({ textOverflow: 'ellipsis' }),
   error: { color: FieldColors.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
 });
+
+// The state sits on a wrapper: the icon font may still be loading, and until then the glyph takes no props.
+function EyeIcon({ crossed }: { crossed: boolean }) {
+  return (
+    <View testID={crossed ? 'eye-crossed' : 'eye-open'}>
+      <Icon name={crossed ? 'visibility-off' : 'visibility'} size={22} color={FieldColors.label} />
+    </View>
+  );
+}

@@ -5,9 +5,8 @@ import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
-import { BackArrowIcon } from '../../widgets/BackArrowIcon';
-import { DeleteIcon, EditIcon, ShareIcon } from '../../widgets/tournament/icons';
 import { ActionButton } from '../../widgets/tournament/parts';
+import { Icon } from '../../widgets/Icon';
 
 export interface DetailHeaderProps {
   tournament: Row;
@@ -37,7 +36,7 @@ export function DetailHeader({ tournament, isOwner, deleting, onBack, onDelete, 
         disabled
         style={styles.iconButton}
       >
-        <ShareIcon size={22} color={fade(onSurface, 0.4)} />
+        <Icon name="share" size={22} color={fade(onSurface, 0.4)} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -46,14 +45,14 @@ export function DetailHeader({ tournament, isOwner, deleting, onBack, onDelete, 
         disabled
         style={styles.iconButton}
       >
-        <EditIcon size={22} color={fade(onSurface, 0.4)} />
+        <Icon name="edit" size={22} color={fade(onSurface, 0.4)} />
       </Pressable>
       {isOwner ? (
         <ActionButton
           label={narrow ? 'Delete' : 'Delete Tournament'}
           color={StatusColors.redText}
           textColor="#FFFFFF"
-          icon={<DeleteIcon size={18} color="#FFFFFF" />}
+          icon={<Icon name="delete" size={18} color="#FFFFFF" />}
           disabled={deleting}
           onPress={onDelete}
         />
@@ -69,7 +68,7 @@ export function DetailHeader({ tournament, isOwner, deleting, onBack, onDelete, 
     >
       <View style={styles.top}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
-          <BackArrowIcon size={24} color={onSurface} />
+          <Icon name="arrow-back" size={24} color={onSurface} />
         </Pressable>
         <View style={styles.titles}>
           <Text accessibilityRole="header" style={[styles.name, { color: onSurface }]} numberOfLines={2}>

@@ -5,10 +5,10 @@ import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
-import { CalendarIcon, ClockIcon, PeopleIcon, RuleIcon, TrophyIcon } from '../../widgets/tournament/icons';
 import { ActionButton, LetterAvatar } from '../../widgets/tournament/parts';
 import { listOf } from './tournamentMap';
 import { capitalised, fill, prizeLines, ruleLines, shownDate, withDollar } from './infoRules';
+import { Icon } from '../../widgets/Icon';
 
 function Card({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
   const theme = useAppTheme();
@@ -39,17 +39,17 @@ export function TournamentOverviewCard({ tournament }: { tournament: Row }) {
   const [color, fg] = STATUS_COLOR[status] ?? [StatusColors.blue, StatusColors.blueText];
   const f = fill(tournament);
   return (
-    <Card icon={<TrophyIcon size={24} color={StatusColors.amber} />} title="Tournament Overview">
+    <Card icon={<Icon name="emoji-events" size={24} color={StatusColors.amber} />} title="Tournament Overview">
       <View style={styles.between}>
         <View style={styles.pair}>
-          <CalendarIcon size={20} color={muted} />
+          <Icon name="calendar-today" size={20} color={muted} />
           <View>
             <Text style={{ color: muted, fontSize: 12 }}>Start Date & Time</Text>
             <Text style={{ color: text }}>{shownDate(tournament.start_date, true)}</Text>
           </View>
         </View>
         <View style={styles.pair}>
-          <ClockIcon size={20} color={muted} />
+          <Icon name="access-time" size={20} color={muted} />
           <View>
             <Text style={{ color: muted, fontSize: 12 }}>End Date</Text>
             <Text style={{ color: text }}>{shownDate(tournament.end_date, false)}</Text>
@@ -79,7 +79,7 @@ export function PrizePoolCard({ tournament }: { tournament: Row }) {
   const { text } = useColors();
   const pool = typeof tournament.prize_pool === 'string' && tournament.prize_pool !== '' ? tournament.prize_pool : '0';
   return (
-    <Card icon={<TrophyIcon size={24} color={StatusColors.amber} />} title="Prize Pool">
+    <Card icon={<Icon name="emoji-events" size={24} color={StatusColors.amber} />} title="Prize Pool">
       <Text style={styles.pool}>{withDollar(pool)}</Text>
       {prizeLines(tournament.prize_details).map(([place, amount]) => (
         <View key={place} style={styles.between}>
@@ -94,7 +94,7 @@ export function PrizePoolCard({ tournament }: { tournament: Row }) {
 export function RecentParticipantsCard({ participants }: { participants: unknown }) {
   const { text } = useColors();
   return (
-    <Card icon={<PeopleIcon size={24} color={text} />} title="Recent Participants">
+    <Card icon={<Icon name="people" size={24} color={text} />} title="Recent Participants">
       {listOf(participants)
         .slice(0, 4)
         .map((p, i) => {
@@ -122,7 +122,7 @@ export function RecentParticipantsCard({ participants }: { participants: unknown
 export function TournamentRulesCard({ rules }: { rules: unknown }) {
   const { text } = useColors();
   return (
-    <Card icon={<RuleIcon size={24} color={StatusColors.blue} />} title="Tournament Rules">
+    <Card icon={<Icon name="list" size={24} color={StatusColors.blue} />} title="Tournament Rules">
       {ruleLines(rules).map((rule, i) => (
         <View key={i} style={styles.rule}>
           <View style={styles.ruleDot} />

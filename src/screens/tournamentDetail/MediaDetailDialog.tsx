@@ -7,9 +7,8 @@ import { fade } from '../../theme/fade';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { TimeUtils } from '../../utils/TimeUtils';
 import { Text } from '../../widgets/AppText';
-import { CloseIcon } from '../../widgets/peopleIcons';
-import { PlayArrowIcon } from '../../widgets/tournament/icons';
 import { LetterAvatar } from '../../widgets/tournament/parts';
+import { Icon } from '../../widgets/Icon';
 
 function shortDate(value: unknown): string {
   if (typeof value !== 'string') return '';
@@ -38,7 +37,7 @@ export function MediaDetailDialog({ row, onClose }: { row: Row | null; onClose: 
                 <Text style={{ color: fade(onSurface, 0.6), fontSize: 12 }}>{shortDate(row.created_at)}</Text>
               </View>
               <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
-                <CloseIcon size={22} color={onSurface} />
+                <Icon name="close" size={22} color={onSurface} />
               </Pressable>
             </View>
             <ScrollView>
@@ -46,7 +45,7 @@ export function MediaDetailDialog({ row, onClose }: { row: Row | null; onClose: 
                 <Image source={{ uri: String(row.media_url) }} style={styles.picture} contentFit="cover" />
                 {row.media_type === 'video' ? (
                   <View style={[styles.play, { top: 8, right: 8 }]}>
-                    <PlayArrowIcon size={24} color="#FFFFFF" />
+                    <Icon name="play-arrow" size={24} color="#FFFFFF" />
                   </View>
                 ) : null}
               </View>

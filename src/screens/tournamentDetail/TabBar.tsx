@@ -3,11 +3,11 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { fade } from '../../theme/fade';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
-import type { Icon } from '../../widgets/tournament/icons';
+import { Icon, type IconName } from '../../widgets/Icon';
 
 export interface TabItem {
   label: string;
-  icon: Icon;
+  icon: IconName;
 }
 
 const INDICATOR = '#2196F3';
@@ -29,7 +29,6 @@ export function TabBar({
       {tabs.map((tab, i) => {
         const on = i === index;
         const color = on ? INDICATOR : fade(onSurface, 0.65);
-        const Glyph = tab.icon;
         return (
           <Pressable
             key={tab.label}
@@ -39,7 +38,7 @@ export function TabBar({
             onPress={() => onSelect(i)}
             style={styles.tab}
           >
-            <Glyph size={22} color={color} />
+            <Icon name={tab.icon} size={22} color={color} />
             <Text style={[styles.label, { color }]}>{tab.label}</Text>
             <View style={[styles.indicator, { backgroundColor: on ? INDICATOR : 'transparent' }]} />
           </Pressable>

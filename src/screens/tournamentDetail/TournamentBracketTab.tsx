@@ -1,18 +1,18 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { Row } from '../../models/parse';
 import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { AppException, failureText } from '../../utils/AppException';
-import { errorMessage } from '../../utils/ErrorHandler';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Text } from '../../widgets/AppText';
 import { showMessageBar } from '../../widgets/account';
-import { BlockIcon, ErrorOutlineIcon, TreeIcon, TrophyIcon } from '../../widgets/tournament/icons';
 import { ActionButton, ErrorRetry } from '../../widgets/tournament/parts';
 import { _fetchMatchRows, _generateMatches, _getStatusColor, _hasBye, insertDraw, recordWinner } from './bracket';
 import { listOf } from './tournamentMap';
+import { Icon } from '../../widgets/Icon';
+import { useTabRows } from './useTabRows';
 
 const TEXT_OF: Record<string, string> = {
   [StatusColors.blue]: StatusColors.blueText,
@@ -32,43 +32,22 @@ export interface TournamentBracketTabProps {
   canManage: boolean;
 }
 
+const NO_ROWS: Row[] = [];
+
 /** Matches by round; owners and moderators draw round 1 and record winners. */
 export function TournamentBracketTab({ tournament, canManage }: TournamentBracketTabProps) {
   const theme = useAppTheme();
-  const [matches, setMatches] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [deciding, setDeciding] = useState<Row | null>(null);
-  const mounted = useRef(true);
   const tournamentId = String(tournament.id);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const [loads, setLoads] = useState(0);
-  useEffect(() => {
-    _fetchMatchRows(tournamentId).then(
-      (rows) => {
-        if (!mounted.current) return;
-        setMatches(rows);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!mounted.current) return;
-        setError(errorMessage(e));
-        setLoading(false);
-      },
-    );
-  }, [tournamentId, loads]);
-  const _fetchMatches = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    setLoads((n) => n + 1);
-  }, []);
+  const {
+    data: matches,
+    loading,
+    setLoading,
+    error,
+    reload: _fetchMatches,
+    mounted,
+  } = useTabRows(_fetchMatchRows, tournamentId, NO_ROWS);
 
   const _generateBracket = () => {
     if (!canManage) {
@@ -118,7 +97,7 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
       <ErrorRetry
         message={error}
         onRetry={() => _fetchMatches()}
-        icon={<ErrorOutlineIcon size={64} color={StatusColors.red} />}
+        icon={<Icon name="error-outline" size={64} color={StatusColors.red} />}
       />
     );
 
@@ -126,7 +105,7 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
   const generateButton = (
     <ActionButton
       label="Generate Bracket"
-      icon={<TreeIcon size={18} color={theme.elevatedButton.foregroundColor} />}
+      icon={<Icon name="account-tree" size={18} color={theme.elevatedButton.foregroundColor} />}
       onPress={_generateBracket}
     />
   );
@@ -136,13 +115,13 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
     if (bye)
       return (
         <View style={[styles.side, styles.bye]}>
-          <BlockIcon size={16} color={StatusColors.greyText} />
+          <Icon name="block" size={16} color={StatusColors.greyText} />
           <Text style={{ color: StatusColors.greyText }}>BYE</Text>
         </View>
       );
     return (
       <View style={[styles.side, winner ? styles.winner : null]}>
-        {winner ? <TrophyIcon size={16} color={StatusColors.greenText} /> : null}
+        {winner ? <Icon name="emoji-events" size={16} color={StatusColors.greenText} /> : null}
         <Text style={{ color: onSurface, fontWeight: winner ? '700' : '400', flexShrink: 1 }} numberOfLines={1}>
           {name ?? 'TBD'}
         </Text>
@@ -176,7 +155,7 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
         </View>
         {matches.length === 0 ? (
           <View style={styles.empty}>
-            <TreeIcon size={64} color={StatusColors.grey} />
+            <Icon name="account-tree" size={64} color={StatusColors.grey} />
             <Text style={{ color: onSurface, fontSize: 16 }}>No bracket generated yet</Text>
             <Text style={{ color: muted }}>Generate a bracket to start the tournament!</Text>
             {canManage ? generateButton : null}

@@ -13,10 +13,10 @@ import { AppDialog } from '../../widgets/AppDialog';
 import { Text, TextInput } from '../../widgets/AppText';
 import { showMessageBar } from '../../widgets/account';
 import { Field } from '../../widgets/tournament/Fields';
-import { AnnouncementIcon, ChatBubbleOutlineIcon, ErrorOutlineIcon, SendIcon } from '../../widgets/tournament/icons';
 import { ErrorRetry, LetterAvatar } from '../../widgets/tournament/parts';
 import { openMessageStream, sendTournamentMessage, type Profiles } from './chat';
 import { hasPermission } from './tournamentMap';
+import { Icon } from '../../widgets/Icon';
 
 function shownTime(value: unknown): string {
   if (typeof value !== 'string') return '';
@@ -112,7 +112,7 @@ export function TournamentChatTab({ tournamentId, roleRow }: TournamentChatTabPr
           setError(null);
           setAttempt((n) => n + 1);
         }}
-        icon={<ErrorOutlineIcon size={64} color={StatusColors.red} />}
+        icon={<Icon name="error-outline" size={64} color={StatusColors.red} />}
       />
     );
 
@@ -157,7 +157,7 @@ export function TournamentChatTab({ tournamentId, roleRow }: TournamentChatTabPr
     <View style={styles.fill}>
       {messages.length === 0 ? (
         <View style={styles.empty}>
-          <ChatBubbleOutlineIcon size={64} color={StatusColors.grey} />
+          <Icon name="chat-bubble-outline" size={64} color={StatusColors.grey} />
           <Text style={{ color: onSurface, fontSize: 16 }}>No messages yet</Text>
           <Text style={{ color: muted }}>Be the first to start the conversation!</Text>
         </View>
@@ -188,7 +188,7 @@ export function TournamentChatTab({ tournamentId, roleRow }: TournamentChatTabPr
             }}
             style={styles.iconButton}
           >
-            <AnnouncementIcon size={24} color={StatusColors.orange800} />
+            <Icon name="announcement" size={24} color={StatusColors.orange800} />
           </Pressable>
         ) : null}
         <TextInput
@@ -209,7 +209,7 @@ export function TournamentChatTab({ tournamentId, roleRow }: TournamentChatTabPr
           onPress={() => void _sendMessage()}
           style={styles.iconButton}
         >
-          <SendIcon size={24} color={theme.primaryColor} />
+          <Icon name="send" size={24} color={theme.primaryColor} />
         </Pressable>
       </View>
       <AppDialog

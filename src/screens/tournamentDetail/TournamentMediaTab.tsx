@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
@@ -7,30 +7,22 @@ import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { failureText } from '../../utils/AppException';
-import { errorMessage } from '../../utils/ErrorHandler';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Text } from '../../widgets/AppText';
 import { showMessageBar } from '../../widgets/account';
 import { Field } from '../../widgets/tournament/Fields';
-import {
-  AddPhotoIcon,
-  CollectionsIcon,
-  ErrorOutlineIcon,
-  PhotoLibraryIcon,
-  PlayArrowIcon,
-  PlayCircleOutlineIcon,
-  VideoLibraryIcon,
-} from '../../widgets/tournament/icons';
 import { ActionButton, ErrorRetry } from '../../widgets/tournament/parts';
 import { fetchMediaRows, uploadMedia, type PickedMedia } from './media';
 import { MediaDetailDialog } from './MediaDetailDialog';
 import { hasPermission } from './tournamentMap';
+import { Icon, type IconName } from '../../widgets/Icon';
+import { useTabRows } from './useTabRows';
 
 const FILTERS = ['All', 'Images', 'Videos'] as const;
-const EMPTY = [
-  { word: 'media', Icon: CollectionsIcon },
-  { word: 'images', Icon: PhotoLibraryIcon },
-  { word: 'videos', Icon: VideoLibraryIcon },
+const EMPTY: readonly { word: string; icon: IconName }[] = [
+  { word: 'media', icon: 'collections' },
+  { word: 'images', icon: 'photo-library' },
+  { word: 'videos', icon: 'video-library' },
 ];
 
 export interface TournamentMediaTabProps {
@@ -38,12 +30,11 @@ export interface TournamentMediaTabProps {
   roleRow: Row | null;
 }
 
+const NO_ROWS: Row[] = [];
+
 /** The tournament's pictures and videos, newest first; holders of the media right share new ones. */
 export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTabProps) {
   const theme = useAppTheme();
-  const [media, setMedia] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [filter, setFilter] = useState(0);
   const [choosing, setChoosing] = useState(false);
   const [picked, setPicked] = useState<PickedMedia | null>(null);
@@ -51,34 +42,14 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
   const [shown, setShown] = useState<Row | null>(null);
   const [gridWidth, setGridWidth] = useState(0);
   const window = useWindowDimensions();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const [loads, setLoads] = useState(0);
-  useEffect(() => {
-    fetchMediaRows(tournamentId).then(
-      (rows) => {
-        if (!mounted.current) return;
-        setMedia(rows);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!mounted.current) return;
-        setError(errorMessage(e));
-        setLoading(false);
-      },
-    );
-  }, [tournamentId, loads]);
-  const _fetchMedia = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    setLoads((n) => n + 1);
-  }, []);
+  const {
+    data: media,
+    loading,
+    setLoading,
+    error,
+    reload: _fetchMedia,
+    mounted,
+  } = useTabRows(fetchMediaRows, tournamentId, NO_ROWS);
 
   const _canUpload = hasPermission(roleRow, 'can_manage_media');
   const _filteredMedia = media.filter((m) =>
@@ -121,7 +92,7 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
       <ErrorRetry
         message={error}
         onRetry={() => _fetchMedia()}
-        icon={<ErrorOutlineIcon size={64} color={StatusColors.red} />}
+        icon={<Icon name="error-outline" size={64} color={StatusColors.red} />}
       />
     );
   else {
@@ -131,7 +102,7 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
         {_canUpload ? (
           <ActionButton
             label="Upload Media"
-            icon={<AddPhotoIcon size={18} color={theme.elevatedButton.foregroundColor} />}
+            icon={<Icon name="add-a-photo" size={18} color={theme.elevatedButton.foregroundColor} />}
             onPress={() => setChoosing(true)}
             style={styles.upload}
           />
@@ -152,7 +123,7 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
         </View>
         {_filteredMedia.length === 0 ? (
           <View style={styles.empty}>
-            <empty.Icon size={64} color={StatusColors.grey} />
+            <Icon name={empty.icon} size={64} color={StatusColors.grey} />
             <Text style={{ color: onSurface, fontSize: 16 }}>{`No ${empty.word} yet`}</Text>
             <Text style={{ color: muted }}>Be the first to share tournament moments!</Text>
           </View>
@@ -172,10 +143,10 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
                     {m.media_type === 'video' ? (
                       <>
                         <View style={[styles.badge, { top: 4, right: 4 }]}>
-                          <PlayArrowIcon size={16} color="#FFFFFF" />
+                          <Icon name="play-arrow" size={16} color="#FFFFFF" />
                         </View>
                         <View style={[styles.badge, { top: 4, left: 4 }]}>
-                          <PlayCircleOutlineIcon size={16} color="#FFFFFF" />
+                          <Icon name="play-circle-outline" size={16} color="#FFFFFF" />
                         </View>
                       </>
                     ) : null}

@@ -10,14 +10,6 @@ import { AppDialog } from '../../widgets/AppDialog';
 import { Text } from '../../widgets/AppText';
 import { showMessageBar } from '../../widgets/account';
 import { Field } from '../../widgets/tournament/Fields';
-import {
-  CheckCircleIcon,
-  ExitIcon,
-  GamepadIcon,
-  PeopleIcon,
-  PeopleOutlineIcon,
-  PersonAddIcon,
-} from '../../widgets/tournament/icons';
 import { ActionButton, Badge, LetterAvatar } from '../../widgets/tournament/parts';
 import {
   _createTeamAndJoin,
@@ -28,6 +20,7 @@ import {
   isRegistered,
 } from './participation';
 import { listOf } from './tournamentMap';
+import { Icon } from '../../widgets/Icon';
 
 type Dialog = null | 'solo' | 'team' | 'createTeam' | 'joinTeam' | 'leave';
 
@@ -119,7 +112,6 @@ export function TournamentParticipateTab({ tournament, onReload }: TournamentPar
 
   const participants = listOf(tournament.participants);
   const statusColor = full ? StatusColors.redText : StatusColors.greenText;
-  const FillIcon = full ? PeopleIcon : PeopleOutlineIcon;
 
   return (
     <>
@@ -128,14 +120,14 @@ export function TournamentParticipateTab({ tournament, onReload }: TournamentPar
           {registered ? (
             <>
               <View style={styles.registered}>
-                <CheckCircleIcon size={24} color={StatusColors.greenText} />
+                <Icon name="check-circle" size={24} color={StatusColors.greenText} />
                 <Text style={styles.registeredText}>You are registered!</Text>
               </View>
               <ActionButton
                 label="Leave Tournament"
                 color={StatusColors.redText}
                 textColor="#FFFFFF"
-                icon={<ExitIcon size={18} color="#FFFFFF" />}
+                icon={<Icon name="exit-to-app" size={18} color="#FFFFFF" />}
                 disabled={busy}
                 onPress={() => setDialog('leave')}
               />
@@ -145,7 +137,9 @@ export function TournamentParticipateTab({ tournament, onReload }: TournamentPar
               label={full ? 'Tournament Full' : 'Join Tournament'}
               color={full ? StatusColors.greyText : undefined}
               textColor={full ? '#FFFFFF' : undefined}
-              icon={<PersonAddIcon size={18} color={full ? '#FFFFFF' : theme.elevatedButton.foregroundColor} />}
+              icon={
+                <Icon name="person-add" size={18} color={full ? '#FFFFFF' : theme.elevatedButton.foregroundColor} />
+              }
               disabled={busy || full}
               busy={busy}
               onPress={_joinTournament}
@@ -156,13 +150,13 @@ export function TournamentParticipateTab({ tournament, onReload }: TournamentPar
         <View style={[styles.card, { backgroundColor: theme.card.color }]}>
           <Text style={[styles.cardTitle, { color: onSurface }]}>Tournament Status</Text>
           <View style={styles.pair}>
-            <FillIcon size={22} color={statusColor} />
+            <Icon name={full ? 'people' : 'people-outline'} size={22} color={statusColor} />
             <Text style={{ color: statusColor, fontWeight: '700' }}>
               {count}/{max} participants
             </Text>
           </View>
           <View style={styles.pair}>
-            <GamepadIcon size={22} color={isSolo ? StatusColors.blue : StatusColors.green} />
+            <Icon name="videogame-asset" size={22} color={isSolo ? StatusColors.blue : StatusColors.green} />
             <Text style={{ color: onSurface, fontWeight: '700' }}>
               {isSolo ? 'Solo Tournament' : 'Team Tournament'}
             </Text>

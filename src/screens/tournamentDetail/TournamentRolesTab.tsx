@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { Row } from '../../models/parse';
 import { currentUser } from '../../services/authState';
@@ -7,19 +7,13 @@ import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { failureText } from '../../utils/AppException';
-import { errorMessage } from '../../utils/ErrorHandler';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Text } from '../../widgets/AppText';
 import { showMessageBar } from '../../widgets/account';
-import {
-  AdminPanelIcon,
-  ArrowDropDownIcon,
-  ErrorOutlineIcon,
-  PeopleIcon,
-  RemoveCircleIcon,
-} from '../../widgets/tournament/icons';
 import { ErrorRetry, LetterAvatar } from '../../widgets/tournament/parts';
 import { assignableRoles, fetchRolesData, setParticipantRole } from './rolesQueries';
+import { Icon } from '../../widgets/Icon';
+import { useTabRows } from './useTabRows';
 
 export interface TournamentRolesTabProps {
   tournamentId: string;
@@ -28,44 +22,21 @@ export interface TournamentRolesTabProps {
   onChanged?: () => void;
 }
 
+const NO_DATA: { participants: Row[]; roles: Row[] } = { participants: [], roles: [] };
+
 /** The participants with their roles; the owner gives roles and removes participants. */
 export function TournamentRolesTab({ tournamentId, editable, onChanged }: TournamentRolesTabProps) {
   const theme = useAppTheme();
-  const [participants, setParticipants] = useState<Row[]>([]);
-  const [roles, setRoles] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [menuFor, setMenuFor] = useState<number | null>(null);
   const [removing, setRemoving] = useState<{ id: number; name: string } | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const [loads, setLoads] = useState(0);
-  useEffect(() => {
-    fetchRolesData(tournamentId).then(
-      (data) => {
-        if (!mounted.current) return;
-        setParticipants(data.participants);
-        setRoles(data.roles);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!mounted.current) return;
-        setError(errorMessage(e));
-        setLoading(false);
-      },
-    );
-  }, [tournamentId, loads]);
-  const _fetchData = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    setLoads((n) => n + 1);
-  }, []);
+  const {
+    data: { participants, roles },
+    loading,
+    setLoading,
+    error,
+    reload: _fetchData,
+    mounted,
+  } = useTabRows(fetchRolesData, tournamentId, NO_DATA);
 
   const _onRoleChanged = async (participant: Row, roleId: number) => {
     setMenuFor(null);
@@ -115,13 +86,13 @@ export function TournamentRolesTab({ tournamentId, editable, onChanged }: Tourna
       <ErrorRetry
         message={error}
         onRetry={() => _fetchData()}
-        icon={<ErrorOutlineIcon size={48} color={StatusColors.red} />}
+        icon={<Icon name="error-outline" size={48} color={StatusColors.red} />}
       />
     );
   } else if (participants.length === 0) {
     body = (
       <View style={styles.center}>
-        <PeopleIcon size={48} color={StatusColors.grey} />
+        <Icon name="people" size={48} color={StatusColors.grey} />
         <Text style={{ color: muted }}>No participants yet.</Text>
       </View>
     );
@@ -129,7 +100,7 @@ export function TournamentRolesTab({ tournamentId, editable, onChanged }: Tourna
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.header}>
-          <AdminPanelIcon size={24} color={theme.primaryColor} />
+          <Icon name="admin-panel-settings" size={24} color={theme.primaryColor} />
           <Text style={[styles.headerText, { color: onSurface }]}>
             Tournament Roles ({participants.length} participants)
           </Text>
@@ -168,7 +139,7 @@ export function TournamentRolesTab({ tournamentId, editable, onChanged }: Tourna
                       <Text style={{ color: onSurface, flex: 1 }} numberOfLines={1}>
                         {String(nameOf(p.role_id) ?? '')}
                       </Text>
-                      <ArrowDropDownIcon size={20} color={onSurface} />
+                      <Icon name="arrow-drop-down" size={20} color={onSurface} />
                     </Pressable>
                     {menuFor === id ? (
                       <View
@@ -194,7 +165,7 @@ export function TournamentRolesTab({ tournamentId, editable, onChanged }: Tourna
                     onPress={() => setRemoving({ id, name: username ?? 'Unknown User' })}
                     style={styles.remove}
                   >
-                    <RemoveCircleIcon size={24} color={StatusColors.red} />
+                    <Icon name="remove-circle" size={24} color={StatusColors.red} />
                   </Pressable>
                 </>
               ) : null}

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { fade } from '../../theme/fade';
 import { Text, TextInput } from '../../widgets/AppText';
-import { ArrowDropDownIcon, FilterListIcon, SearchIcon } from '../../widgets/tournament/icons';
 import { FILTERS, type TournamentFilter } from './listFilters';
+import { Icon } from '../../widgets/Icon';
 
 const SORTS = ['Date', 'Prize', 'Participants'] as const;
 
@@ -19,7 +19,7 @@ export function SearchPanel({ search, onSearch }: { search: string; onSearch: (t
 
   const field = (
     <View style={[styles.field, { borderColor: border }, narrow ? null : styles.grow]}>
-      <SearchIcon size={20} color={fade(onSurface, 0.6)} />
+      <Icon name="search" size={20} color={fade(onSurface, 0.6)} />
       <TextInput
         accessibilityLabel="Search tournaments"
         value={search}
@@ -41,7 +41,7 @@ export function SearchPanel({ search, onSearch }: { search: string; onSearch: (t
           style={[styles.sort, { borderColor: border }]}
         >
           <Text style={{ color: onSurface }}>Date</Text>
-          <ArrowDropDownIcon size={20} color={onSurface} />
+          <Icon name="arrow-drop-down" size={20} color={onSurface} />
         </Pressable>
         {menuOpen ? (
           <View style={[styles.menu, { backgroundColor: theme.card.color, borderColor: border }]}>
@@ -59,7 +59,7 @@ export function SearchPanel({ search, onSearch }: { search: string; onSearch: (t
         ) : null}
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel="Filters" style={styles.iconButton}>
-        <FilterListIcon size={22} color={onSurface} />
+        <Icon name="filter-list" size={22} color={onSurface} />
       </Pressable>
     </View>
   );

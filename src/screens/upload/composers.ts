@@ -1,9 +1,13 @@
 import type { RootStackParamList } from '../../navigation/routes';
 
-/** How the hub opens a composer: the route of its screen, or a page naming a screen still to come. */
+/** The routes of the screens that take no arguments, which the hub opens by name. */
+type PlainRoute = {
+  [R in keyof RootStackParamList]: undefined extends RootStackParamList[R] ? R : never;
+}[keyof RootStackParamList];
+
+/** How the hub opens a composer: the route of its screen. */
 export interface ComposerTarget {
-  route: keyof RootStackParamList;
-  params?: RootStackParamList['PlaceholderPage'];
+  route: PlainRoute;
 }
 
 export const composers = {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Brand } from '../../theme/palette';
 import { Text } from '../AppText';
-import { CheckCircleOutlineIcon, ErrorOutlineIcon } from './icons';
+import { Icon } from '../Icon';
 
 export const MESSAGE_BAR_MS = 4000;
 
@@ -57,7 +57,6 @@ export function MessageBarHost() {
   const message = useSyncExternalStore(subscribe, snapshot, snapshot);
   const insets = useSafeAreaInsets();
   if (!message) return null;
-  const Icon = message.isError ? ErrorOutlineIcon : CheckCircleOutlineIcon;
   return (
     <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + 16 }]}>
       <View
@@ -67,7 +66,7 @@ export function MessageBarHost() {
         accessibilityRole="alert"
         style={[styles.bar, { backgroundColor: message.isError ? Brand.errorBar : Brand.successBar }]}
       >
-        <Icon size={24} color="#FFFFFF" />
+        <Icon name={message.isError ? 'error-outline' : 'check-circle-outline'} size={24} color="#FFFFFF" />
         <Text style={styles.text}>{message.text}</Text>
       </View>
     </View>

@@ -5,4 +5,3 @@ export { GradientText, type GradientTextProps } from './GradientText';
 export { hideMessageBar, MESSAGE_BAR_MS, MessageBarHost, showMessageBar } from './MessageBar';
 export { useEntryAnimation, type EntryAnimation } from './useEntryAnimation';
 export { heavyPulse, lightPulse, pulse, type Pulse } from './haptics';
-export { CheckCircleOutlineIcon, ErrorOutlineIcon } from './icons';

@@ -8,9 +8,8 @@ import { fade } from '../../theme/fade';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { useResponsive } from '../../utils/ResponsiveUtils';
 import { Text } from '../AppText';
-import { PersonIcon } from '../peopleIcons';
-import { CalendarIcon, ImageIcon, MoneyIcon, PeopleIcon, PlaceIcon, StarIcon, StarOutlineIcon } from './icons';
 import { ActionButton } from './parts';
+import { Icon } from '../Icon';
 
 export interface TournamentCardProps {
   tournament: Tournament;
@@ -65,7 +64,7 @@ export function TournamentCard({ tournament: t, onTap }: TournamentCardProps) {
         <View style={styles.topRow}>
           {state.featured ? (
             <View style={styles.featured}>
-              <StarIcon size={14} color={StatusColors.orange} />
+              <Icon name="star" size={14} color={StatusColors.orange} />
               <Text style={styles.featuredText}>Featured</Text>
             </View>
           ) : null}
@@ -73,7 +72,7 @@ export function TournamentCard({ tournament: t, onTap }: TournamentCardProps) {
           <View testID="tournament-status-dot" style={[styles.dot, { backgroundColor: state.dotColor }]} />
         </View>
         <View style={[styles.picture, { height: isMobile ? 80 : 100, backgroundColor: fade(theme.primaryColor, 0.1) }]}>
-          <ImageIcon size={32} color={theme.primaryColor} />
+          <Icon name="image" size={32} color={theme.primaryColor} />
         </View>
         <View style={styles.nameRow}>
           <Text style={[styles.name, { color: onSurface }]} numberOfLines={1}>
@@ -88,23 +87,23 @@ export function TournamentCard({ tournament: t, onTap }: TournamentCardProps) {
         </Text>
         <View style={styles.line}>
           <View style={styles.pair}>
-            <MoneyIcon size={16} color={StatusColors.greenText} />
+            <Icon name="attach-money" size={16} color={StatusColors.greenText} />
             <Text style={styles.prize} numberOfLines={1}>
               {t.prizePool ?? '0'}
             </Text>
           </View>
           <View style={styles.pair}>
-            <PeopleIcon size={16} color={muted} />
+            <Icon name="people" size={16} color={muted} />
             <Text style={{ color: onSurface }}>{` ${t.participantCount ?? 0}/${t.maxParticipants}`}</Text>
           </View>
         </View>
         <View style={styles.line}>
           <View style={styles.pair}>
-            <CalendarIcon size={16} color={muted} />
+            <Icon name="calendar-today" size={16} color={muted} />
             <Text style={{ color: onSurface, fontSize: 12 }}>{` ${shortDate(t.startDate)}`}</Text>
           </View>
           <View style={[styles.pair, styles.shrink]}>
-            <PlaceIcon size={16} color={muted} />
+            <Icon name="place" size={16} color={muted} />
             <Text style={{ color: onSurface, fontSize: 12 }} numberOfLines={1}>
               {` ${t.mediaUrl ?? 'Online'}`}
             </Text>
@@ -115,7 +114,7 @@ export function TournamentCard({ tournament: t, onTap }: TournamentCardProps) {
             {avatar !== '' ? (
               <Image source={{ uri: avatar }} style={StyleSheet.absoluteFill} contentFit="cover" />
             ) : (
-              <PersonIcon size={14} color="#FFFFFF" />
+              <Icon name="person" size={14} color="#FFFFFF" />
             )}
           </View>
           <Text style={{ color: muted, fontSize: 12 }} numberOfLines={1}>
@@ -125,7 +124,7 @@ export function TournamentCard({ tournament: t, onTap }: TournamentCardProps) {
         <View style={styles.buttons}>
           <ActionButton label={state.buttonText} onPress={onTap} style={styles.main} />
           <Pressable accessibilityRole="button" accessibilityLabel="Favourite" style={styles.star}>
-            <StarOutlineIcon size={22} color={muted} />
+            <Icon name="star-border" size={22} color={muted} />
           </Pressable>
         </View>
       </ScrollView>
