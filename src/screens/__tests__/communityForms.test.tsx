@@ -92,7 +92,8 @@ function show(routes: { name: keyof RootStackParamList; params?: object }[]) {
   );
 }
 
-const OPENER = { name: 'PlaceholderPage' as const, params: { name: 'Opener' } };
+// A page below the one tested: the post page without a post, which loads nothing.
+const OPENER = { name: '/post-detail' as const };
 
 /** Waits until the condition holds (or stops throwing), 10 s at most. */
 async function until(condition: () => unknown): Promise<void> {
@@ -137,7 +138,7 @@ describe('CommunityCreationScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Community Image' }));
     await until(() => screen.getByTestId('community-image-preview'));
     await until(() => expect(screen.getByRole('button', { name: 'Create Community' })).toBeEnabled());
-    expect(stackNames()).toEqual(['PlaceholderPage', 'CommunityCreationScreen']);
+    expect(stackNames()).toEqual(['/post-detail', 'CommunityCreationScreen']);
 
     fireEvent.changeText(screen.getByLabelText('Community Name'), '  Pixel Knights  ');
     fireEvent.changeText(screen.getByLabelText('Description'), '   ');
@@ -147,7 +148,7 @@ describe('CommunityCreationScreen', () => {
     expect(screen.queryByText('Name required')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Create Community' }));
     await until(shown('Community created!'));
-    expect(stackNames()).toEqual(['PlaceholderPage']);
+    expect(stackNames()).toEqual(['/post-detail']);
 
     const [made] = await rowsBy(me.id);
     expect(made).toMatchObject({
@@ -191,7 +192,7 @@ describe('CommunityCreationScreen', () => {
     picks(null);
     fireEvent.press(await screen.findByRole('button', { name: 'Community Image' }));
     await until(() => expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalled());
-    expect(stackNames()).toEqual(['PlaceholderPage', 'CommunityCreationScreen']);
+    expect(stackNames()).toEqual(['/post-detail', 'CommunityCreationScreen']);
     expect(screen.getByText('Add Image')).toBeTruthy();
   });
 
@@ -201,7 +202,7 @@ describe('CommunityCreationScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Create Community' }));
     await until(shown('Failed to create community: Not logged in'));
     expect(screen.getByLabelText('Community Name').props.value).toBe('Ghost Town');
-    expect(stackNames()).toEqual(['PlaceholderPage', 'CommunityCreationScreen']);
+    expect(stackNames()).toEqual(['/post-detail', 'CommunityCreationScreen']);
   });
 });
 
@@ -215,7 +216,7 @@ describe('ImageCropperScreen', () => {
       used = await reviewImage(navigatorKey, image, 'Crop Community Image');
     });
     expect(used).toBe(image);
-    await until(() => expect(stackNames()).toEqual(['PlaceholderPage']));
+    await until(() => expect(stackNames()).toEqual(['/post-detail']));
 
     // Closed by hand before the automatic use: the opener gets nothing.
     jest.spyOn(global, 'requestAnimationFrame').mockImplementation(() => 0);
@@ -227,11 +228,11 @@ describe('ImageCropperScreen', () => {
     expect(screen.getByRole('button', { name: 'Use Image' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(await second).toBeNull();
-    await until(() => expect(stackNames()).toEqual(['PlaceholderPage']));
+    await until(() => expect(stackNames()).toEqual(['/post-detail']));
   });
 
   it.each([
-    ['goes back to the page below', [OPENER], ['PlaceholderPage']],
+    ['goes back to the page below', [OPENER], ['/post-detail']],
     ['opens the home shell without a page below', [], ['/Home']],
   ])('opened with an id nobody awaits (a reload) %s', async (_what, below, after) => {
     expect(imageUnderReview('stale-1')).toBeNull();
@@ -267,7 +268,7 @@ describe('CommunitySettingsScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Description'), '  Raids at midnight  ');
     fireEvent.changeText(screen.getByLabelText('Rules/Guidelines'), 'No spoilers\nBe kind');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await until(() => expect(stackNames()).toEqual(['PlaceholderPage']));
+    await until(() => expect(stackNames()).toEqual(['/post-detail']));
     expect(await row(cid)).toMatchObject({
       name: 'Night Owls EU',
       description: 'Raids at midnight',
@@ -304,7 +305,7 @@ describe('CommunitySettingsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await until(shown('Error: Community not found or not yours to edit'));
     expect(screen.getByLabelText('Community Name').props.value).toBe('Taken Over');
-    expect(stackNames()).toEqual(['PlaceholderPage', 'CommunitySettingsScreen']);
+    expect(stackNames()).toEqual(['/post-detail', 'CommunitySettingsScreen']);
     expect((await row(cid))?.name).toBe('Night Owls');
   });
 
@@ -320,7 +321,7 @@ describe('CommunitySettingsScreen', () => {
     // Nothing is uploaded before the save.
     expect((await row(cid))?.image_url).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await until(() => expect(stackNames()).toEqual(['PlaceholderPage']));
+    await until(() => expect(stackNames()).toEqual(['/post-detail']));
     expect((await row(cid))?.image_url).toMatch(
       new RegExp(`/communities/community-posts/${cid}/${owner.id}_[0-9a-f-]{36}\\.png$`),
     );
@@ -375,16 +376,16 @@ describe('CommunitySettingsScreen', () => {
     expect(await screen.findByLabelText('Rules/Guidelines')).toBeTruthy();
     // Cancel from the tab closes the whole space.
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await until(() => expect(stackNames()).toEqual(['PlaceholderPage']));
+    await until(() => expect(stackNames()).toEqual(['/post-detail']));
 
     act(() => navigatorKey.navigate('CommunityDetailScreen', { communityId: cid }));
     fireEvent.press(await screen.findByLabelText('Community Settings'));
     await until(() =>
-      expect(stackNames()).toEqual(['PlaceholderPage', 'CommunityDetailScreen', 'CommunitySettingsScreen']),
+      expect(stackNames()).toEqual(['/post-detail', 'CommunityDetailScreen', 'CommunitySettingsScreen']),
     );
     fireEvent.changeText(await screen.findByLabelText('Community Name'), 'Day Owls');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await until(() => expect(stackNames()).toEqual(['PlaceholderPage', 'CommunityDetailScreen']));
+    await until(() => expect(stackNames()).toEqual(['/post-detail', 'CommunityDetailScreen']));
     await until(() => screen.getByRole('header', { name: 'Day Owls' }));
   });
 });

@@ -8,7 +8,7 @@ import { CommunityChatService } from '../../services/CommunityChatService';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { errorMessage } from '../../utils/ErrorHandler';
 import { Text, TextInput } from '../../widgets/AppText';
-import { SendIcon } from '../../widgets/messagingIcons';
+import { Icon } from '../../widgets/Icon';
 import { useSnackBar } from '../settings/SnackBar';
 
 const NEAR_BOTTOM = 80;
@@ -193,7 +193,7 @@ export function CommunityChatWidget({ communityId }: { communityId: string }) {
           {sending ? (
             <ActivityIndicator testID="chat-send-spinner" size="small" color={theme.primaryColor} />
           ) : (
-            <SendIcon size={24} color={canSend ? theme.primaryColor : theme.input.hintColor} />
+            <Icon name="send" size={24} color={canSend ? theme.primaryColor : theme.input.hintColor} />
           )}
         </Pressable>
       </View>
