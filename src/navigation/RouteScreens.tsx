@@ -1,5 +1,6 @@
 import React, { useEffect } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { CommunityPostCommentsPage } from '../screens/CommunityPostCommentsScreen';
 import { LiveStreamViewerScreen } from '../screens/LiveStreamViewerScreen';
 import { LiveStreamLoader } from '../screens/liveViewer/LiveStreamLoader';
 import { MessagePage, PlaceholderScreen } from '../screens/PlaceholderScreen';
@@ -69,4 +70,6 @@ export function ProfileRoute({ route }: Props<'ProfileScreen'>) {
 export const CommunitySettingsRoute = placeholderFor('CommunitySettingsScreen');
 export const CommunityCreationRoute = placeholderFor('CommunityCreationScreen');
 export const ImageCropperRoute = placeholderFor('ImageCropperScreen');
-export const CommunityPostCommentsRoute = placeholderFor('CommunityPostCommentsScreen');
+export function CommunityPostCommentsRoute({ route }: Props<'CommunityPostCommentsScreen'>) {
+  return <CommunityPostCommentsPage postId={route.params.postId} communityId={route.params.communityId} />;
+}

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { CommunityInviteHolder, CommunityInviteProvider } from '../providers/CommunityInviteProvider';
 import { CommunityMemberHolder, CommunityMemberProvider } from '../providers/CommunityMemberProvider';
 import { CommunityPostHolder, CommunityPostProvider } from '../providers/CommunityPostProvider';
+import { shareCommunityPostHolder } from '../providers/communityPostRegistry';
 import { currentUser } from '../services/authState';
 import { CommunityMemberService } from '../services/CommunityMemberService';
 import { CommunityService } from '../services/CommunityService';
@@ -82,8 +83,10 @@ function CommunitySpace({
   const posts = useRef<CommunityPostProvider | null>(null);
   const members = useRef<CommunityMemberProvider | null>(null);
   const invites = useRef<CommunityInviteProvider | null>(null);
+  const unsharePosts = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {
+      unsharePosts.current?.();
       posts.current?.dispose();
       members.current?.dispose();
       invites.current?.dispose();
@@ -94,6 +97,8 @@ function CommunitySpace({
     <CommunityPostHolder.Provider
       create={() => {
         const holder = (posts.current = new CommunityPostProvider());
+        // Pages pushed from the space (a post's comments) use this same holder.
+        unsharePosts.current = shareCommunityPostHolder(id, holder);
         void holder.loadPosts(id);
         return holder;
       }}
