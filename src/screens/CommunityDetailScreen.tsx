@@ -21,6 +21,7 @@ import { SafeScaffold } from '../widgets/SafeScaffold';
 import { CommunityRolesScreen } from './CommunityRolesScreen';
 import { CommunityOnboardingScreen } from './community/CommunityOnboardingScreen';
 import { CommunityTabBar, type CommunityTab } from './community/CommunityTabBar';
+import { GalleryTab } from './community/GalleryTab';
 import { BellIcon, PhotoLibraryIcon, SettingsIcon } from './community/icons';
 import { InfoTab, type Membership } from './community/InfoTab';
 import { MembersTab } from './community/MembersTab';
@@ -294,7 +295,7 @@ function CommunitySpaceContent({
       case 'members':
         return <MembersTab community={community} />;
       case 'gallery':
-        return <TabPlaceholder name="MediaGalleryScreen" />;
+        return <GalleryTab communityId={community.id} />;
       case 'notifications':
         return <TabPlaceholder name="CommunityNotificationsTab" />;
       case 'roles':
