@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { Message } from '../models/Message';
 import { useAppTheme } from '../theme/useAppTheme';
@@ -14,14 +14,16 @@ const COLUMNS = 3;
 /** The media of a list of items in a grid of three columns; a cell opens the full-screen gallery there. */
 export function MediaGalleryScreen({ items }: { items: readonly Message[] }) {
   const theme = useAppTheme();
-  const [width, setWidth] = useState(0);
+  const window = useWindowDimensions();
+  // The window's width until the grid's own is measured.
+  const [measured, setMeasured] = useState<number | null>(null);
   const [opened, setOpened] = useState<number | null>(null);
-  const cell = width > 0 ? Math.floor(width / COLUMNS) : 0;
+  const cell = Math.floor((measured ?? window.width) / COLUMNS);
 
   return (
     <View style={styles.page}>
       <AppBar title="Media Gallery" />
-      <View style={styles.page} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View style={styles.page} onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}>
         {cell > 0 ? (
           <FlatList
             key={`grid-${cell}`}

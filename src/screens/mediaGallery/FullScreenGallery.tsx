@@ -142,6 +142,7 @@ export function FullScreenGallery({ items, initialIndex, onClose }: FullScreenGa
       <View style={styles.root} testID="full-screen-gallery">
         <FlatList
           ref={pager}
+          testID="gallery-pager"
           horizontal
           pagingEnabled
           data={items}
