@@ -1,13 +1,13 @@
-// The native UUID module is not here; Node's gives the same form.
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-
 import { CommunityPost } from '../../../models/CommunityPost';
 import { galleryItems, isVideoUrl } from '../galleryItems';
 import { mediaFileName, mediaKind } from '../mediaFile';
 import { ZoomController } from '../ZoomableImage';
 import { clampZoom, NO_ZOOM, panZoom, pinchZoom, toggleZoom, wheelZoom } from '../zoomMath';
+
+// The native UUID module is not here; Node's gives the same form.
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
 
 it.each<[string, boolean]>([
   ['https://cdn.test/clip.mp4', true],
