@@ -6,6 +6,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
 jest.mock('expo-video', () => require('./mocks/expoVideo'));
+// expo-media-library's classes extend its native module's, which is not here: a photo library that refuses
+// (a test that saves mocks its own).
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
+  Asset: {
+    create: async () => {
+      throw new Error('No photo library under test');
+    },
+  },
+}));
 
 // React Native's preset runs animation frames back to back (setTimeout 0). The logo's endless colour
 // cycle then queues a React update on every turn of the event loop, and an async act() (the automatic
