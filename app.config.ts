@@ -17,7 +17,6 @@ const config: ExpoConfig = {
     'expo-status-bar',
     'expo-image',
     'expo-video',
-    '@react-native-community/datetimepicker',
     ['expo-audio', { microphonePermission: 'Velquarion records your voice for audio posts.' }],
     'expo-sharing',
     [
