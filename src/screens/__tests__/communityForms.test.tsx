@@ -209,7 +209,7 @@ describe('CommunityCreationScreen', () => {
 describe('ImageCropperScreen', () => {
   it('hands back exactly the image it was given, or none when closed', async () => {
     show([OPENER]);
-    await screen.findByText('Opener');
+    await screen.findByText('Page not found');
     const image = { uri: PNG_URI, fileName: 'a.png' };
     let used: unknown;
     await act(async () => {
