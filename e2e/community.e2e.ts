@@ -51,7 +51,11 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true });
 
 async function tabNames(page: Page): Promise<string[]> {
-  return page.getByRole('tab').filter({ visible: true }).allTextContents();
+  // Their names, not their text: a tab's icon glyph is text too.
+  return page
+    .getByRole('tab')
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
 async function openCommunity(p: Player, id: string) {

@@ -26,11 +26,11 @@ import { CommunityOnboardingScreen } from './community/CommunityOnboardingScreen
 import { CommunityPostsTab } from './community/CommunityPostsTab';
 import { CommunityTabBar, type CommunityTab } from './community/CommunityTabBar';
 import { GalleryTab } from './community/GalleryTab';
-import { BellIcon, PhotoLibraryIcon, SettingsIcon } from './community/icons';
 import { InfoTab, type Membership } from './community/InfoTab';
 import { MembersTab } from './community/MembersTab';
 import { MessagePage, SpinnerPage } from './PlaceholderScreen';
 import { useSnackBar } from './settings/SnackBar';
+import { Icon } from '../widgets/Icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CommunityDetailScreen'>;
 
@@ -298,13 +298,13 @@ function CommunitySpaceContent({
       { key: 'posts', label: 'Posts' },
       { key: 'chat', label: 'Chat' },
       { key: 'members', label: 'Members' },
-      { key: 'gallery', label: 'Gallery', icon: (c) => <PhotoLibraryIcon size={18} color={c} /> },
-      { key: 'notifications', label: 'Notifications', icon: (c) => <BellIcon size={18} color={c} /> },
+      { key: 'gallery', label: 'Gallery', icon: (c) => <Icon name="photo-library" size={18} color={c} /> },
+      { key: 'notifications', label: 'Notifications', icon: (c) => <Icon name="notifications" size={18} color={c} /> },
     );
     if (isAdmin) {
       tabs.push(
         { key: 'roles', label: 'Roles & Permissions' },
-        { key: 'settings', label: 'Settings', icon: (c) => <SettingsIcon size={18} color={c} /> },
+        { key: 'settings', label: 'Settings', icon: (c) => <Icon name="settings" size={18} color={c} /> },
       );
     }
   }
@@ -361,7 +361,7 @@ function CommunitySpaceContent({
               onPress={() => navigation.push('CommunitySettingsScreen', { communityId: community.id })}
               hitSlop={8}
             >
-              <SettingsIcon size={24} color={theme.appBar.actionIconColor} />
+              <Icon name="settings" size={24} color={theme.appBar.actionIconColor} />
             </Pressable>
           ) : null
         }

@@ -13,10 +13,10 @@ import { useAppTheme } from '../theme/useAppTheme';
 import { errorMessage } from '../utils/ErrorHandler';
 import { AppBar } from '../widgets/AppBar';
 import { Text, TextInput } from '../widgets/AppText';
-import { PersonIcon } from '../widgets/peopleIcons';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { authorName, authorPicture, commentTime, useCommentAuthors } from './communityComments/commentAuthors';
 import { useSnackBar } from './settings/SnackBar';
+import { Icon } from '../widgets/Icon';
 
 /**
  * The comments page of a route: with the community's id it uses the posts
@@ -172,7 +172,7 @@ function CommentTile({ comment, author }: { comment: CommunityPostComment; autho
         {picture ? (
           <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="disk" />
         ) : (
-          <PersonIcon size={24} color={onBackground} />
+          <Icon name="person" size={24} color={onBackground} />
         )}
       </View>
       <View style={styles.texts}>

@@ -12,8 +12,8 @@ import { AppBar } from '../widgets/AppBar';
 import { AppDialog } from '../widgets/AppDialog';
 import { Text, TextInput } from '../widgets/AppText';
 import { MenuButton } from '../widgets/MenuButton';
-import { AddIcon, CheckBoxIcon, DeleteIcon } from './community/icons';
 import { useSnackBar } from './settings/SnackBar';
+import { Icon } from '../widgets/Icon';
 
 const ASSIGNABLE = [
   { value: 'admin', label: 'Admin' },
@@ -116,7 +116,7 @@ function RolesBody({ communityId, createdBy }: CommunityRolesScreenProps) {
             onPress={() => setAdding(true)}
             style={styles.add}
           >
-            <AddIcon size={18} color={theme.primaryColor} />
+            <Icon name="add" size={18} color={theme.primaryColor} />
             <Text style={{ color: theme.primaryColor, fontWeight: '600' }}>Add Role</Text>
           </Pressable>
         </View>
@@ -151,7 +151,11 @@ function RolesBody({ communityId, createdBy }: CommunityRolesScreenProps) {
                       accessibilityState={{ checked: has, disabled: true }}
                       style={styles.permission}
                     >
-                      <CheckBoxIcon size={18} color={has ? theme.primaryColor : muted} checked={has} />
+                      <Icon
+                        name={has ? 'check-box' : 'check-box-outline-blank'}
+                        size={18}
+                        color={has ? theme.primaryColor : muted}
+                      />
                       <Text style={{ color: text }}>{p.label}</Text>
                     </View>
                   );
@@ -163,7 +167,7 @@ function RolesBody({ communityId, createdBy }: CommunityRolesScreenProps) {
                     onPress={() => roles.deleteRole(role.id)}
                     style={styles.delete}
                   >
-                    <DeleteIcon size={20} color="#D32F2F" />
+                    <Icon name="delete-outline" size={20} color="#D32F2F" />
                   </Pressable>
                 )}
               </View>

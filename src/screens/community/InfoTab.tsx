@@ -4,8 +4,7 @@ import { Image } from 'expo-image';
 import type { Community } from '../../models/Community';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
-import { GlobeIcon, GroupIcon, LockIcon } from './icons';
-import { PeopleIcon } from '../settings/icons';
+import { Icon } from '../../widgets/Icon';
 
 export type Membership =
   { state: 'unknown' } | { state: 'failed'; error: string } | { state: 'known'; member: boolean; banned: boolean };
@@ -37,7 +36,7 @@ export function InfoTab({ community, membership, busy, onJoin, onLeave, onRetry 
             />
           ) : (
             <View testID="community-group-icon">
-              <GroupIcon size={48} color={muted} />
+              <Icon name="group" size={48} color={muted} />
             </View>
           )}
         </View>
@@ -45,9 +44,13 @@ export function InfoTab({ community, membership, busy, onJoin, onLeave, onRetry 
       <Text style={[styles.name, { color: text }]}>{community.name}</Text>
       <Text style={[styles.description, { color: text }]}>{community.description}</Text>
       <View style={styles.facts}>
-        <PeopleIcon size={20} color={muted} />
+        <Icon name="people" size={20} color={muted} />
         <Text style={[styles.fact, { color: muted }]}>{`${community.memberCount} members`}</Text>
-        {community.isPublic ? <GlobeIcon size={20} color={muted} /> : <LockIcon size={20} color={muted} />}
+        {community.isPublic ? (
+          <Icon name="public" size={20} color={muted} />
+        ) : (
+          <Icon name="lock" size={20} color={muted} />
+        )}
         <Text style={[styles.fact, { color: muted }]}>{community.isPublic ? 'Public' : 'Private'}</Text>
       </View>
       <View style={styles.action}>{membershipPart()}</View>

@@ -13,20 +13,7 @@ import { errorMessage } from '../../utils/ErrorHandler';
 import { Text, TextInput } from '../../widgets/AppText';
 import { DateTimePickerDialog } from '../../widgets/DateTimePickerDialog';
 import { MenuButton } from '../../widgets/MenuButton';
-import { PersonIcon } from '../../widgets/peopleIcons';
 import { useSnackBar } from '../settings/SnackBar';
-import {
-  CancelIcon,
-  CopyIcon,
-  EditIcon,
-  HourglassIcon,
-  LinkIcon,
-  MailIcon,
-  RefreshIcon,
-  SearchIcon,
-  ShieldIcon,
-  TimerIcon,
-} from './icons';
 import {
   _buildInviteUrl,
   formatInviteTime,
@@ -36,6 +23,7 @@ import {
   RESEND_PAUSE_MS,
   shareableInvite,
 } from './inviteRules';
+import { Icon } from '../../widgets/Icon';
 
 const ROLES = [
   { value: 'member', label: 'Member' },
@@ -245,12 +233,12 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
           <Text style={[styles.title, { color: text }]}>Invite Members</Text>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.line}>
-              <ShieldIcon size={20} color={muted} />
+              <Icon name="shield" size={20} color={muted} />
               <Text style={{ color: text }}>Invitee Role:</Text>
               <MenuButton accessibilityLabel="Invitee Role" entries={ROLES} selected={role} onSelect={setRole} />
             </View>
             <View style={styles.line}>
-              <TimerIcon size={20} color={muted} />
+              <Icon name="timer" size={20} color={muted} />
               <Text style={{ color: text }}>Invite Expiration:</Text>
               <Text style={{ color: text, flexShrink: 1 }}>{formatInviteTime(expiresAt)}</Text>
               <Pressable
@@ -259,7 +247,7 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
                 onPress={() => setPicking(true)}
                 hitSlop={8}
               >
-                <EditIcon size={20} color={theme.primaryColor} />
+                <Icon name="edit" size={20} color={theme.primaryColor} />
               </Pressable>
             </View>
 
@@ -287,7 +275,7 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
             </View>
 
             <View style={styles.inputRow}>
-              <MailIcon size={20} color={muted} />
+              <Icon name="mail-outline" size={20} color={muted} />
               <TextInput
                 accessibilityLabel="Invite by email"
                 placeholder="Invite by email"
@@ -307,7 +295,7 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
             />
 
             <View style={styles.inputRow}>
-              <SearchIcon size={20} color={muted} />
+              <Icon name="search" size={20} color={muted} />
               <TextInput
                 accessibilityLabel="Invite by username"
                 placeholder="Invite by username"
@@ -332,7 +320,7 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
                       {p.profilePictureUrl ? (
                         <Image source={{ uri: p.profilePictureUrl }} style={StyleSheet.absoluteFill} />
                       ) : (
-                        <PersonIcon size={18} color="#FFFFFF" />
+                        <Icon name="person" size={18} color="#FFFFFF" />
                       )}
                     </View>
                     <View>
@@ -352,7 +340,7 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
             {error ? <Text style={styles.error}>{error}</Text> : null}
 
             <View style={styles.line}>
-              <LinkIcon size={20} color={muted} />
+              <Icon name="link" size={20} color={muted} />
               <Text style={[styles.bold, { color: text }]}>Shareable Invite Link</Text>
             </View>
             {linkBusy ? (
@@ -363,14 +351,14 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
                   {link}
                 </Text>
                 <Pressable accessibilityRole="button" accessibilityLabel="Copy Link" onPress={() => void copy()}>
-                  <CopyIcon size={20} color={theme.primaryColor} />
+                  <Icon name="content-copy" size={20} color={theme.primaryColor} />
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Regenerate Link"
                   onPress={() => void regenerate()}
                 >
-                  <RefreshIcon size={20} color={theme.primaryColor} />
+                  <Icon name="refresh" size={20} color={theme.primaryColor} />
                 </Pressable>
               </View>
             ) : (
@@ -391,7 +379,7 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
                 <ScrollView nestedScrollEnabled>
                   {pending.map((i) => (
                     <View key={i.id} style={styles.invite} testID={`pending-invite-${i.id}`}>
-                      <MailIcon size={20} color={muted} />
+                      <Icon name="mail-outline" size={20} color={muted} />
                       <View style={styles.grow}>
                         <Text style={{ color: text }} numberOfLines={1}>
                           {i.inviteeEmail ?? i.inviteeUserId ?? 'Invite Link'}
@@ -406,7 +394,7 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
                         </Text>
                       </View>
                       <View style={styles.chip}>
-                        <HourglassIcon size={14} color="#E65100" />
+                        <Icon name="hourglass-empty" size={14} color="#E65100" />
                         <Text style={styles.chipText}>Pending</Text>
                       </View>
                       <Pressable
@@ -414,7 +402,7 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
                         accessibilityLabel="Cancel Invite"
                         onPress={() => cancel(i)}
                       >
-                        <CancelIcon size={22} color="#D32F2F" />
+                        <Icon name="cancel" size={22} color="#D32F2F" />
                       </Pressable>
                       <Pressable
                         accessibilityRole="button"
@@ -425,7 +413,7 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
                         {resending[i.id] ? (
                           <ActivityIndicator size="small" color="#1976D2" />
                         ) : (
-                          <RefreshIcon size={22} color="#1976D2" />
+                          <Icon name="refresh" size={22} color="#1976D2" />
                         )}
                       </Pressable>
                     </View>

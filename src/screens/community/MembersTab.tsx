@@ -16,9 +16,7 @@ import { errorMessage } from '../../utils/ErrorHandler';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Text, TextInput } from '../../widgets/AppText';
 import { MenuButton } from '../../widgets/MenuButton';
-import { PersonIcon } from '../../widgets/peopleIcons';
 import { useSnackBar } from '../settings/SnackBar';
-import { MoreVertIcon, PersonAddIcon, SearchIcon, SortIcon } from './icons';
 import { InviteMembersDialog } from './InviteMembersDialog';
 import {
   _formatLastActive,
@@ -28,6 +26,7 @@ import {
   type MemberSort,
   type RoleFilter,
 } from './memberRules';
+import { Icon } from '../../widgets/Icon';
 
 const ROLE_FILTERS = [
   { value: 'all', label: 'All Roles' },
@@ -172,7 +171,7 @@ function MembersTabBody({ community }: { community: Community }) {
             {picture ? (
               <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} contentFit="cover" />
             ) : (
-              <PersonIcon size={24} color="#FFFFFF" />
+              <Icon name="person" size={24} color="#FFFFFF" />
             )}
           </View>
           <StatusDot status={p?.status ?? null} />
@@ -204,7 +203,7 @@ function MembersTabBody({ community }: { community: Community }) {
             entries={menuFor(m)}
             onSelect={(a) => onAction(a, m)}
           >
-            <MoreVertIcon size={24} color={muted} />
+            <Icon name="more-vert" size={24} color={muted} />
           </MenuButton>
         ) : null}
       </View>
@@ -221,14 +220,14 @@ function MembersTabBody({ community }: { community: Community }) {
             onPress={() => setInviting(true)}
             style={[styles.inviteButton, { backgroundColor: theme.primaryColor }]}
           >
-            <PersonAddIcon size={18} color={theme.colorScheme.onPrimary} />
+            <Icon name="person-add" size={18} color={theme.colorScheme.onPrimary} />
             <Text style={{ color: theme.colorScheme.onPrimary, fontWeight: '600' }}>Invite Members</Text>
           </Pressable>
         </View>
       ) : null}
       <View style={styles.filters}>
         <View style={[styles.search, { borderColor: theme.divider.color }]}>
-          <SearchIcon size={18} color={muted} />
+          <Icon name="search" size={18} color={muted} />
           <TextInput
             accessibilityLabel="Search members"
             placeholder="Search members..."
@@ -242,7 +241,7 @@ function MembersTabBody({ community }: { community: Community }) {
         <MenuButton accessibilityLabel="Ban filter" entries={BAN_FILTERS} selected={ban} onSelect={setBan} />
         <MenuButton accessibilityLabel="Sort members" entries={SORTS} selected={sort} onSelect={setSort}>
           <View style={styles.sort}>
-            <SortIcon size={18} color={muted} />
+            <Icon name="sort" size={18} color={muted} />
             <Text style={{ color: text }}>{`${SORTS.find((s) => s.value === sort)?.label} ▾`}</Text>
           </View>
         </MenuButton>

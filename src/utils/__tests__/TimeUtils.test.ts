@@ -1,9 +1,9 @@
-// The device's clock setting, as expo-localization reports it (none: not exposed).
-let mockUses24: boolean | null = false;
-jest.mock('expo-localization', () => ({ getCalendars: () => [{ uses24hourClock: mockUses24 }] }));
-
 import { DateTime } from 'luxon';
 import { TimeUtils } from '../TimeUtils';
+
+// The device's clock setting, as expo-localization reports it (none: not exposed); read only when called.
+let mockUses24: boolean | null = false;
+jest.mock('expo-localization', () => ({ getCalendars: () => [{ uses24hourClock: mockUses24 }] }));
 
 describe('TimeUtils', () => {
   it('shows a UTC noon as 5:30 PM India time on the same date', () => {

@@ -1,1 +1,0 @@
-export { PeopleIcon } from '../../widgets/peopleIcons';
