@@ -19,6 +19,14 @@ const config: ExpoConfig = {
     'expo-video',
     '@react-native-community/datetimepicker',
     ['expo-audio', { microphonePermission: 'Velquarion records your voice for audio posts.' }],
+    'expo-sharing',
+    [
+      'expo-media-library',
+      {
+        savePhotosPermission: 'Velquarion saves pictures and videos from community galleries to your photo library.',
+        granularPermissions: ['photo', 'video'],
+      },
+    ],
   ],
   extra: {
     supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321',

@@ -4,6 +4,7 @@ import { CommunityHolder, CommunityProvider } from '../providers/CommunityProvid
 import { CommunityCreationScreen } from '../screens/CommunityCreationScreen';
 import { CommunitySettingsPage } from '../screens/CommunitySettingsScreen';
 import { ImageCropperScreen } from '../screens/ImageCropperScreen';
+import { CommunityPostCommentsPage } from '../screens/CommunityPostCommentsScreen';
 import { LiveStreamViewerScreen } from '../screens/LiveStreamViewerScreen';
 import { LiveStreamLoader } from '../screens/liveViewer/LiveStreamLoader';
 import { MessagePage, PlaceholderScreen } from '../screens/PlaceholderScreen';
@@ -86,4 +87,6 @@ export function CommunityCreationRoute() {
 export function ImageCropperRoute({ route }: Props<'ImageCropperScreen'>) {
   return <ImageCropperScreen reviewId={route.params?.reviewId} title={route.params?.title ?? ''} />;
 }
-export const CommunityPostCommentsRoute = placeholderFor('CommunityPostCommentsScreen');
+export function CommunityPostCommentsRoute({ route }: Props<'CommunityPostCommentsScreen'>) {
+  return <CommunityPostCommentsPage postId={route.params.postId} communityId={route.params.communityId} />;
+}

@@ -150,16 +150,18 @@ export class CommunityPostProvider extends ChangeNotifier {
     return this.commentsLoading[postId] ?? false;
   }
 
-  async addComment(postId: string, content: string): Promise<void> {
+  /**
+   * Writes the comment as the signed-in user and appends it to the post's list.
+   * A failure (also: nobody signed in) leaves the list as it was and reaches the
+   * caller, which keeps the typed text.
+   */
+  async addComment(postId: string, content: string): Promise<CommunityPostComment> {
     const user = currentUser();
-    if (!user) return;
-    try {
-      const comment = await this.service.addComment(content, postId, user.id);
-      this.comments[postId] = [...(this.comments[postId] ?? []), comment];
-    } catch (e) {
-      this.commentsError[postId] = errorText(e);
-    }
+    if (!user) throw new Error('You must be signed in to comment.');
+    const comment = await this.service.addComment(content, postId, user.id);
+    this.comments[postId] = [...(this.comments[postId] ?? []), comment];
     this.notifyListeners();
+    return comment;
   }
 }
 

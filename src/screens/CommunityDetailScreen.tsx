@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { CommunityInviteHolder, CommunityInviteProvider } from '../providers/CommunityInviteProvider';
 import { CommunityMemberHolder, CommunityMemberProvider } from '../providers/CommunityMemberProvider';
 import { CommunityPostHolder, CommunityPostProvider } from '../providers/CommunityPostProvider';
+import { shareCommunityPostHolder } from '../providers/communityPostRegistry';
 import { currentUser } from '../services/authState';
 import { CommunityMemberService } from '../services/CommunityMemberService';
 import { CommunityService } from '../services/CommunityService';
@@ -24,6 +25,7 @@ import { CommunitySettingsScreen } from './CommunitySettingsScreen';
 import { CommunityOnboardingScreen } from './community/CommunityOnboardingScreen';
 import { CommunityPostsTab } from './community/CommunityPostsTab';
 import { CommunityTabBar, type CommunityTab } from './community/CommunityTabBar';
+import { GalleryTab } from './community/GalleryTab';
 import { BellIcon, PhotoLibraryIcon, SettingsIcon } from './community/icons';
 import { InfoTab, type Membership } from './community/InfoTab';
 import { MembersTab } from './community/MembersTab';
@@ -86,8 +88,10 @@ function CommunitySpace({
   const posts = useRef<CommunityPostProvider | null>(null);
   const members = useRef<CommunityMemberProvider | null>(null);
   const invites = useRef<CommunityInviteProvider | null>(null);
+  const unsharePosts = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {
+      unsharePosts.current?.();
       posts.current?.dispose();
       members.current?.dispose();
       invites.current?.dispose();
@@ -98,6 +102,8 @@ function CommunitySpace({
     <CommunityPostHolder.Provider
       create={() => {
         const holder = (posts.current = new CommunityPostProvider());
+        // Pages pushed from the space (a post's comments) use this same holder.
+        unsharePosts.current = shareCommunityPostHolder(id, holder);
         void holder.loadPosts(id);
         return holder;
       }}
@@ -313,7 +319,7 @@ function CommunitySpaceContent({
       case 'members':
         return <MembersTab community={community} />;
       case 'gallery':
-        return <TabPlaceholder name="MediaGalleryScreen" />;
+        return <GalleryTab communityId={community.id} />;
       case 'notifications':
         return <CommunityNotificationsTab communityId={community.id} />;
       case 'roles':

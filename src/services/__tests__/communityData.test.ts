@@ -177,11 +177,13 @@ describe('community posts', () => {
     await holder.fetchComments(post.id);
     expect(holder.getComments(post.id).map((c) => c.content)).toEqual(['first', 'second']);
     expect(holder.getCommentsError(post.id)).toBeNull();
-    await holder.addComment(post.id, '   ');
-    expect(holder.getCommentsError(post.id)).toMatch(/check/);
+    // A refused write reaches the caller and leaves the list and the load state alone.
+    await expect(holder.addComment(post.id, '   ')).rejects.toThrow(/check/);
+    expect(holder.getCommentsError(post.id)).toBeNull();
+    expect(holder.getComments(post.id)).toHaveLength(2);
   });
 
-  it('without a signed-in user loads posts but no likes, and likes and comments do nothing', async () => {
+  it('without a signed-in user loads posts but no likes, likes do nothing and a comment is refused', async () => {
     const owner = await person();
     const cid = await community(owner);
     const service = new CommunityPostService(owner.client);
@@ -191,7 +193,7 @@ describe('community posts', () => {
     expect(holder.posts).toHaveLength(1);
     expect(holder.likeCounts).toEqual({});
     await holder.likePost(post.id);
-    await holder.addComment(post.id, 'x');
+    await expect(holder.addComment(post.id, 'x')).rejects.toThrow('You must be signed in to comment.');
     expect(await service.getLikeCount(post.id)).toBe(0);
     expect(await service.fetchComments(post.id)).toEqual([]);
   });
