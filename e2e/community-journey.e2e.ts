@@ -174,6 +174,7 @@ test('a community from creation to a gallery: directory, search, a topic filter,
   await field(ava.page, 'Search communities').fill('pixel kn');
   await expectCards(ava.page, 'discover-list', ['Pixel Knights']);
   await field(ava.page, 'Search communities').fill('no such guild');
+  await text(ava.page, 'No communities match your filters yet').waitFor();
   await expectCards(ava.page, 'discover-list', []);
 
   // Bob filters by its topic, finds it and joins.
@@ -272,6 +273,13 @@ test('a community from creation to a gallery: directory, search, a topic filter,
   await text(bob.page, 'Count me in').waitFor();
   await text(cara.page, 'Count me in').waitFor();
 
+  // Bob's notifications tab tells of Cara's comment.
+  await tab(bob.page, 'Notifications').click();
+  await button(bob.page, 'New comment').waitFor({ timeout: 20_000 });
+  await text(bob.page, 'Cara commented on your post in Pixel Knights').waitFor();
+  await tab(bob.page, 'Chat').click();
+  await text(bob.page, 'Count me in').waitFor();
+
   // Ava, the admin, edits the description and the rules; a reload of the settings reads them again.
   await ava.page.goto(`${webUrl}/community/${cid}`);
   await passWelcome(ava.page, 'Pixel Knights');
@@ -307,7 +315,12 @@ test('a community from creation to a gallery: directory, search, a topic filter,
   await tab(bob.page, 'Gallery').click();
   await text(bob.page, 'Media Gallery').waitFor();
   await button(bob.page, 'Open media 2 of 2').waitFor();
-  expect(await bob.page.getByTestId('gallery-image-cell').filter({ visible: true }).count()).toBe(2);
+  // The cells show the post's own pictures, in its order.
+  const cellSources = bob.page
+    .getByTestId('gallery-image-cell')
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((e) => (e.tagName === 'IMG' ? e : e.querySelector('img'))?.getAttribute('src')));
+  await expect(cellSources).resolves.toEqual(post.image_urls);
   await button(bob.page, 'Open media 1 of 2').click();
   await text(bob.page, '1 / 2').waitFor();
   const picture = bob.page.getByLabel('Media 1 of 2', { exact: true }).getByTestId('zoomable-image');
