@@ -157,7 +157,12 @@ test('a community from creation to a gallery: directory, search, a topic filter,
 
   // Back on the directory, which reads again: the new community is among hers and in the explore list.
   await text(ava.page, 'Discover Communities').waitFor();
-  const { data: made } = await admin().from('communities').select('*').eq('name', 'Pixel Knights').single().throwOnError();
+  const { data: made } = await admin()
+    .from('communities')
+    .select('*')
+    .eq('name', 'Pixel Knights')
+    .single()
+    .throwOnError();
   const cid = String(made.id);
   expect(made).toMatchObject({ tags: ['FPS', 'Retro'], created_by: ava.id, member_count: 1 });
   expect(made.image_url).toMatch(new RegExp(`/temp-communities/${ava.id}_[0-9a-f-]{36}\\.png$`));
@@ -185,6 +190,14 @@ test('a community from creation to a gallery: directory, search, a topic filter,
   await minimumToZero(bob.page);
   await bobDialog.getByRole('button', { name: 'Apply', exact: true }).click();
   await expectCards(bob.page, 'discover-list', ['Pixel Knights']);
+  // Its card shows the uploaded image.
+  await cards(bob.page, 'discover-list').first().locator('img').first().waitFor({ state: 'attached' });
+  await expect(
+    cards(bob.page, 'discover-list')
+      .first()
+      .locator('img')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('src'))),
+  ).resolves.toEqual([made.image_url]);
   await cards(bob.page, 'discover-list').first().click();
   await bob.page.waitForURL(`${webUrl}/community/${cid}`);
   await passWelcome(bob.page, 'Pixel Knights');
