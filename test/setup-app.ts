@@ -16,6 +16,13 @@ global.requestAnimationFrame = (callback: FrameRequestCallback) =>
   setTimeout(() => callback(jest.now()), FRAME_MS) as unknown as number;
 global.cancelAnimationFrame = (handle: number | null | undefined) => clearTimeout(handle ?? undefined);
 
+// expo-media-library's classes extend its native module's, so loading it fails without one: a library
+// whose permission is always refused. Tests of saving to it mock it themselves.
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: async () => ({ granted: false, status: 'denied', canAskAgain: false, expires: 'never' }),
+  Asset: { create: async () => undefined },
+}));
+
 // expo-audio needs its native module: a recorder whose microphone is always refused.
 jest.mock('expo-audio', () => ({
   RecordingPresets: { HIGH_QUALITY: {} },
