@@ -73,7 +73,7 @@ afterAll(async () => {
   for (const c of contexts) await c.close().catch(() => undefined);
 });
 
-async function player(name: string, viewport: { width: number; height: number }): Promise<Player> {
+async function player(name: string, viewport: { width: number; height: number }, touch = false): Promise<Player> {
   const email = `${name.toLowerCase()}@example.test`;
   const { storageKey, session } = await createSession(email, 'gallery-pass-1');
   const parsed = JSON.parse(session) as { access_token: string; user: { id: string } };
@@ -83,7 +83,11 @@ async function player(name: string, viewport: { width: number; height: number })
   });
   const { error } = await admin.from('profiles').insert({ id: parsed.user.id, username: name, email });
   if (error) throw error;
-  const context = await app.browser.newContext({ viewport, acceptDownloads: true });
+  const context = await app.browser.newContext({
+    viewport,
+    acceptDownloads: true,
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   contexts.push(context);
   await context.addInitScript(
     `if (!window.localStorage.getItem(${JSON.stringify(storageKey)})) window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`,
@@ -106,9 +110,9 @@ const text = (page: Page, t: string | RegExp) =>
 // The pager keeps the neighbouring pages in the page too: reach a picture through its page.
 const pagerPage = (page: Page, n: number, of: number) => page.getByLabel(`Media ${n} of ${of}`, { exact: true });
 
-/** The scale the first page's picture is drawn at, read from its transform. */
-async function drawnScale(page: Page): Promise<number> {
-  return pagerPage(page, 1, 4)
+/** The scale a page's picture is drawn at, read from its transform. */
+async function drawnScale(page: Page, n = 1): Promise<number> {
+  return pagerPage(page, n, 4)
     .getByTestId('zoom-layer')
     .evaluate((el) => {
       const t = getComputedStyle(el).transform;
@@ -118,12 +122,26 @@ async function drawnScale(page: Page): Promise<number> {
     });
 }
 
-async function waitForScale(page: Page, check: (s: number) => boolean) {
+async function waitForScale(page: Page, check: (s: number) => boolean, n = 1) {
   for (let i = 0; i < 100; i++) {
-    if (check(await drawnScale(page))) return;
+    if (check(await drawnScale(page, n))) return;
     await page.waitForTimeout(50);
   }
-  throw new Error(`the picture's scale stayed at ${await drawnScale(page)}`);
+  throw new Error(`the picture's scale stayed at ${await drawnScale(page, n)} (wanted ${String(check)})`);
+}
+
+type Point = { x: number; y: number };
+
+/** Fingers on the touch screen, moved from their start points to their end points in steps. */
+async function touchGesture(page: Page, from: Point[], to: Point[]) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => from.map((p, id) => ({ id, x: p.x + (to[id].x - p.x) * t, y: p.y + (to[id].y - p.y) * t }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 async function uploadImage(owner: Player, cid: string, bytes: Buffer, name: string): Promise<string> {
@@ -178,8 +196,9 @@ test('the gallery: grid, full screen, zoom, paging, a checked download, and a co
   await page.getByRole('tab', { name: 'Gallery', exact: true }).filter({ visible: true }).click();
   await text(page, 'Media Gallery').waitFor();
   await button(page, 'Open media 4 of 4').waitFor();
-  const cells = await page.getByTestId('gallery-image-cell').filter({ visible: true }).count();
-  expect(cells).toBe(4);
+  // The missing file shows as a broken picture, the others as themselves.
+  await page.getByTestId('gallery-broken-cell').filter({ visible: true }).waitFor();
+  expect(await page.getByTestId('gallery-image-cell').filter({ visible: true }).count()).toBe(3);
   await shot(page, 'gallery-grid-phone');
 
   // The first picture full screen: its sender and time under it.
@@ -246,6 +265,56 @@ test('the gallery: grid, full screen, zoom, paging, a checked download, and a co
   await alice.page.keyboard.press('Escape');
   await alice.page.getByTestId('full-screen-gallery').filter({ visible: true }).waitFor({ state: 'hidden' });
 
+  // A phone with a touch screen: a two-finger pinch zooms, a one-finger swipe turns the page.
+  const carol = await player('Carol', { width: 412, height: 860 }, true);
+  const cj = await carol.client
+    .from('community_members')
+    .insert({ community_id: cid, user_id: carol.id, role: 'member' });
+  if (cj.error) throw cj.error;
+  await carol.page.goto(`${webUrl}/community/${cid}`);
+  await text(carol.page, 'Welcome to Pixel Raiders!').waitFor({ timeout: 20_000 });
+  await button(carol.page, 'Continue').tap();
+  await carol.page.getByRole('tab', { name: 'Gallery', exact: true }).filter({ visible: true }).tap();
+  await button(carol.page, 'Open media 1 of 4').tap();
+  await text(carol.page, '1 / 4').waitFor();
+  const box = (await pagerPage(carol.page, 1, 4).getByTestId('zoomable-image').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await touchGesture(
+    carol.page,
+    [
+      { x: cx - 40, y: cy },
+      { x: cx + 40, y: cy },
+    ],
+    [
+      { x: cx - 80, y: cy },
+      { x: cx + 80, y: cy },
+    ],
+  );
+  await waitForScale(carol.page, (s) => Math.abs(s - 2) < 0.1);
+  // Zoomed, one finger moves the picture instead of the pager.
+  await touchGesture(carol.page, [{ x: cx, y: cy }], [{ x: cx - 150, y: cy }]);
+  await text(carol.page, '1 / 4').waitFor();
+  await pagerPage(carol.page, 1, 4).getByTestId('zoomable-image').dblclick();
+  await waitForScale(carol.page, (s) => Math.abs(s - 1) < 0.05);
+  // (Above the page arrows, which sit at mid height.)
+  await touchGesture(carol.page, [{ x: cx + 120, y: cy - 120 }], [{ x: cx - 120, y: cy - 120 }]);
+  await text(carol.page, '2 / 4').waitFor();
+  await shot(carol.page, 'gallery-touch-phone');
+
+  // No share sheet in this browser: the address goes to the clipboard, and the message says so.
+  await bob.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: webUrl });
+  await button(page, 'Open media 1 of 4').click();
+  await text(page, '1 / 4').waitFor();
+  const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
+  await button(page, 'Share').click();
+  if (!hasShareSheet) {
+    await text(page, 'Image link copied to clipboard').waitFor();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(greenUrl);
+  }
+  await button(page, 'Close').click();
+  await gallery.waitFor({ state: 'hidden' });
+
   // Bob comments on the older post from its comments address, and a reload keeps it.
   const postId = String(older.data.id);
   await page.goto(`${webUrl}/community-post/${postId}/comments?communityId=${cid}`);
@@ -264,7 +333,7 @@ test('the gallery: grid, full screen, zoom, paging, a checked download, and a co
   const { data: stored } = await alice.client.from('community_post_comments').select('content, user_id');
   expect(stored).toEqual([{ content: 'That flick was unreal', user_id: bob.id }]);
 
-  for (const p of [alice, bob]) {
+  for (const p of [alice, bob, carol]) {
     expect(p.errors).toEqual([]);
     expect(reactWarnings(p.warnings)).toEqual([]);
   }

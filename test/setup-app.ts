@@ -6,6 +6,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
 jest.mock('expo-video', () => require('./mocks/expoVideo'));
+// expo-media-library's classes extend its native module's, which is not here: a photo library that refuses
+// (a test that saves mocks its own).
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
+  Asset: {
+    create: async () => {
+      throw new Error('No photo library under test');
+    },
+  },
+}));
 
 // React Native's preset runs animation frames back to back (setTimeout 0). The logo's endless colour
 // cycle then queues a React update on every turn of the event loop, and an async act() (the automatic
@@ -15,13 +25,6 @@ const FRAME_MS = 16;
 global.requestAnimationFrame = (callback: FrameRequestCallback) =>
   setTimeout(() => callback(jest.now()), FRAME_MS) as unknown as number;
 global.cancelAnimationFrame = (handle: number | null | undefined) => clearTimeout(handle ?? undefined);
-
-// expo-media-library's classes extend its native module's, so loading it fails without one: a library
-// whose permission is always refused. Tests of saving to it mock it themselves.
-jest.mock('expo-media-library', () => ({
-  requestPermissionsAsync: async () => ({ granted: false, status: 'denied', canAskAgain: false, expires: 'never' }),
-  Asset: { create: async () => undefined },
-}));
 
 // expo-audio needs its native module: a recorder whose microphone is always refused.
 jest.mock('expo-audio', () => ({

@@ -80,6 +80,8 @@ export function FullScreenGallery({ items, initialIndex, onClose }: FullScreenGa
     [items.length],
   );
 
+  const swipe = useCallback((direction: 1 | -1) => goTo(indexRef.current + direction), [goTo]);
+
   // A new width (rotation, a resized window) keeps the same page in view.
   useEffect(() => {
     pager.current?.scrollToIndex({ index: indexRef.current, animated: false });
@@ -175,6 +177,7 @@ export function FullScreenGallery({ items, initialIndex, onClose }: FullScreenGa
                     size={{ width, height: mediaHeight }}
                     active={i === index}
                     onZoomedChange={i === index ? setZoomed : undefined}
+                    onSwipe={i === index ? swipe : undefined}
                   />
                 )}
               </View>
