@@ -264,9 +264,10 @@ test('a community from creation to a gallery: directory, search, a topic filter,
   await text(cara.page, 'That sword is legendary').waitFor();
   expect(await field(cara.page, 'Add a comment').inputValue()).toBe('');
 
-  // Browser back returns her to the community's page, where she opens the chat.
+  // Browser back returns her to the community's page as she left it, where she opens the chat.
   await cara.page.goBack();
   await cara.page.waitForURL(`${webUrl}/community/${cid}`);
+  await caraCard.getByText('Sunday raid loot', { exact: true }).waitFor();
   await tab(cara.page, 'Chat').click({ timeout: 20_000 });
   await text(cara.page, 'No messages yet.').waitFor();
 
