@@ -187,6 +187,7 @@ test('a community from creation to a gallery: directory, search, a topic filter,
   await button(bob.page, 'Filter').click();
   const bobDialog = bob.page.getByTestId('filter-dialog');
   await bobDialog.getByRole('checkbox', { name: 'FPS', exact: true }).click();
+  await bobDialog.getByRole('checkbox', { name: 'FPS', checked: true, exact: true }).waitFor();
   await minimumToZero(bob.page);
   await bobDialog.getByRole('button', { name: 'Apply', exact: true }).click();
   await expectCards(bob.page, 'discover-list', ['Pixel Knights']);
@@ -268,6 +269,7 @@ test('a community from creation to a gallery: directory, search, a topic filter,
   await cara.page.goBack();
   await cara.page.waitForURL(`${webUrl}/community/${cid}`);
   await caraCard.getByText('Sunday raid loot', { exact: true }).waitFor();
+  await expect(tab(cara.page, 'Posts').getAttribute('aria-selected')).resolves.toBe('true');
   await tab(cara.page, 'Chat').click({ timeout: 20_000 });
   await text(cara.page, 'No messages yet.').waitFor();
 
