@@ -141,6 +141,13 @@ test('a community from creation to a gallery: directory, search, a topic filter,
   const cara = await player('Cara', { width: 1280, height: 800 });
   const tabs: Tab[] = [ava, bob, cara];
 
+  // Another community exists already, of another topic (Cara made it from the form's address).
+  await cara.page.goto(`${webUrl}/communities/new`);
+  await field(cara.page, 'Community Name').fill('Lane Legends', { timeout: 20_000 });
+  await field(cara.page, 'Tags').fill('MOBA');
+  await button(cara.page, 'Create Community').click();
+  await passWelcome(cara.page, 'Lane Legends');
+
   // Ava creates a community from the directory, with an image and tags.
   await openDirectory(ava.page);
   await button(ava.page, 'Create').click();
@@ -169,7 +176,13 @@ test('a community from creation to a gallery: directory, search, a topic filter,
   await tab(ava.page, 'My Communities').click();
   await expectCards(ava.page, 'my-communities-list', ['Pixel Knights']);
   await tab(ava.page, 'Explore').click();
-  await expectCards(ava.page, 'explore-list', ['Pixel Knights']);
+  for (const name of ['Pixel Knights', 'Lane Legends']) {
+    await ava.page
+      .getByTestId('explore-list')
+      .filter({ visible: true })
+      .getByRole('button', { name, exact: true })
+      .waitFor({ timeout: 15_000 });
+  }
 
   // The search finds it once the member minimum lets a one-member community through.
   await tab(ava.page, 'Communities').click();
