@@ -16,7 +16,6 @@ import { useAppTheme } from '../theme/useAppTheme';
 import { errorMessage } from '../utils/ErrorHandler';
 import { AppBar } from '../widgets/AppBar';
 import { AppDialog } from '../widgets/AppDialog';
-import { Text } from '../widgets/AppText';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { CommunityRolesScreen } from './CommunityRolesScreen';
 import { CommunityChatWidget } from './community/CommunityChatWidget';
@@ -401,18 +400,6 @@ function CommunitySpaceContent({
   );
 }
 
-/** A tab whose screen arrives with a later part of the app; names that screen. */
-function TabPlaceholder({ name }: { name: string }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.placeholder} testID={`placeholder-${name}`}>
-      <Text style={[styles.placeholderName, { color: theme.colorScheme.onBackground }]}>{name}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  placeholderName: { fontSize: 20, fontWeight: '600' },
 });

@@ -94,6 +94,8 @@ export function TopicChip({ topic, selected, onPress }: { topic: string; selecte
       accessibilityRole="checkbox"
       accessibilityLabel={topic}
       accessibilityState={{ checked: selected }}
+      // react-native-web reads only the aria form.
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.chip,
