@@ -333,7 +333,7 @@ export function PostDetailScreen({ post }: { post: Row }) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={liked ? 'Unlike' : 'Like'}
-              accessibilityState={{ selected: liked }}
+              aria-selected={liked}
               onPress={() => void toggleLike()}
               style={styles.action}
             >

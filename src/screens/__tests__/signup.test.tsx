@@ -320,7 +320,7 @@ describe('game details form', () => {
 test('going back from the details form keeps the selection and stores nothing', async () => {
   const me = await signedIn();
   show('GameSelectionScreen', { username: `back${seq}` });
-  expect(screen.getByLabelText('Continue').props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByLabelText('Continue')).toBeDisabled();
   fireEvent.press(screen.getByTestId('game-tile-Valorant'));
   fireEvent.press(screen.getByTestId('game-tile-BGMI'));
   expect(screen.getByText('Selected: BGMI')).toBeTruthy();

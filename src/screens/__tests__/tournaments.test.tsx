@@ -227,7 +227,7 @@ describe('participation', () => {
     const me = await person();
     await openDetail(me, full, 'Participate');
     const button = screen.getByLabelText('Tournament Full');
-    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(button).toBeDisabled();
     screen.unmount();
 
     const teams = await tournament(owner, { p_type: 'team' });
