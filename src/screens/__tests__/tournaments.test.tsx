@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { renderRoutes } from '../../navigation/__tests__/renderApp';
 import { MessageBarHost } from '../../widgets/account';
 import { withAppSignIn } from './support/backendHooks';
+import { EMPTY_FORM, createTournament, validate } from '../tournamentCreation/form';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
 jest.setTimeout(90_000);
@@ -141,6 +142,23 @@ describe('creation wizard', () => {
     expect(data).toHaveLength(1);
     expect(data![0]).toMatchObject({ name: 'Night Cup', game: 'Valorant', type: 'team', max_participants: 8 });
     expect(data![0].start_date).not.toBeNull();
+  });
+
+  it('creates a tournament that ends on the day it starts, running until that day is over', async () => {
+    const me = await person();
+    await env.signIn(me.client);
+    const start = new Date(Date.now() + 86_400_000);
+    start.setHours(18, 30, 0, 0);
+    // The end picker gives the chosen day at midnight.
+    const end = new Date(start);
+    end.setHours(0, 0, 0, 0);
+    const form = { ...EMPTY_FORM, name: 'Same Day Cup', gameId: 'valorant', gameName: 'Valorant', rules: 'Fair' };
+    expect(validate({ ...form, start, end })).toEqual({});
+    const row = await createTournament({ ...form, start, end }, randomUUID());
+    const stored = new Date(String(row.end_date));
+    expect(stored.getTime()).toBeGreaterThan(start.getTime());
+    expect(stored.toDateString()).toBe(start.toDateString());
+    expect(new Date(stored.getTime() + 1).toDateString()).not.toBe(start.toDateString());
   });
 
   it('clears a failed load once a later load succeeds', async () => {
