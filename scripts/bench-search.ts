@@ -1,7 +1,9 @@
 /**
  * Advanced search figures (not a test): one full search over all six types
  * (as the screen runs it: one type after another) against 10,000 posts,
- * 1,000 users, 500 communities and 500 reels.
+ * 1,000 users, 500 communities and 500 reels, for a common word (found in
+ * many rows: the newest come first and the page fills early) and for a rare
+ * text (one post holds it: every row has to be looked at, or an index asked).
  */
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -58,21 +60,30 @@ async function main() {
     const { error } = await client.auth.signInWithPassword({ email: 'reader@bench.test', password: PASSWORD });
     if (error) throw error;
     const service = new AdvancedSearchService(client);
-    const run = (i: number) =>
-      service.advancedSearch([...SEARCH_TYPES], {}, WORDS[i % WORDS.length], 'created_at', 'desc');
-    for (let i = 0; i < 10; i++) await run(i);
-    const times: number[] = [];
-    for (let i = 0; i < SEARCHES; i++) {
-      const start = performance.now();
-      const found = await run(i);
-      times.push(performance.now() - start);
-      if (i === 0) console.log(`first search: ${SEARCH_TYPES.map((t) => `${t} ${found[t]?.length ?? 0}`).join(', ')}`);
-    }
-    times.sort((a, b) => a - b);
     const fmt = (x: number) => x.toFixed(1);
-    console.log(
-      `full advanced search (6 types, one after another), ${SEARCHES} runs: p50 ${fmt(quantile(times, 0.5))} ms, p99 ${fmt(quantile(times, 0.99))} ms (goal p99 < 300 ms)`,
-    );
+    // Post n's content is "round n with ...", and no other row holds a four-digit number.
+    const terms: [string, (i: number) => string][] = [
+      ['common word', (i) => WORDS[i % WORDS.length]],
+      ['rare text', (i) => String(4000 + (i % 100))],
+    ];
+    for (const [label, term] of terms) {
+      const run = (i: number) => service.advancedSearch([...SEARCH_TYPES], {}, term(i), 'created_at', 'desc');
+      for (let i = 0; i < 10; i++) await run(i);
+      const times: number[] = [];
+      for (let i = 0; i < SEARCHES; i++) {
+        const start = performance.now();
+        const found = await run(i);
+        times.push(performance.now() - start);
+        if (i === 0)
+          console.log(
+            `first search (${label}): ${SEARCH_TYPES.map((t) => `${t} ${found[t]?.length ?? 0}`).join(', ')}`,
+          );
+      }
+      times.sort((a, b) => a - b);
+      console.log(
+        `full advanced search (6 types, one after another), ${label}, ${SEARCHES} runs: p50 ${fmt(quantile(times, 0.5))} ms, p99 ${fmt(quantile(times, 0.99))} ms (goal p99 < 300 ms)`,
+      );
+    }
   } finally {
     await running.close();
   }

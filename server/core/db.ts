@@ -1,4 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -60,12 +61,15 @@ function sqlFiles(dir: string): string[] {
     .sort();
 }
 
-/** Opens a database: a persisted folder, a loaded dump, or a fresh in-memory one. */
+/**
+ * Opens a database: a persisted folder, a loaded dump, or a fresh in-memory one. Every engine
+ * loads the extensions the platform SQL and the migrations create, so a dump made by one opens in another.
+ */
 export async function openDb(opts: { dataDir?: string; loadDataDir?: Blob } = {}): Promise<PGlite & Db> {
   const db = await PGlite.create({
     dataDir: opts.dataDir,
     loadDataDir: opts.loadDataDir,
-    extensions: { pgcrypto },
+    extensions: { pgcrypto, pg_trgm },
   });
   return db;
 }

@@ -20,6 +20,10 @@ alter default privileges in schema public grant all on functions to anon, authen
 
 create extension if not exists pgcrypto;
 
+-- Where a hosted project keeps the extensions it enables.
+create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
+
 do $$
 begin
   if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
