@@ -1,21 +1,15 @@
-import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
 import type { RootStackParamList } from '../../navigation/routes';
-import { MessageBarHost } from '../../widgets/account';
 import { withSignedOutBackend } from './support/backendHooks';
+import { withMessageBar } from './support/stackRender';
 
 jest.setTimeout(60_000);
 
 const env = withSignedOutBackend();
 
 function show<R extends keyof RootStackParamList>(route: R, params?: RootStackParamList[R]) {
-  return renderRoutes(route, params, (tree) => (
-    <>
-      {tree}
-      <MessageBarHost />
-    </>
-  ));
+  return renderRoutes(route, params, withMessageBar);
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
