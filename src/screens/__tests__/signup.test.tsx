@@ -439,7 +439,10 @@ describe('the code step', () => {
       typeCode(wrong);
       await waitFor(() => expect(verify).toHaveBeenCalledTimes(attempt));
       await verify.mock.results[attempt - 1].value;
-      const expected = attempt < 5 ? /^Error: .*invalid$/ : /^Error: .*invalid Too many wrong codes: .*"Resend"/;
+      const expected =
+        attempt < 5
+          ? /^Error: .*invalid$/
+          : /^Error: .*invalid Too many wrong codes: wait an hour, then ask for a new code\.$/;
       expect(await screen.findByText(expected)).toBeTruthy();
     }
   });
