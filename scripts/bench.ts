@@ -44,7 +44,14 @@ interface Figures {
 
 /** Runs the whole bench against one backend. */
 async function bench(label: string, opts: Parameters<typeof startBackend>[0]): Promise<Figures> {
-  const running = await startBackend({ port: PORT, jwtSecret: SECRET, ...opts });
+  // A thousand clients join at once here: the per-second join cap that guards a
+  // real server would refuse most of them.
+  const running = await startBackend({
+    port: PORT,
+    jwtSecret: SECRET,
+    ...opts,
+    settings: { realtimeMaxJoinsPerSecond: 0, ...opts?.settings },
+  });
   try {
     const db = running.db;
     await db.exec(`

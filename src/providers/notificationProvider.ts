@@ -31,8 +31,6 @@ export class NotificationState {
   }
 }
 
-const unreadIn = (list: readonly NotificationModel[]) => list.filter((n) => !n.isRead).length;
-
 /**
  * Keeps the user's notifications for the whole app, current through one live
  * channel. Marks and deletes change the list only when the backend did them.
@@ -103,7 +101,7 @@ export class NotificationNotifier extends StateNotifier<NotificationState> {
       return false;
     }
     const notifications = this.state.notifications.map((n) => (n.id === notificationId ? n.copyWith() : n));
-    this.state = this.state.copyWith({ notifications, unreadCount: unreadIn(notifications) });
+    this.state = this.state.copyWith({ notifications, unreadCount: this.countWithout(notificationId) });
     return true;
   }
 
@@ -122,7 +120,17 @@ export class NotificationNotifier extends StateNotifier<NotificationState> {
       return;
     }
     const notifications = this.state.notifications.filter((n) => n.id !== notificationId);
-    this.state = this.state.copyWith({ notifications, unreadCount: unreadIn(notifications) });
+    this.state = this.state.copyWith({ notifications, unreadCount: this.countWithout(notificationId) });
+  }
+
+  /**
+   * The unread count once notificationId is read or gone. The count covers
+   * every unread row, not only the loaded ones, so it is lowered rather than
+   * counted again from the list.
+   */
+  private countWithout(notificationId: string): number {
+    const wasUnread = this.state.notifications.some((n) => n.id === notificationId && !n.isRead);
+    return wasUnread ? Math.max(0, this.state.unreadCount - 1) : this.state.unreadCount;
   }
 
   private async closeChannel(): Promise<void> {

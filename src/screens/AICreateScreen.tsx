@@ -121,7 +121,7 @@ export function AICreateScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={generating ? 'Generating...' : 'Generate Content'}
-            accessibilityState={{ disabled: generating }}
+            aria-disabled={generating}
             disabled={generating}
             onPress={() => void generateContent()}
             style={[styles.generate, generating && styles.generating]}

@@ -144,7 +144,7 @@ export function AdvancedSearchScreen() {
             <Pressable
               key={label}
               accessibilityRole="tab"
-              accessibilityState={{ selected: i === tab }}
+              aria-selected={i === tab}
               onPress={() => setTab(i)}
               style={[styles.tab, i === tab && styles.tabSelected]}
             >

@@ -131,7 +131,7 @@ export function AudioPostScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Start Recording"
-              accessibilityState={{ disabled: starting }}
+              aria-disabled={starting}
               disabled={starting}
               onPress={() => void startRecording()}
               style={[styles.filled, { backgroundColor: GREEN }]}

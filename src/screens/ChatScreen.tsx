@@ -11,7 +11,7 @@ import {
   type TextInputKeyPressEventData,
   type ViewToken,
 } from 'react-native';
-import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
 import { useFuture, useProvider } from '../providers/container';
@@ -31,6 +31,7 @@ import { ChatHeader } from './chat/ChatHeader';
 import { MessageBubble } from './chat/MessageBubble';
 import { makePending, mergeMessages, type ChatItem, type PendingMessage } from './chat/pendingMessages';
 import { Icon } from '../widgets/Icon';
+import { backOrHome } from '../navigation/backOrHome';
 
 export interface ChatScreenProps {
   conversationId?: string | null;
@@ -97,7 +98,7 @@ export function ChatScreen({
       myId={myId()}
       embedded={embedded}
       // Opened from an address with nothing below it, back leads home.
-      onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.dispatch(StackActions.replace('/Home')))}
+      onBack={() => backOrHome(navigation)}
     />
   );
   const body = id ? (

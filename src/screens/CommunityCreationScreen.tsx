@@ -187,7 +187,7 @@ export function CommunityCreationScreen() {
               ref={imageArea}
               accessibilityRole="button"
               accessibilityLabel="Community Image"
-              accessibilityState={{ disabled: busy }}
+              aria-disabled={busy}
               disabled={busy}
               onPress={() => void chooseImage()}
               style={[
@@ -229,7 +229,8 @@ export function CommunityCreationScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Create Community"
-              accessibilityState={{ disabled: busy, busy }}
+              aria-disabled={busy}
+              aria-busy={busy}
               disabled={busy}
               onPress={() => void _createCommunity()}
               style={[styles.create, { backgroundColor: ACTION_BLUE }]}

@@ -129,7 +129,7 @@ export function CommunityPostCommentsScreen({ postId }: { postId: string }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Post"
-            accessibilityState={{ disabled: sending }}
+            aria-disabled={sending}
             disabled={sending}
             onPress={() => void post()}
             style={[styles.button, { backgroundColor: theme.elevatedButton.backgroundColor }, sending && styles.busy]}

@@ -128,7 +128,7 @@ function RolesBody({ communityId, createdBy }: CommunityRolesScreenProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={role.name}
-              accessibilityState={{ expanded: !!open[role.id] }}
+              aria-expanded={!!open[role.id]}
               onPress={() => setOpen((o) => ({ ...o, [role.id]: !o[role.id] }))}
               style={styles.tile}
             >
@@ -148,7 +148,8 @@ function RolesBody({ communityId, createdBy }: CommunityRolesScreenProps) {
                       accessible
                       accessibilityRole="checkbox"
                       accessibilityLabel={`${role.name}: ${p.label}`}
-                      accessibilityState={{ checked: has, disabled: true }}
+                      aria-checked={has}
+                      aria-disabled={true}
                       style={styles.permission}
                     >
                       <Icon

@@ -174,7 +174,7 @@ export function CreateEventScreen() {
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="Free Event"
-        accessibilityState={{ checked: isFree }}
+        aria-checked={isFree}
         onPress={() => setIsFree((f) => !f)}
         style={styles.check}
       >

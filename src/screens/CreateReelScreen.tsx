@@ -239,7 +239,7 @@ export function CreateReelScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Add Text"
-                accessibilityState={{ disabled: !video }}
+                aria-disabled={!video}
                 disabled={!video}
                 onPress={() => setAddingOverlay(true)}
                 style={[styles.addText, !video && { opacity: 0.5 }]}

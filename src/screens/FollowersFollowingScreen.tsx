@@ -99,7 +99,7 @@ export function FollowersFollowingScreen({ navigation, route }: Props) {
           <Pressable
             testID={`follow-button-${item.id}`}
             accessibilityRole="button"
-            accessibilityState={{ disabled: rowBusy }}
+            aria-disabled={rowBusy}
             disabled={rowBusy}
             onPress={() => void _toggleFollow(item.id)}
             style={[styles.button, { backgroundColor: isFollowing ? Material.grey800 : theme.primaryColor }]}

@@ -111,7 +111,7 @@ export function GameDetailsScreen({ navigation, route }: Props) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Save & Continue"
-              accessibilityState={{ disabled: busy }}
+              aria-disabled={busy}
               disabled={busy}
               onPress={() => void _onContinue()}
               style={[styles.button, { backgroundColor: gameColor }]}

@@ -141,7 +141,7 @@ export function GoLiveScreen() {
                   key={p.value}
                   accessibilityRole="menuitem"
                   accessibilityLabel={p.label}
-                  accessibilityState={{ selected: p.value === privacy.value }}
+                  aria-selected={p.value === privacy.value}
                   onPress={() => {
                     setPrivacy(p);
                     setMenu(false);

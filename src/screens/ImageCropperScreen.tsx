@@ -122,7 +122,7 @@ export function ImageCropperScreen({ reviewId, title }: ImageCropperScreenProps)
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={processing ? 'Processing...' : 'Use Image'}
-          accessibilityState={{ disabled: processing }}
+          aria-disabled={processing}
           disabled={processing || !image}
           onPress={_useImage}
           style={styles.button}

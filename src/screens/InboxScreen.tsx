@@ -77,7 +77,7 @@ export function InboxScreen() {
           <Pressable
             key={label}
             accessibilityRole="tab"
-            accessibilityState={{ selected: segment === i }}
+            aria-selected={segment === i}
             onPress={() => setSegment(i)}
             style={[styles.segment, segment === i ? styles.segmentOn : null]}
           >

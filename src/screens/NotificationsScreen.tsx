@@ -148,7 +148,7 @@ export function NotificationsScreen() {
               <Pressable
                 key={t}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: t === tab }}
+                aria-selected={t === tab}
                 onPress={() => setTab(t)}
                 style={[styles.tab, t === tab && { borderBottomColor: BLUE }]}
               >

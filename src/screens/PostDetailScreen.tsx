@@ -26,6 +26,7 @@ import { ShareDialog } from '../widgets/share/ShareDialog';
 import { PostDetailMedia } from './postDetail/PostDetailMedia';
 import * as data from './postDetail/postDetailData';
 import type { Row } from './postDetail/postDetailData';
+import { backOrHome } from '../navigation/backOrHome';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -258,7 +259,7 @@ export function PostDetailScreen({ post }: { post: Row }) {
     try {
       await data.deletePost(getSupabase(), postId, me);
       showMessageBar('Post deleted successfully');
-      if (mounted.current) navigation.goBack();
+      if (mounted.current) backOrHome(navigation);
     } catch (e) {
       if (mounted.current) showMessageBar(`Error: ${errorText(e)}`, { isError: true });
     }
@@ -286,7 +287,7 @@ export function PostDetailScreen({ post }: { post: Row }) {
       testID="post-detail-screen"
     >
       <View style={styles.appBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => backOrHome(navigation)}>
           <Icon name="arrow-back" size={24} color="#212121" />
         </Pressable>
         <View style={styles.spacer} />
@@ -333,7 +334,7 @@ export function PostDetailScreen({ post }: { post: Row }) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={liked ? 'Unlike' : 'Like'}
-              accessibilityState={{ selected: liked }}
+              aria-selected={liked}
               onPress={() => void toggleLike()}
               style={styles.action}
             >

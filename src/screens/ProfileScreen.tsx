@@ -401,7 +401,7 @@ export function ProfileScreen({ userId }: { userId?: string }) {
             <Pressable
               key={t.label}
               accessibilityRole="tab"
-              accessibilityState={{ selected: i === tab }}
+              aria-selected={i === tab}
               onPress={() => setTab(i)}
               style={[styles.tab, i === tab && { borderBottomColor: theme.primaryColor, borderBottomWidth: 2 }]}
             >

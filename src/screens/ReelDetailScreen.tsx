@@ -18,6 +18,7 @@ import { SafeScaffold } from '../widgets/SafeScaffold';
 import { applyMuted, useReelPlayer } from './reels/useReelPlayer';
 import { ShareDialog } from '../widgets/share/ShareDialog';
 import { Icon } from '../widgets/Icon';
+import { backOrHome } from '../navigation/backOrHome';
 
 const text = (row: Row | null | undefined, key: string): string | null =>
   row && typeof row[key] === 'string' ? (row[key] as string) : null;
@@ -153,7 +154,7 @@ export function ReelDetailScreen({ reel }: { reel: RouteMap }) {
       body={
         <View style={styles.page}>
           <View style={styles.topBar}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => backOrHome(navigation)}>
               <Icon name="arrow-back" size={24} color="#FFFFFF" />
             </Pressable>
             <Pressable accessibilityRole="button" accessibilityLabel="Reel options" onPress={() => setOptions(true)}>

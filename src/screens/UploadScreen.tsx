@@ -226,7 +226,7 @@ export function UploadScreen() {
               key={p.label}
               accessibilityRole="radio"
               accessibilityLabel={p.label}
-              accessibilityState={{ checked: active }}
+              aria-checked={active}
               onPress={() => setPrivacy(p.label)}
               style={[styles.privacy, active ? styles.privacyActive : null]}
             >

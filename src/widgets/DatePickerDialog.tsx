@@ -92,7 +92,8 @@ function DatePickerDialogBody({ visible, initial, first, last, onCancel, onPick 
               key={day.toISODate()}
               accessibilityRole="button"
               accessibilityLabel={day.toFormat('MMMM d, yyyy', { locale: 'en-US' })}
-              accessibilityState={{ disabled: off, selected: on }}
+              aria-disabled={off}
+              aria-selected={on}
               disabled={off}
               onPress={() => setChosen(day)}
               style={[

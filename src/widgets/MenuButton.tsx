@@ -48,7 +48,7 @@ export function MenuButton<T extends string>({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={() => setOpen(true)}
         hitSlop={4}
@@ -72,7 +72,7 @@ export function MenuButton<T extends string>({
                   key={e.value}
                   accessibilityRole="menuitem"
                   accessibilityLabel={e.label}
-                  accessibilityState={{ selected: e.value === selected }}
+                  aria-selected={e.value === selected}
                   onPress={() => {
                     setOpen(false);
                     onSelect(e.value);

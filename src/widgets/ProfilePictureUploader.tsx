@@ -95,7 +95,7 @@ export function ProfilePictureUploader({ userId, profilePictureUrl, onUploaded }
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Change profile picture"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           disabled={busy}
           onPress={() => void _pickImage()}
           style={[styles.camera, { backgroundColor: theme.primaryColor, opacity: busy ? 0.5 : 1 }]}

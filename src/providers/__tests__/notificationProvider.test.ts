@@ -209,7 +209,7 @@ describe('marking and deleting', () => {
     }
   });
 
-  it('marks and deletes the user’s own notifications and recomputes the count from the list', async () => {
+  it('marks and deletes the user’s own notifications and lowers the count', async () => {
     const notifier = new NotificationNotifier(new NotificationService(carol.client));
     await notifier.loadNotifications(carol.userId);
     expect(notifier.state.unreadCount).toBe(3);
@@ -228,6 +228,35 @@ describe('marking and deleting', () => {
     expect((await rowOf(ids[2]))?.is_read).toBe(true);
     expect(notifier.state.unreadCount).toBe(0);
     expect(notifier.state.error).toBeNull();
+  });
+
+  it('keeps counting the unread rows beyond the loaded 50 when one is read or deleted', async () => {
+    const dave = await be.signedInClient();
+    // 60 unread: the newest 50 are loaded, 10 older ones are not.
+    const rows = Array.from({ length: 60 }, (_, i) => ({
+      user_id: dave.userId,
+      type: 'comment',
+      title: `d${i}`,
+      message: 'commented',
+      created_at: minutesAfter(i),
+    }));
+    const { error } = await admin.from('notifications').insert(rows);
+    if (error) throw error;
+    const notifier = new NotificationNotifier(new NotificationService(dave.client));
+    await notifier.loadNotifications(dave.userId);
+    expect(notifier.state.notifications).toHaveLength(50);
+    expect(notifier.state.unreadCount).toBe(60);
+
+    const [first, second] = notifier.state.notifications;
+    await notifier.markAsRead(first.id);
+    expect(notifier.state.unreadCount).toBe(59);
+    // Read already: neither a second mark nor its deletion lowers the count.
+    await notifier.markAsRead(first.id);
+    await notifier.deleteNotification(first.id);
+    expect(notifier.state.unreadCount).toBe(59);
+    await notifier.deleteNotification(second.id);
+    expect(notifier.state.unreadCount).toBe(58);
+    expect(notifier.state.unreadCount).toBe(await new NotificationService(dave.client).getUnreadCount(dave.userId));
   });
 
   it('refuses marks and deletes of another user’s notifications in the database', async () => {

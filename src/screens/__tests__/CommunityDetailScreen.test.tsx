@@ -270,7 +270,7 @@ describe('invitations', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send Email Invite' }));
     await until(() => expect(screen.getByText('pal@example.test')).toBeTruthy());
 
-    expect(screen.getByRole('button', { name: 'Send Username Invite' }).props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByRole('button', { name: 'Send Username Invite' })).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Invite by username'), 'guestplay');
     fireEvent.press(await screen.findByRole('button', { name: `@${guest.username}` }));
     fireEvent.press(screen.getByRole('button', { name: 'Send Username Invite' }));
@@ -319,10 +319,9 @@ describe('roles', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Moderator' }));
     const box = screen.getByRole('checkbox', { name: 'Moderator: Ban Members' });
-    expect(box.props.accessibilityState).toEqual({ checked: true, disabled: true });
-    expect(screen.getByRole('checkbox', { name: 'Moderator: Edit Settings' }).props.accessibilityState.checked).toBe(
-      false,
-    );
+    expect(box).toBeChecked();
+    expect(box).toBeDisabled();
+    expect(screen.getByRole('checkbox', { name: 'Moderator: Edit Settings' })).not.toBeChecked();
     expect(screen.getByRole('button', { name: 'Delete Moderator' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Member' }));
     expect(screen.queryByRole('button', { name: 'Delete Member' })).toBeNull();
@@ -334,7 +333,7 @@ describe('roles', () => {
     expect(await memberRow(cid, fan)).toEqual({ role: 'admin', is_banned: false });
 
     // The creator's own row offers no change.
-    expect(screen.getByLabelText(`Role of ${owner.username}`).props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByLabelText(`Role of ${owner.username}`)).toBeDisabled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Add Role' }));
     fireEvent.changeText(screen.getByLabelText('Role Name'), '   ');

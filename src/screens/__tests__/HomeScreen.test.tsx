@@ -92,7 +92,6 @@ function renderShell() {
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
-const selected = (name: string) => tab(name).props.accessibilityState?.selected === true;
 
 function notification(type: NotificationType, senderName: string | null) {
   return new NotificationModel({ id: 'n1', userId: 'user-1', type, createdAt: new Date(), senderName });
@@ -139,7 +138,7 @@ describe('layout by width', () => {
     renderShell();
     fireEvent.press(tab('Leaderboard'));
     setWidth(1280);
-    expect(selected('Leaderboard')).toBe(true);
+    expect(tab('Leaderboard')).toBeSelected();
     expect(screen.getByTestId('page-LeaderboardScreen')).toBeTruthy();
   });
 });
@@ -159,11 +158,11 @@ describe('bottom bar and "More"', () => {
     ]);
     fireEvent.press(sheet.getByLabelText('Notifications'));
     expect(screen.getByTestId('page-NotificationsScreen')).toBeTruthy();
-    expect(selected('More')).toBe(true);
+    expect(tab('More')).toBeSelected();
 
     fireEvent.press(tab('Leaderboard'));
-    expect(selected('Leaderboard')).toBe(true);
-    expect(selected('More')).toBe(false);
+    expect(tab('Leaderboard')).toBeSelected();
+    expect(tab('More')).not.toBeSelected();
   });
 
   it('mounts a destination afresh each time it is shown', () => {
@@ -192,14 +191,14 @@ describe('notifications', () => {
     fireEvent.press(tab('Reels'));
     fireEvent.press(snack.getByRole('button', { name: 'View' }));
     // A like's "View" only closes the bar.
-    expect(selected('Reels')).toBe(true);
+    expect(tab('Reels')).toBeSelected();
     expect(screen.queryByTestId('notification-snack')).toBeNull();
 
     act(() => notifier.onNewNotification!(notification(NotificationType.newMessage, 'Ace')));
     expect(screen.getByText('Ace')).toBeTruthy();
     expect(screen.getByText('sent you a message')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'View' }));
-    expect(selected('Conversations')).toBe(true);
+    expect(tab('Conversations')).toBeSelected();
     expect(screen.getByTestId('page-InboxScreen')).toBeTruthy();
   });
 

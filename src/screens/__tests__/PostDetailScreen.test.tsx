@@ -105,6 +105,32 @@ describe('PostDetailScreen', () => {
   });
 });
 
+describe('opened from its address, with no page below', () => {
+  it.each([
+    ['/post-detail', (id: string) => ({ postId: id })],
+    ['/reel-detail', (id: string) => ({ reelId: id })],
+  ] as const)('%s: Back leads home', async (route, params) => {
+    const author = await person('opener');
+    const id =
+      route === '/post-detail'
+        ? await post(author)
+        : String(
+            (
+              await author.client
+                .from('reels')
+                .insert({ user_id: author.userId, video_url: 'https://x.test/r.mp4', caption: 'ace' })
+                .select('id')
+                .single()
+                .throwOnError()
+            ).data!.id,
+          );
+    await env.signIn(author.client);
+    renderRoutes(route, params(id), withMessageBar);
+    fireEvent.press(await screen.findByLabelText('Back'));
+    await waitFor(() => expect(currentRoutes()).toEqual(['/Home']));
+  });
+});
+
 describe('ShareDialog', () => {
   it('sends the post as a direct message to a follower and shows "Sent!"', async () => {
     const me = await person('sharer');

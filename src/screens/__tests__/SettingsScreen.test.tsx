@@ -259,7 +259,7 @@ test('the theme toggles follow the mode and store the chosen one', async () => {
 
   await act(async () => fireEvent.press(screen.getByText('Dark')));
   expect(screen.getAllByText('Dark')).toHaveLength(2); // the button and the row's subtitle
-  expect(screen.getByRole('button', { name: 'Dark' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByRole('button', { name: 'Dark' })).toBeSelected();
   expect(StorageService.instance.getString(LocalKeys.themeMode)).toBe('dark');
 
   // A mode chosen elsewhere shows here too.

@@ -305,7 +305,7 @@ describe('AICreateScreen', () => {
 
     fireEvent.changeText(screen.getByLabelText('Prompt'), 'my clutch win');
     press('Generate Content');
-    expect(screen.getByRole('button', { name: 'Generating...' }).props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByRole('button', { name: 'Generating...' })).toBeDisabled();
     press('Content Type: Caption');
     fireEvent.press(screen.getByRole('menuitem', { name: 'Hashtags' }));
     await waitFor(() => expect(screen.getByLabelText('Generated content').props.value).toBe(ideaFor('Hashtags')), long);

@@ -244,13 +244,13 @@ describe('InboxScreen', () => {
     fireEvent.press(await screen.findByText(ann.username));
     const pane = () => within(screen.getByTestId('chat-pane'));
     await waitFor(() => expect(pane().getByText('from ann')).toBeTruthy());
-    expect(screen.getByTestId(`conversation-${withAnn}`).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId(`conversation-${withAnn}`)).toBeSelected();
 
     fireEvent.press(screen.getByText(bo.username));
     await waitFor(() => expect(pane().getByText('from bo')).toBeTruthy());
     expect(pane().queryByText('from ann')).toBeNull();
-    expect(screen.getByTestId(`conversation-${withBo}`).props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId(`conversation-${withAnn}`).props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId(`conversation-${withBo}`)).toBeSelected();
+    expect(screen.getByTestId(`conversation-${withAnn}`)).not.toBeSelected();
     expect(currentRoutes()).toEqual(['InboxScreen']);
   });
 });

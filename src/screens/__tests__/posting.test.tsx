@@ -203,6 +203,6 @@ describe('UploadScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     expect(await screen.findByText('Create Post')).toBeTruthy();
     // The hub's default privacy is not handed on.
-    expect(screen.getByRole('radio', { name: 'Public' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Public' })).toBeChecked();
   });
 });

@@ -158,7 +158,7 @@ test('after five refused codes the recovery code step says to ask for a new code
     press('Verify Code');
     await waitFor(() => expect(verify).toHaveBeenCalledTimes(attempt));
     await verify.mock.results[attempt - 1].value;
-    const hint = 'Too many wrong codes: go back and ask for a new code.';
+    const hint = 'Too many wrong codes: wait an hour, then ask for a new code.';
     const text = `Failed to verify code: Token has expired or is invalid${attempt === 5 ? ` ${hint}` : ''}`;
     expect(await screen.findByText(text)).toBeTruthy();
   }

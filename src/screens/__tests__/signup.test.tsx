@@ -314,7 +314,7 @@ describe('game details form', () => {
 test('going back from the details form keeps the selection and stores nothing', async () => {
   const me = await signedIn();
   show('GameSelectionScreen', { username: `back${seq}` });
-  expect(screen.getByLabelText('Continue').props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByLabelText('Continue')).toBeDisabled();
   fireEvent.press(screen.getByTestId('game-tile-Valorant'));
   fireEvent.press(screen.getByTestId('game-tile-BGMI'));
   expect(screen.getByText('Selected: BGMI')).toBeTruthy();
@@ -433,7 +433,10 @@ describe('the code step', () => {
       typeCode(wrong);
       await waitFor(() => expect(verify).toHaveBeenCalledTimes(attempt));
       await verify.mock.results[attempt - 1].value;
-      const expected = attempt < 5 ? /^Error: .*invalid$/ : /^Error: .*invalid Too many wrong codes: .*"Resend"/;
+      const expected =
+        attempt < 5
+          ? /^Error: .*invalid$/
+          : /^Error: .*invalid Too many wrong codes: wait an hour, then ask for a new code\.$/;
       expect(await screen.findByText(expected)).toBeTruthy();
     }
   });

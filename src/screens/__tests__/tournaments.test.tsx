@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { renderRoutes } from '../../navigation/__tests__/renderApp';
 import { MessageBarHost } from '../../widgets/account';
 import { type Person, withAppSignIn } from './support/backendHooks';
+import { EMPTY_FORM, createTournament, validate } from '../tournamentCreation/form';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
 jest.setTimeout(90_000);
@@ -131,6 +132,23 @@ describe('creation wizard', () => {
     expect(data![0].start_date).not.toBeNull();
   });
 
+  it('creates a tournament that ends on the day it starts, running until that day is over', async () => {
+    const me = await person();
+    await env.signIn(me.client);
+    const start = new Date(Date.now() + 86_400_000);
+    start.setHours(18, 30, 0, 0);
+    // The end picker gives the chosen day at midnight.
+    const end = new Date(start);
+    end.setHours(0, 0, 0, 0);
+    const form = { ...EMPTY_FORM, name: 'Same Day Cup', gameId: 'valorant', gameName: 'Valorant', rules: 'Fair' };
+    expect(validate({ ...form, start, end })).toEqual({});
+    const row = await createTournament({ ...form, start, end }, randomUUID());
+    const stored = new Date(String(row.end_date));
+    expect(stored.getTime()).toBeGreaterThan(start.getTime());
+    expect(stored.toDateString()).toBe(start.toDateString());
+    expect(new Date(stored.getTime() + 1).toDateString()).not.toBe(start.toDateString());
+  });
+
   it('clears a failed load once a later load succeeds', async () => {
     const me = await person();
     await env.signIn(me.client);
@@ -215,7 +233,7 @@ describe('participation', () => {
     const me = await person();
     await openDetail(me, full, 'Participate');
     const button = screen.getByLabelText('Tournament Full');
-    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(button).toBeDisabled();
     screen.unmount();
 
     const teams = await tournament(owner, { p_type: 'team' });

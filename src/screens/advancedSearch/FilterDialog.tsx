@@ -91,7 +91,7 @@ export function FilterDialog({
             <Pressable
               key={key}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked }}
+              aria-checked={checked}
               onPress={() => setTypes((list) => (checked ? list.filter((t) => t !== key) : [...list, key]))}
               style={styles.check}
             >

@@ -93,8 +93,6 @@ export function TopicChip({ topic, selected, onPress }: { topic: string; selecte
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={topic}
-      accessibilityState={{ checked: selected }}
-      // react-native-web reads only the aria form.
       aria-checked={selected}
       onPress={onPress}
       style={[

@@ -185,7 +185,8 @@ export function CommunityChatWidget({ communityId }: { communityId: string }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send"
-          accessibilityState={{ disabled: !canSend, busy: sending }}
+          aria-disabled={!canSend}
+          aria-busy={sending}
           disabled={!canSend}
           onPress={() => void _sendMessage()}
           style={styles.send}

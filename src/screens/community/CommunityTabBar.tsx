@@ -32,8 +32,6 @@ export function CommunityTabBar({
               key={t.key}
               accessibilityRole="tab"
               accessibilityLabel={t.label}
-              accessibilityState={{ selected: active }}
-              // react-native-web reads only the aria form.
               aria-selected={active}
               onPress={() => onSelect(t.key)}
               style={[styles.tab, active && { borderBottomColor: theme.primaryColor }]}

@@ -465,7 +465,7 @@ function SendButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.send, { backgroundColor: theme.primaryColor }, disabled && styles.disabled]}

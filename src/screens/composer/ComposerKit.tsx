@@ -178,7 +178,7 @@ export function ActionButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy }}
+      aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
       style={styles.action}
@@ -218,7 +218,7 @@ export function ComposerAppBar({
       {uploading ? (
         <UploadProgress color={color} progress={progress} />
       ) : busy ? (
-        <View style={styles.action} accessibilityState={{ disabled: true }} testID="finishing">
+        <View style={styles.action} aria-disabled={true} testID="finishing">
           <ActivityIndicator size="small" color={color} />
         </View>
       ) : (
@@ -278,7 +278,7 @@ export function PrivacyChips({
             key={p.label}
             accessibilityRole="radio"
             accessibilityLabel={p.label}
-            accessibilityState={{ checked: active }}
+            aria-checked={active}
             onPress={() => onChange(p.label)}
             style={[styles.chip, active && { backgroundColor: tint, borderColor: color }]}
           >
@@ -433,7 +433,7 @@ export function DropDown({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${value}`}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={[kit.field, styles.dropDown]}
       >
@@ -447,7 +447,7 @@ export function DropDown({
               key={o}
               accessibilityRole="menuitem"
               accessibilityLabel={o}
-              accessibilityState={{ selected: o === value }}
+              aria-selected={o === value}
               onPress={() => {
                 setOpen(false);
                 onChange(o);

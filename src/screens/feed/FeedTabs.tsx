@@ -24,7 +24,7 @@ export function FeedTabs({
         key={label}
         accessibilityRole="tab"
         accessibilityLabel={label}
-        accessibilityState={{ selected: active }}
+        aria-selected={active}
         onPress={() => onSelect(i as FeedTab)}
         style={[styles.pill, active && { backgroundColor: SELECTED }]}
       >

@@ -66,7 +66,7 @@ export function BottomBar({
             key={item.label}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             testID={`bottom-bar-${item.label}`}
             onPress={() => (item.index < 0 ? onMore() : onSelect(item.index))}
             style={styles.bottomItem}
@@ -154,7 +154,7 @@ export function NavigationRail({
             key={item.label}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             testID={`rail-${item.label}`}
             onPress={() => onSelect(i)}
             style={styles.railItem}

@@ -150,7 +150,7 @@ function Tile({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       disabled={!onPress}
       onPress={onPress}
       style={[styles.tile, selected ? styles.selected : null]}

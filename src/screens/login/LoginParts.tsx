@@ -21,7 +21,7 @@ export function RememberMeBox({ checked, onChange }: { checked: boolean; onChang
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel="Remember me"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={() => onChange(!checked)}
       hitSlop={6}
       style={styles.remember}

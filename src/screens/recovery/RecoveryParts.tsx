@@ -73,7 +73,8 @@ export function FilledButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: loading, busy: loading }}
+      aria-disabled={loading}
+      aria-busy={loading}
       disabled={loading}
       onPress={onPress}
       style={[styles.button, { backgroundColor: color ?? b.backgroundColor, borderRadius: radius ?? b.radius }]}

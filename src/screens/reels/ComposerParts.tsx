@@ -132,7 +132,7 @@ export function AddOverlayDialog({
           <Pressable
             key={name}
             accessibilityRole="radio"
-            accessibilityState={{ selected: style === name }}
+            aria-selected={style === name}
             onPress={() => setStyle(name)}
             style={[
               styles.styleOption,

@@ -83,7 +83,7 @@ export function ThemeRow({ mode, onSelect }: { mode: ThemeMode; onSelect: (mode:
               <Pressable
                 key={m.mode}
                 accessibilityRole="button"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => onSelect(m.mode)}
                 style={[
                   styles.toggle,

@@ -70,7 +70,7 @@ export function GameTile({
     <Pressable
       testID={`game-tile-${name}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={name}
       onPress={onPress}
       style={styles.press}

@@ -96,6 +96,9 @@ export function reviewLines(form: TournamentForm): [string, string][] {
   return lines;
 }
 
+/** The last moment of d's local day, as UTC text with its offset. */
+export const endOfDay = (d: Date): string => DateTime.fromJSDate(d).endOf('day').toUTC().toISO()!;
+
 /**
  * Creates the tournament with its roles and the creator as first participant,
  * in one backend transaction. The request id is made once per form: sending
@@ -110,7 +113,8 @@ export async function createTournament(form: TournamentForm, requestId: string):
     p_game: form.gameName,
     p_type: form.type,
     p_start_date: form.start ? form.start.toISOString() : null,
-    p_end_date: form.end ? form.end.toISOString() : null,
+    // The end is picked as a day: the tournament runs until that day is over.
+    p_end_date: form.end ? endOfDay(form.end) : null,
     p_rules: form.rules,
     p_prize_pool: form.prize,
     p_max_participants: parseMax(form.maxText),

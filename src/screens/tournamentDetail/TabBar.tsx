@@ -34,7 +34,7 @@ export function TabBar({
             key={tab.label}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onSelect(i)}
             style={styles.tab}
           >

@@ -113,7 +113,7 @@ export function TournamentMediaTab({ tournamentId, roleRow }: TournamentMediaTab
               key={label}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected: filter === i }}
+              aria-selected={filter === i}
               onPress={() => setFilter(i)}
               style={[styles.filter, { borderBottomColor: filter === i ? theme.primaryColor : 'transparent' }]}
             >

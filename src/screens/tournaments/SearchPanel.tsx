@@ -92,7 +92,8 @@ export function FilterChips({
           <Pressable
             key={f}
             accessibilityRole="radio"
-            accessibilityState={{ selected: on, checked: on }}
+            aria-selected={on}
+            aria-checked={on}
             accessibilityLabel={f.toUpperCase()}
             onPress={() => onSelect(f)}
             style={[

@@ -31,7 +31,8 @@ export function GradientButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      aria-disabled={inactive}
+      aria-busy={loading}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [styles.shadow, disabled && styles.disabled, pressed && styles.pressed, style]}

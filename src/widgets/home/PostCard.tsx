@@ -242,7 +242,7 @@ export function PostCard({ post, likedByViewer = false }: { post: Post; likedByV
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={liked ? 'Unlike' : 'Like'}
-            accessibilityState={{ selected: liked }}
+            aria-selected={liked}
             onPress={() => void toggleLike()}
             style={styles.action}
           >
@@ -269,7 +269,7 @@ export function PostCard({ post, likedByViewer = false }: { post: Post; likedByV
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={saved ? 'Unsave' : 'Save'}
-          accessibilityState={{ selected: saved }}
+          aria-selected={saved}
           onPress={() => void toggleSave()}
           style={styles.action}
         >

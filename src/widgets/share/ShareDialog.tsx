@@ -192,7 +192,8 @@ export function ShareDialog({ item, mediaUrl, kind, onClose, onShared, onMessage
                   key={o.option}
                   accessibilityRole="radio"
                   accessibilityLabel={o.title}
-                  accessibilityState={{ checked: selected, disabled }}
+                  aria-checked={selected}
+                  aria-disabled={disabled}
                   disabled={disabled}
                   onPress={() => setOption(o.option)}
                   style={[styles.choice, disabled && styles.disabled]}
@@ -219,7 +220,7 @@ export function ShareDialog({ item, mediaUrl, kind, onClose, onShared, onMessage
                       key={f.id}
                       accessibilityRole="checkbox"
                       accessibilityLabel={f.username}
-                      accessibilityState={{ checked: ticked }}
+                      aria-checked={ticked}
                       onPress={() => toggle(f.id)}
                       style={styles.personRow}
                     >
@@ -235,7 +236,7 @@ export function ShareDialog({ item, mediaUrl, kind, onClose, onShared, onMessage
           <View style={styles.footer}>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
+              aria-disabled={busy}
               disabled={busy}
               onPress={onClose}
               style={[styles.footerButton, styles.cancel, busy && styles.disabled]}
@@ -245,7 +246,7 @@ export function ShareDialog({ item, mediaUrl, kind, onClose, onShared, onMessage
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={MAIN_LABEL[option]}
-              accessibilityState={{ disabled: mainDisabled }}
+              aria-disabled={mainDisabled}
               testID="share-main"
               disabled={mainDisabled}
               onPress={() => (option === 'message' ? setPicking(true) : void share())}

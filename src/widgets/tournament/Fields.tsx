@@ -78,7 +78,8 @@ export function RadioChoice({ label, selected, onPress }: { label: string; selec
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.radio}
     >
