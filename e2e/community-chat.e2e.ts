@@ -1,49 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { apiKeys } from '../server/index';
-import { backendUrl, createSession, E2E_JWT_SECRET, setUpE2eApp, webUrl } from './support/env';
+import type { Page } from 'playwright-core';
+import { setUpE2eApp, webUrl } from './support/env';
+import { players, WIDE, type Player } from './support/players';
 
 const app = setUpE2eApp();
 
-interface Player {
-  name: string;
-  id: string;
-  client: SupabaseClient;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
+const player = players(app, {
+  emailTag: '.chat',
+  consoleErrors: (m) => m.type() === 'error' || (m.type() === 'warning' && /Warning:|React/.test(m.text())),
 });
-
-/** A confirmed user with a profile, and a browser tab that holds their session. */
-async function player(name: string, viewport = { width: 412, height: 860 }): Promise<Player> {
-  const email = `${name.toLowerCase()}.chat@example.test`;
-  const { storageKey, session } = await createSession(email, 'community-chat-pass-1');
-  const parsed = JSON.parse(session) as { access_token: string; user: { id: string } };
-  const client = createClient(backendUrl, apiKeys(E2E_JWT_SECRET).anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { headers: { Authorization: `Bearer ${parsed.access_token}` } },
-  });
-  const { error } = await client.from('profiles').insert({ id: parsed.user.id, username: name, email });
-  if (error) throw error;
-  const context = await app.browser.newContext({ viewport });
-  contexts.push(context);
-  // A string script: a transpiled function would reference test-side helpers.
-  await context.addInitScript(
-    `if (!window.localStorage.getItem(${JSON.stringify(storageKey)})) window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`,
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' || (m.type() === 'warning' && /Warning:|React/.test(m.text()))) errors.push(m.text());
-  });
-  return { name, id: parsed.user.id, client, context, page, errors };
-}
 
 // Screens below the top one stay in the page on web: act on visible elements only.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -68,7 +32,7 @@ async function shownMessages(page: Page, among: string[]): Promise<string[]> {
 
 test('two members chat live, a reload keeps the history, a stranger sees no chat, and community notifications open', async () => {
   const alice = await player('Alice');
-  const bob = await player('Bob', { width: 1280, height: 800 });
+  const bob = await player('Bob', { viewport: WIDE });
   const carol = await player('Carol');
   const dave = await player('Dave');
 

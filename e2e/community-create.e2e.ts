@@ -1,48 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { createClient } from '@supabase/supabase-js';
-import { apiKeys } from '../server/index';
-import { backendUrl, createSession, E2E_JWT_SECRET, reactWarnings, setUpE2eApp, webUrl } from './support/env';
+import type { Page } from 'playwright-core';
+import { reactWarnings, setUpE2eApp, webUrl } from './support/env';
+import { admin, players, WIDE } from './support/players';
 
 jest.setTimeout(300_000);
 
 const app = setUpE2eApp();
-const admin = () => createClient(backendUrl, apiKeys(E2E_JWT_SECRET).serviceKey, { auth: { persistSession: false } });
-
-interface Player {
-  name: string;
-  id: string;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  warnings: string[];
-}
-
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
-});
-
-/** A confirmed user with a profile, and a browser tab that holds their session. */
-async function player(name: string, viewport = { width: 412, height: 860 }): Promise<Player> {
-  const email = `${name.toLowerCase()}@example.test`;
-  const { storageKey, session } = await createSession(email, 'community-pass-1');
-  const id = (JSON.parse(session) as { user: { id: string } }).user.id;
-  const { error } = await admin().from('profiles').insert({ id, username: name, email });
-  if (error) throw error;
-  const context = await app.browser.newContext({ viewport });
-  contexts.push(context);
-  await context.addInitScript(
-    `if (!window.localStorage.getItem(${JSON.stringify(storageKey)})) window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`,
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const warnings: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') warnings.push(m.text());
-  });
-  return { name, id, context, page, errors, warnings };
-}
+const player = players(app);
 
 // Screens below the top one stay in the page on web: act on visible elements only.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -69,7 +32,7 @@ async function passWelcome(page: Page, name: string) {
 
 test('create a community with an image and tags, an admin edits it, the creator deletes it', async () => {
   const ava = await player('Ava');
-  const ben = await player('Ben', { width: 1280, height: 800 });
+  const ben = await player('Ben', { viewport: WIDE });
 
   // Ava opens the form by its address, is refused a blank name, then picks an image.
   await ava.page.goto(`${webUrl}/communities/new`);
@@ -162,7 +125,7 @@ test('create a community with an image and tags, an admin edits it, the creator 
 });
 
 test('an image dropped on the creation form is reviewed and uploaded', async () => {
-  const cy = await player('Cy', { width: 1280, height: 800 });
+  const cy = await player('Cy', { viewport: WIDE });
   await cy.page.goto(`${webUrl}/communities/new`);
   await header(cy.page, 'Create Community').waitFor({ timeout: 20_000 });
   // A string script: a transpiled function could reference test-side helpers.

@@ -1,45 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { createClient } from '@supabase/supabase-js';
-import { apiKeys } from '../server/index';
-import { backendUrl, createSession, E2E_JWT_SECRET, reactWarnings, setUpE2eApp, webUrl } from './support/env';
+import type { Page } from 'playwright-core';
+import { reactWarnings, setUpE2eApp, webUrl } from './support/env';
+import { account, admin, consoleError, sessionTab, WIDE } from './support/players';
 
 const app = setUpE2eApp();
-
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
-});
-
-const admin = () => createClient(backendUrl, apiKeys(E2E_JWT_SECRET).serviceKey, { auth: { persistSession: false } });
-
-interface Tab {
-  page: Page;
-  errors: string[];
-  warnings: string[];
-}
-
-/** A browser tab that holds the user's session. */
-async function browserTab(
-  storageKey: string,
-  session: string,
-  viewport: { width: number; height: number },
-): Promise<Tab> {
-  const context = await app.browser.newContext({ viewport });
-  contexts.push(context);
-  // A string script: a transpiled function would reference test-side helpers.
-  await context.addInitScript(
-    `if (!window.localStorage.getItem(${JSON.stringify(storageKey)})) window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`,
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const warnings: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-    if (m.type() === 'error' || m.type() === 'warning') warnings.push(m.text());
-  });
-  return { page, errors, warnings };
-}
 
 // Screens below the top one stay in the page on web: act on visible elements only.
 const visible = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true });
@@ -73,17 +36,9 @@ const shot = async (page: Page, name: string) => {
 
 test('the directory: search, a topic filter, the tabs, a community and back, and a reload', async () => {
   const db = admin();
-  const owner = await createSession('dir.owner@example.test', 'directory-pass-1');
-  const me = await createSession('dir.player@example.test', 'directory-pass-1');
-  const ownerId = JSON.parse(owner.session).user.id as string;
-  const myId = JSON.parse(me.session).user.id as string;
-  await db
-    .from('profiles')
-    .insert([
-      { id: ownerId, username: 'DirOwner', email: 'dir.owner@example.test' },
-      { id: myId, username: 'DirPlayer', email: 'dir.player@example.test' },
-    ])
-    .throwOnError();
+  const ownerId = (await account('DirOwner', { email: 'dir.owner@example.test' })).id;
+  const me = await account('DirPlayer', { email: 'dir.player@example.test' });
+  const myId = me.id;
 
   // Communities as their creators and members would have left them (counts as an import writes them).
   const seeds = [
@@ -112,7 +67,7 @@ test('the directory: search, a topic filter, the tabs, a community and back, and
     .insert({ community_id: ids['Dungeon Crew'], user_id: myId, role: 'member' })
     .throwOnError();
 
-  const phone = await browserTab(me.storageKey, me.session, { width: 412, height: 860 });
+  const phone = await sessionTab(app.browser, me, { consoleErrors: consoleError });
   const { page } = phone;
   await page.goto(`${webUrl}/Home`);
   await page.getByRole('tab', { name: 'More', exact: true }).filter({ visible: true }).click({ timeout: 30_000 });
@@ -168,7 +123,7 @@ test('the directory: search, a topic filter, the tabs, a community and back, and
   await expectCards(page, 'my-communities-list', ['Dungeon Crew', 'Frag Masters']);
 
   // Wide: the sidebar's suggestions and filters, applied at once.
-  const wide = await browserTab(me.storageKey, me.session, { width: 1280, height: 800 });
+  const wide = await sessionTab(app.browser, me, { viewport: WIDE, consoleErrors: consoleError });
   await wide.page.goto(`${webUrl}/Home`);
   await wide.page
     .getByTestId('navigation-rail')

@@ -1,24 +1,13 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
-import { apiKeys } from '../server/index';
-import { backendUrl, createSession, E2E_JWT_SECRET, reactWarnings, setUpE2eApp, webUrl } from './support/env';
+import type { Page } from 'playwright-core';
+import { backendUrl, reactWarnings, setUpE2eApp, shot as shotInto, webUrl } from './support/env';
+import { PHONE, players, WIDE, type Player } from './support/players';
 
 const app = setUpE2eApp();
 
-const { serviceKey, anonKey } = apiKeys(E2E_JWT_SECRET);
-const admin = createClient(backendUrl, serviceKey, { auth: { persistSession: false } });
-
-const SHOTS = process.env.VELQ_E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  // Past the dialog's fade, for the picture only: no check waits on this.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+// Past the dialog's fade, for the picture only: no check waits on this.
+const shot = (page: Page, name: string) => shotInto(page, name, 400);
 
 /** A PNG of w x h pixels in two colours (a diagonal split), so pictures tell apart in shots. */
 function png(w: number, h: number, a: [number, number, number], b: [number, number, number]): Buffer {
@@ -59,48 +48,7 @@ function png(w: number, h: number, a: [number, number, number], b: [number, numb
   ]);
 }
 
-interface Player {
-  id: string;
-  client: SupabaseClient;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  warnings: string[];
-}
-
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
-});
-
-async function player(name: string, viewport: { width: number; height: number }, touch = false): Promise<Player> {
-  const email = `${name.toLowerCase()}@example.test`;
-  const { storageKey, session } = await createSession(email, 'gallery-pass-1');
-  const parsed = JSON.parse(session) as { access_token: string; user: { id: string } };
-  const client = createClient(backendUrl, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { headers: { Authorization: `Bearer ${parsed.access_token}` } },
-  });
-  const { error } = await admin.from('profiles').insert({ id: parsed.user.id, username: name, email });
-  if (error) throw error;
-  const context = await app.browser.newContext({
-    viewport,
-    acceptDownloads: true,
-    ...(touch ? { hasTouch: true, isMobile: true } : {}),
-  });
-  contexts.push(context);
-  await context.addInitScript(
-    `if (!window.localStorage.getItem(${JSON.stringify(storageKey)})) window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`,
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const warnings: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') warnings.push(m.text());
-  });
-  return { id: parsed.user.id, client, context, page, errors, warnings };
-}
+const player = players(app, { context: { acceptDownloads: true } });
 
 // Screens below the top one stay in the page on web: act on visible elements only.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -152,8 +100,8 @@ async function uploadImage(owner: Player, cid: string, bytes: Buffer, name: stri
 }
 
 test('the gallery: grid, full screen, zoom, paging, a checked download, and a comment that survives a reload', async () => {
-  const alice = await player('Alice', { width: 1280, height: 800 });
-  const bob = await player('Bob', { width: 412, height: 860 });
+  const alice = await player('Alice', { viewport: WIDE });
+  const bob = await player('Bob', { viewport: PHONE });
 
   // Alice's community with two posts; Bob is a member.
   const { data: made, error } = await alice.client
@@ -266,7 +214,7 @@ test('the gallery: grid, full screen, zoom, paging, a checked download, and a co
   await alice.page.getByTestId('full-screen-gallery').filter({ visible: true }).waitFor({ state: 'hidden' });
 
   // A phone with a touch screen: a two-finger pinch zooms, a one-finger swipe turns the page.
-  const carol = await player('Carol', { width: 412, height: 860 }, true);
+  const carol = await player('Carol', { viewport: PHONE, context: { hasTouch: true, isMobile: true } });
   const cj = await carol.client
     .from('community_members')
     .insert({ community_id: cid, user_id: carol.id, role: 'member' });

@@ -1,56 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { createClient } from '@supabase/supabase-js';
-import { apiKeys } from '../server/index';
-import { backendUrl, createSession, E2E_JWT_SECRET, reactWarnings, setUpE2eApp, webUrl } from './support/env';
+import type { Page } from 'playwright-core';
+import { reactWarnings, setUpE2eApp, webUrl } from './support/env';
+import { admin, players, watchedTab, WIDE, type Tab } from './support/players';
 
 jest.setTimeout(300_000);
 
 const app = setUpE2eApp();
-const admin = () => createClient(backendUrl, apiKeys(E2E_JWT_SECRET).serviceKey, { auth: { persistSession: false } });
-
-interface Tab {
-  page: Page;
-  errors: string[];
-  warnings: string[];
-}
-
-interface Player extends Tab {
-  name: string;
-  id: string;
-  context: BrowserContext;
-}
-
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
-});
-
-/** A tab that records uncaught errors and the console's errors and warnings. */
-async function watchedTab(context: BrowserContext): Promise<Tab> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const warnings: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') warnings.push(m.text());
-  });
-  return { page, errors, warnings };
-}
-
-/** A confirmed user with a profile (what sign-up leaves behind), and a browser holding their session. */
-async function player(name: string, viewport = { width: 412, height: 860 }): Promise<Player> {
-  const email = `${name.toLowerCase()}.journey@example.test`;
-  const { storageKey, session } = await createSession(email, 'journey-pass-1');
-  const id = (JSON.parse(session) as { user: { id: string } }).user.id;
-  await admin().from('profiles').insert({ id, username: name, email }).throwOnError();
-  const context = await app.browser.newContext({ viewport });
-  contexts.push(context);
-  // A string script: a transpiled function would reference test-side helpers.
-  await context.addInitScript(
-    `if (!window.localStorage.getItem(${JSON.stringify(storageKey)})) window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`,
-  );
-  return { name, id, context, ...(await watchedTab(context)) };
-}
+const player = players(app, { emailTag: '.journey' });
 
 // Screens below the top one stay in the page on web: act on visible elements only.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -138,7 +93,7 @@ const BLUE = Buffer.from(
 test('a community from creation to a gallery: directory, search, a topic filter, join, post, comment, chat, settings', async () => {
   const ava = await player('Ava');
   const bob = await player('Bob');
-  const cara = await player('Cara', { width: 1280, height: 800 });
+  const cara = await player('Cara', { viewport: WIDE });
   const tabs: Tab[] = [ava, bob, cara];
 
   // Another community exists already, of another topic (Cara made it from the form's address).

@@ -1,61 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { apiKeys } from '../server/index';
-import { backendUrl, createSession, E2E_JWT_SECRET, reactWarnings, setUpE2eApp, webUrl } from './support/env';
+import type { Page } from 'playwright-core';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { reactWarnings, setUpE2eApp, shot, webUrl } from './support/env';
+import { admin, consoleError, players, WIDE, type Player } from './support/players';
 
 const app = setUpE2eApp();
 
-const SHOTS = process.env.VELQ_E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-interface Player {
-  name: string;
-  id: string;
-  client: SupabaseClient;
-  page: Page;
-  errors: string[];
-  warnings: string[];
-}
-
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
-});
-
-/** A confirmed user with a profile, and a browser tab that holds their session. */
-async function player(name: string, viewport = { width: 412, height: 860 }): Promise<Player> {
-  const email = `${name.toLowerCase()}@example.test`;
-  const { storageKey, session } = await createSession(email, 'community-pass-1');
-  const parsed = JSON.parse(session) as { access_token: string; user: { id: string } };
-  const client = createClient(backendUrl, apiKeys(E2E_JWT_SECRET).anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { headers: { Authorization: `Bearer ${parsed.access_token}` } },
-  });
-  const { error } = await client.from('profiles').insert({ id: parsed.user.id, username: name, email });
-  if (error) throw error;
-  const context = await app.browser.newContext({ viewport });
-  contexts.push(context);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: webUrl });
-  // A string script: a transpiled function would reference test-side helpers.
-  await context.addInitScript(
-    `if (!window.localStorage.getItem(${JSON.stringify(storageKey)})) window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`,
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const warnings: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-    if (m.type() === 'error' || m.type() === 'warning') warnings.push(m.text());
-  });
-  return { name, id: parsed.user.id, client, page, errors, warnings };
-}
+const player = players(app, { consoleErrors: consoleError, permissions: ['clipboard-read', 'clipboard-write'] });
 
 // Screens below the top one stay in the page on web: act on visible elements only.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -94,7 +44,7 @@ async function postsOf(client: SupabaseClient, cid: string) {
 }
 
 test('community posts: write with two captioned images, like, edit and reorder keeping captions, delete; a second member sees it', async () => {
-  const alice = await player('Alice', { width: 1280, height: 800 });
+  const alice = await player('Alice', { viewport: WIDE });
   const bob = await player('Bob');
 
   // Alice's community (her admin row comes with it); Bob has joined it.
@@ -159,8 +109,7 @@ test('community posts: write with two captioned images, like, edit and reorder k
   );
 
   // A moderator's announcement from yesterday is pinned outside the app.
-  const admin = createClient(backendUrl, apiKeys(E2E_JWT_SECRET).serviceKey, { auth: { persistSession: false } });
-  const pinned = await admin
+  const pinned = await admin()
     .from('community_posts')
     .insert({
       community_id: cid,

@@ -1,49 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { apiKeys } from '../server/index';
-import { backendUrl, createSession, E2E_JWT_SECRET, setUpE2eApp, webUrl } from './support/env';
+import type { Page } from 'playwright-core';
+import { setUpE2eApp, webUrl } from './support/env';
+import { consoleError, players, WIDE, type Player } from './support/players';
 
 const app = setUpE2eApp();
 
-interface Player {
-  name: string;
-  id: string;
-  client: SupabaseClient;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
-});
-
-/** A confirmed user with a profile, and a browser tab that holds their session. */
-async function player(name: string, viewport = { width: 412, height: 860 }): Promise<Player> {
-  const email = `${name.toLowerCase()}@example.test`;
-  const { storageKey, session } = await createSession(email, 'community-pass-1');
-  const parsed = JSON.parse(session) as { access_token: string; user: { id: string } };
-  const client = createClient(backendUrl, apiKeys(E2E_JWT_SECRET).anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { headers: { Authorization: `Bearer ${parsed.access_token}` } },
-  });
-  const { error } = await client.from('profiles').insert({ id: parsed.user.id, username: name, email });
-  if (error) throw error;
-  const context = await app.browser.newContext({ viewport });
-  contexts.push(context);
-  // A string script: a transpiled function would reference test-side helpers.
-  await context.addInitScript(
-    `if (!window.localStorage.getItem(${JSON.stringify(storageKey)})) window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`,
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  return { name, id: parsed.user.id, client, context, page, errors };
-}
+const player = players(app, { consoleErrors: consoleError });
 
 // Screens below the top one stay in the page on web: act on visible elements only.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -71,7 +32,7 @@ async function memberAction(page: Page, name: string, action: string) {
 }
 
 test('a community: join with a welcome, promote, ban and unban, invite, and a refused ban', async () => {
-  const alice = await player('Alice', { width: 1280, height: 800 });
+  const alice = await player('Alice', { viewport: WIDE });
   const bob = await player('Bob');
   const carol = await player('Carol');
   const dave = await player('Dave');

@@ -1,18 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { apiKeys } from '../server/index';
-import { E2E_JWT_SECRET, backendUrl, openPage, setUpE2eApp, webUrl } from './support/env';
+import { openPage, setUpE2eApp, shot, webUrl } from './support/env';
+import { account, admin } from './support/players';
 
 const app = setUpE2eApp();
-
-const SHOTS = process.env.VELQ_E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 // Screens below the top one stay in the page on web: act on visible elements only.
 const button = (page: Page, name: string | RegExp) =>
@@ -27,18 +17,6 @@ const PNG = Buffer.from(
   'base64',
 );
 
-const { serviceKey } = apiKeys(E2E_JWT_SECRET);
-const admin = createClient(backendUrl, serviceKey, { auth: { persistSession: false } });
-
-async function player(email: string, username: string): Promise<{ id: string; client?: SupabaseClient }> {
-  const created = await admin.auth.admin.createUser({ email, password: 'level-up-42', email_confirm: true });
-  if (created.error) throw created.error;
-  const id = created.data.user.id;
-  const res = await admin.from('profiles').insert({ id, username, email });
-  if (res.error) throw res.error;
-  return { id };
-}
-
 async function signIn(page: Page, email: string) {
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill('level-up-42');
@@ -47,10 +25,10 @@ async function signIn(page: Page, email: string) {
 }
 
 test('from the upload hub: schedule a post, create an event with an image, generate and copy a caption', async () => {
-  const me = await player('host@example.test', 'HostMode');
-  const friend = await player('friend@example.test', 'Sidekick');
-  await admin.from('follows').insert({ follower_id: friend.id, following_id: me.id });
-  const warmUp = await admin
+  const me = await account('HostMode', { email: 'host@example.test' });
+  const friend = await account('Sidekick', { email: 'friend@example.test' });
+  await admin().from('follows').insert({ follower_id: friend.id, following_id: me.id });
+  const warmUp = await admin()
     .from('posts')
     .insert({ user_id: me.id, content: 'Warm-up match done', media_urls: [] })
     .select('id')
@@ -72,7 +50,7 @@ test('from the upload hub: schedule a post, create an event with an image, gener
   await shot(page, 'schedule-post');
   await button(page, 'Schedule').click();
   await text(page, /^Post scheduled for \d{4}-\d\d-\d\d \d\d:\d\d!$/).waitFor({ timeout: 20_000 });
-  const scheduled = await admin
+  const scheduled = await admin()
     .from('posts')
     .select('id, publish_at')
     .eq('content', 'Tournament stream at nine')
@@ -114,7 +92,7 @@ test('from the upload hub: schedule a post, create an event with an image, gener
   await shot(page, 'create-event');
   await button(page, 'Create Event').click();
   await text(page, 'Event created successfully!').waitFor({ timeout: 20_000 });
-  const event = await admin.from('events').select('title, location, image_url, created_by').single();
+  const event = await admin().from('events').select('title, location, image_url, created_by').single();
   expect(event.data).toMatchObject({ title: 'Friday LAN', location: 'Hall 3', created_by: me.id });
   expect(event.data!.image_url).toMatch(new RegExp(`/events/${me.id}/events/[0-9a-f-]{36}\\.png$`));
   expect((await fetch(event.data!.image_url as string)).status).toBe(200);

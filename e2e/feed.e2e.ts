@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { apiKeys } from '../server/index';
-import { E2E_JWT_SECRET, backendUrl, openPage, setUpE2eApp, webUrl } from './support/env';
+import { openPage, setUpE2eApp, shot, webUrl } from './support/env';
+import { account, admin } from './support/players';
 
 const app = setUpE2eApp();
 
@@ -12,37 +9,15 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true });
 const card = (page: Page, postId: string) => page.getByTestId(`post-card-${postId}`).filter({ visible: true });
 
-const SHOTS = process.env.VELQ_E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
 // A 1x1 PNG, as a file the picker hands over.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
 
-const { serviceKey, anonKey } = apiKeys(E2E_JWT_SECRET);
-const admin = createClient(backendUrl, serviceKey, { auth: { persistSession: false } });
-
-async function player(email: string, username: string): Promise<{ id: string; client: SupabaseClient }> {
-  const created = await admin.auth.admin.createUser({ email, password: 'level-up-42', email_confirm: true });
-  if (created.error) throw created.error;
-  const id = created.data.user.id;
-  const res = await admin.from('profiles').insert({ id, username, email });
-  if (res.error) throw res.error;
-  const client = createClient(backendUrl, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const signIn = await client.auth.signInWithPassword({ email, password: 'level-up-42' });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
-
 async function seed() {
-  const ace = await player('ace@example.test', 'AceSniper');
-  const me = await player('me@example.test', 'NightOwl');
+  const ace = await account('AceSniper', { email: 'ace@example.test' });
+  const me = await account('NightOwl', { email: 'me@example.test' });
   const follow = await me.client.from('follows').insert({ follower_id: me.id, following_id: ace.id });
   if (follow.error) throw follow.error;
   const upload = await ace.client.storage
@@ -56,11 +31,11 @@ async function seed() {
     { user_id: ace.id, content: 'Ranked grind tonight, who is in?', media_urls: [] },
     { user_id: ace.id, content: 'Patch notes are wild', media_urls: [] },
   ].map((r, i) => ({ ...r, created_at: new Date(Date.now() - (i + 1) * hour).toISOString() }));
-  const posts = await admin.from('posts').insert(rows).select('id, content');
+  const posts = await admin().from('posts').insert(rows).select('id, content');
   if (posts.error) throw posts.error;
   const byContent = Object.fromEntries(posts.data.map((p) => [p.content as string, p.id as string]));
   // A well-liked post for "Trending".
-  await admin.from('posts').update({ like_count: 9 }).eq('id', byContent['Patch notes are wild']);
+  await admin().from('posts').update({ like_count: 9 }).eq('id', byContent['Patch notes are wild']);
   return { ace, me, byContent };
 }
 
@@ -98,7 +73,7 @@ test('a player reads, likes, comments, posts with a photo, saves it and browses 
   await button(page, 'Send').click();
   await text(page, 'Insane flicks!').waitFor();
   await text(page, 'NightOwl').waitFor();
-  const stored = await admin.from('comments').select('content, user_id').eq('post_id', clutch);
+  const stored = await admin().from('comments').select('content, user_id').eq('post_id', clutch);
   expect(stored.data).toEqual([{ content: 'Insane flicks!', user_id: me.id }]);
   // Back on the feed, the card keeps the count it read when it was made.
   await page.goBack();
@@ -120,7 +95,7 @@ test('a player reads, likes, comments, posts with a photo, saves it and browses 
 
   // It heads the feed.
   await page.getByTestId('bottom-bar-Home').click();
-  const mine = await admin.from('posts').select('id, content, media_urls').eq('user_id', me.id).single();
+  const mine = await admin().from('posts').select('id, content, media_urls').eq('user_id', me.id).single();
   expect(mine.data).toMatchObject({ content: 'Victory royale' });
   expect((mine.data!.media_urls as string[])[0]).toMatch(new RegExp(`/posts/${me.id}/posts/[0-9a-f-]{36}\\.png$`));
   const newId = mine.data!.id as string;
@@ -131,7 +106,7 @@ test('a player reads, likes, comments, posts with a photo, saves it and browses 
   // Save it.
   await card(page, newId).getByRole('button', { name: 'Save', exact: true }).click();
   await card(page, newId).getByRole('button', { name: 'Unsave', exact: true }).waitFor();
-  const saved = await admin.from('saved_posts').select('user_id').eq('post_id', newId);
+  const saved = await admin().from('saved_posts').select('user_id').eq('post_id', newId);
   expect(saved.data).toEqual([{ user_id: me.id }]);
 
   // Following: the followed player's posts only; Trending: the well-liked post.
@@ -176,7 +151,7 @@ test('the comments page and the composer load from their addresses', async () =>
   await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('level-up-42');
   await button(page, 'Sign In').click();
   await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
-  const post = await admin.from('posts').select('id').eq('content', 'Clutched a 1v4 on Ascent').single();
+  const post = await admin().from('posts').select('id').eq('content', 'Clutched a 1v4 on Ascent').single();
 
   await page.goto(`${webUrl}/post/comments?postId=${post.data!.id}`);
   await text(page, 'Insane flicks!').waitFor({ timeout: 20_000 });

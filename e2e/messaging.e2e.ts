@@ -1,63 +1,25 @@
-import type { Browser, Page } from 'playwright-core';
-import { createClient } from '@supabase/supabase-js';
-import { apiKeys } from '../server/index';
-import { backendUrl, createSession, E2E_JWT_SECRET, setUpE2eApp, webUrl } from './support/env';
+import type { Page } from 'playwright-core';
+import { setUpE2eApp, webUrl } from './support/env';
+import { errorOrReactWarning, PHONE, players, WIDE } from './support/players';
 
 const app = setUpE2eApp();
 jest.setTimeout(120_000);
-
-interface Player {
-  id: string;
-  username: string;
-  page: Page;
-  errors: string[];
-}
 
 // Screens below the top one stay in the page on web: act on visible elements only.
 const visibleText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 const placeholder = (page: Page, text: string) => page.getByPlaceholder(text).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-/** A signed-in player with a profile, in a browser context of their own. */
-async function player(
-  browser: Browser,
-  username: string,
-  viewport: { width: number; height: number },
-): Promise<Player> {
-  const { storageKey, session } = await createSession(`${username}@example.test`, 'pass-for-e2e-1');
-  const id = (JSON.parse(session) as { user: { id: string } }).user.id;
-  const admin = createClient(backendUrl, apiKeys(E2E_JWT_SECRET).serviceKey, { auth: { persistSession: false } });
-  await admin.from('profiles').insert({ id, username, status: 'online' }).throwOnError();
-  const context = await browser.newContext({ viewport });
-  await context.addInitScript(`window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${r.request().method()} ${r.url()}`);
-  });
-  page.on('console', (m) => {
-    // Failed requests are judged above, one by one.
-    if (m.text().startsWith('Failed to load resource')) return;
-    if (m.type() === 'error' || /Warning:/.test(m.text())) errors.push(m.text());
-  });
-  return { id, username, page, errors };
-}
-
-/** A client signed in as the player, for setting up rows the journey starts from. */
-async function clientOf(username: string) {
-  const client = createClient(backendUrl, apiKeys(E2E_JWT_SECRET).anonKey, { auth: { persistSession: false } });
-  const { error } = await client.auth.signInWithPassword({
-    email: `${username}@example.test`,
-    password: 'pass-for-e2e-1',
-  });
-  if (error) throw error;
-  return client;
-}
+// Failed requests are judged one by one, not by their console lines.
+const player = players(app, {
+  profile: { email: null, status: 'online' },
+  consoleErrors: errorOrReactWarning,
+  failedResponses: true,
+});
 
 test('two players find each other, chat live with seen marks, and open a shared post from the chat', async () => {
-  const a = await player(app.browser, 'aria', { width: 412, height: 860 });
-  const b = await player(app.browser, 'blaze', { width: 1280, height: 800 });
+  const a = await player('aria', { viewport: PHONE });
+  const b = await player('blaze', { viewport: WIDE });
 
   // B waits in the inbox (two panes on a wide window).
   await b.page.goto(`${webUrl}/messages`);
@@ -95,9 +57,9 @@ test('two players find each other, chat live with seen marks, and open a shared 
   expect(new URL(a.page.url()).pathname).toBe('/conversation');
 
   // A shares a post of theirs to B (a follower) through the share dialog; it arrives as a card that opens the post.
-  const asB = await clientOf('blaze');
+  const asB = b.client;
   await asB.from('follows').insert({ follower_id: b.id, following_id: a.id }).throwOnError();
-  const asA = await clientOf('aria');
+  const asA = a.client;
   const { data: created } = await asA
     .from('posts')
     .insert({ user_id: a.id, content: 'clutch 1v4 on Ascent' })

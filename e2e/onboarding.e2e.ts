@@ -1,4 +1,5 @@
 import { createSession, openPage, setUpE2eApp, webUrl } from './support/env';
+import { sessionTab } from './support/players';
 
 const app = setUpE2eApp();
 
@@ -30,13 +31,8 @@ test('a fresh start goes from the splash through the welcome pages to sign-in', 
 });
 
 test('a kept session goes from the splash straight to the home shell', async () => {
-  const { storageKey, session } = await createSession('kept.session@example.test', 'kept-pass-123');
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
-  // A string script: a transpiled function would reference test-side helpers.
-  await context.addInitScript(`window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const kept = await createSession('kept.session@example.test', 'kept-pass-123');
+  const { context, page, errors } = await sessionTab(app.browser, kept);
   await page.goto(webUrl);
   await page.getByTestId('first-screen').waitFor();
   await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });

@@ -1,39 +1,16 @@
-import { createClient } from '@supabase/supabase-js';
-import { apiKeys } from '../server/index';
-import { backendUrl, createSession, E2E_JWT_SECRET, reactWarnings, setUpE2eApp, webUrl } from './support/env';
+import { reactWarnings, setUpE2eApp, webUrl } from './support/env';
+import { account, admin, PHONE, sessionTab, WIDE } from './support/players';
 
 const app = setUpE2eApp();
 
 test('the followers list and the settings page render in Roboto without React warnings, on phone and desktop', async () => {
-  const { storageKey, session } = await createSession('people.owner@example.test', 'people-pass-1');
-  const me = JSON.parse(session).user.id as string;
-  const admin = createClient(backendUrl, apiKeys(E2E_JWT_SECRET).serviceKey, { auth: { persistSession: false } });
-  const fan = await admin.auth.admin.createUser({
-    email: 'people.fan@example.test',
-    password: 'fan-pass-1',
-    email_confirm: true,
-  });
-  await admin.from('profiles').insert([
-    { id: me, username: 'PeopleOwner', email: 'people.owner@example.test' },
-    { id: fan.data.user!.id, username: 'PeopleFan', email: 'people.fan@example.test' },
-  ]);
-  await admin.from('follows').insert({ follower_id: fan.data.user!.id, following_id: me });
+  const owner = await account('PeopleOwner', { email: 'people.owner@example.test' });
+  const me = owner.id;
+  const fan = await account('PeopleFan', { email: 'people.fan@example.test' });
+  await admin().from('follows').insert({ follower_id: fan.id, following_id: me });
 
-  for (const viewport of [
-    { width: 412, height: 860 },
-    { width: 1280, height: 800 },
-  ]) {
-    const context = await app.browser.newContext({ viewport });
-    await context.addInitScript(
-      `window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`,
-    );
-    const page = await context.newPage();
-    const errors: string[] = [];
-    const warnings: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') warnings.push(m.text());
-    });
+  for (const viewport of [PHONE, WIDE]) {
+    const { context, page, errors, warnings } = await sessionTab(app.browser, owner, { viewport });
     await page.goto(`${webUrl}/profile/people?userId=${me}&mode=followers`);
     await page.getByText('PeopleFan', { exact: true }).filter({ visible: true }).waitFor({ timeout: 15_000 });
     // No button inside another: the follow button is a sibling of the row's own control.

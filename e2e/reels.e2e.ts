@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
-import { createClient } from '@supabase/supabase-js';
-import { apiKeys } from '../server/index';
 import { recordClip } from './support/clip';
-import { backendUrl, E2E_JWT_SECRET, openPage, setUpE2eApp, webUrl } from './support/env';
+import { openPage, setUpE2eApp, webUrl } from './support/env';
+import { account, admin } from './support/players';
 
 const app = setUpE2eApp();
 
@@ -25,33 +24,27 @@ async function onScreen(page: Page, t: string) {
 }
 
 test('reels: the first plays muted and loops, swipe, double-tap like survives a reload, comment, publish with an overlay, send it to a follower and open it from the chat', async () => {
-  const { serviceKey } = apiKeys(E2E_JWT_SECRET);
-  const admin = createClient(backendUrl, serviceKey, { auth: { persistSession: false } });
   const { page, errors } = await openPage(app.browser, '/login');
   const clip = await recordClip(page);
 
   // Two players: one publishes two reels, the other watches.
-  const make = async (email: string, username: string) => {
-    const { data, error } = await admin.auth.admin.createUser({ email, password: 'reel-pass-1', email_confirm: true });
-    if (error) throw error;
-    await admin.from('profiles').insert({ id: data.user.id, username, email }).throwOnError();
-    return data.user.id;
-  };
+  const make = async (email: string, username: string) =>
+    (await account(username, { email, password: 'reel-pass-1' })).id;
   const author = await make('author@example.test', 'ClipMaker');
   const viewer = await make('viewer@example.test', 'Viewer');
   // A follower of the viewer, to receive a reel as a message.
   const fan = await make('fan@example.test', 'ReelFan');
-  await admin.from('follows').insert({ follower_id: fan, following_id: viewer }).throwOnError();
-  const { data: up, error: upError } = await admin.storage
-    .from('reels')
+  await admin().from('follows').insert({ follower_id: fan, following_id: viewer }).throwOnError();
+  const { data: up, error: upError } = await admin()
+    .storage.from('reels')
     .upload(`${author}/reels/seed.webm`, clip, { contentType: 'video/webm' });
   if (upError) throw upError;
-  const url = admin.storage.from('reels').getPublicUrl(up.path).data.publicUrl;
-  await admin
+  const url = admin().storage.from('reels').getPublicUrl(up.path).data.publicUrl;
+  await admin()
     .from('reels')
     .insert({ user_id: author, video_url: url, caption: 'second clip', metadata: { text_overlays: [] } })
     .throwOnError();
-  await admin
+  await admin()
     .from('reels')
     .insert({ user_id: author, video_url: url, caption: 'first clip', metadata: { text_overlays: [] } })
     .throwOnError();
@@ -118,7 +111,7 @@ test('reels: the first plays muted and loops, swipe, double-tap like survives a 
   await page.mouse.wheel(0, -3000);
   await onScreen(page, 'my new reel');
   await page.getByTestId('reel-text-overlay').filter({ hasText: 'GG EZ' }).first().waitFor();
-  const { data: rows } = await admin.from('reels').select('id, caption, metadata').eq('caption', 'my new reel');
+  const { data: rows } = await admin().from('reels').select('id, caption, metadata').eq('caption', 'my new reel');
   expect((rows?.[0]?.metadata as { text_overlays: { text: string }[] }).text_overlays[0].text).toBe('GG EZ');
 
   // Share it to the follower as a message; the card in the chat opens the reel's own page.
@@ -131,7 +124,7 @@ test('reels: the first plays muted and loops, swipe, double-tap like survives a 
   await page.getByTestId('recipient-picker').getByText('ReelFan', { exact: true }).click();
   await text(page, 'Sent!').waitFor();
   await page.getByTestId('sent-overlay').waitFor({ state: 'detached', timeout: 10_000 });
-  const { data: sent } = await admin.from('messages').select('shared_content_id, shared_content_type');
+  const { data: sent } = await admin().from('messages').select('shared_content_id, shared_content_type');
   expect(sent).toEqual([{ shared_content_id: rows?.[0]?.id, shared_content_type: 'reel' }]);
 
   await page.goto(`${webUrl}/conversation?otherUserId=${fan}`);

@@ -1,40 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { apiKeys } from '../server/index';
-import { backendUrl, createSession, E2E_JWT_SECRET, setUpE2eApp, webUrl } from './support/env';
+import type { Page } from 'playwright-core';
+import { setUpE2eApp, webUrl } from './support/env';
+import { admin, errorOrReactWarning, players } from './support/players';
 
 const app = setUpE2eApp();
 jest.setTimeout(150_000);
 
 const visibleText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
-const admin = () => createClient(backendUrl, apiKeys(E2E_JWT_SECRET).serviceKey, { auth: { persistSession: false } });
-
-/** A signed-in player with a profile: a browser page and a client of their own. */
-async function player(browser: Browser, username: string) {
-  const email = `${username}@example.test`;
-  const { storageKey, session } = await createSession(email, 'pass-for-e2e-1');
-  const id = (JSON.parse(session) as { user: { id: string } }).user.id;
-  await admin().from('profiles').insert({ id, username }).throwOnError();
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(`window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.text().startsWith('Failed to load resource')) return;
-    if (m.type() === 'error' || /Warning:/.test(m.text())) errors.push(m.text());
-  });
-  const client: SupabaseClient = createClient(backendUrl, apiKeys(E2E_JWT_SECRET).anonKey, {
-    auth: { persistSession: false },
-  });
-  const { error } = await client.auth.signInWithPassword({ email, password: 'pass-for-e2e-1' });
-  if (error) throw error;
-  return { id, page, errors, client };
-}
+const player = players(app, { profile: { email: null }, consoleErrors: errorOrReactWarning });
 
 test('notifications from likes, comments and follows open, mark read and delete; search finds each type', async () => {
-  const a = await player(app.browser, 'quaslo');
-  const b = await player(app.browser, 'brimwen');
+  const a = await player('quaslo');
+  const b = await player('brimwen');
 
   const { data: post } = await a.client
     .from('posts')

@@ -1,43 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { createClient } from '@supabase/supabase-js';
-import { apiKeys } from '../server/index';
-import { backendUrl, createSession, E2E_JWT_SECRET, setUpE2eApp, webUrl } from './support/env';
+import type { Page } from 'playwright-core';
+import { setUpE2eApp, webUrl } from './support/env';
+import { admin, errorOrReactWarning, players } from './support/players';
 
 const app = setUpE2eApp();
 jest.setTimeout(150_000);
-
-interface Player {
-  id: string;
-  username: string;
-  page: Page;
-  errors: string[];
-}
-
-const admin = () => createClient(backendUrl, apiKeys(E2E_JWT_SECRET).serviceKey, { auth: { persistSession: false } });
 
 // Screens below the top one stay in the page on web: act on visible elements only.
 const visibleText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-async function player(browser: Browser, username: string): Promise<Player> {
-  const { storageKey, session } = await createSession(`${username}@example.test`, 'pass-for-e2e-1');
-  const id = (JSON.parse(session) as { user: { id: string } }).user.id;
-  await admin().from('profiles').insert({ id, username }).throwOnError();
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(`window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.text().startsWith('Failed to load resource')) return;
-    if (m.type() === 'error' || /Warning:/.test(m.text())) errors.push(m.text());
-  });
-  return { id, username, page, errors };
-}
+const player = players(app, { profile: { email: null }, consoleErrors: errorOrReactWarning });
 
 test('a post opened, commented, liked, saved and sent to a follower; a profile followed', async () => {
-  const a = await player(app.browser, 'nova');
-  const b = await player(app.browser, 'rook');
+  const a = await player('nova');
+  const b = await player('rook');
   await admin().from('follows').insert({ follower_id: b.id, following_id: a.id }).throwOnError();
   const { data } = await admin()
     .from('posts')

@@ -1,7 +1,6 @@
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { apiKeys } from '../server/index';
-import { E2E_JWT_SECRET, backendUrl, openPage, setUpE2eApp } from './support/env';
+import { openPage, setUpE2eApp } from './support/env';
+import { account, admin } from './support/players';
 
 const app = setUpE2eApp();
 
@@ -13,18 +12,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-const { serviceKey } = apiKeys(E2E_JWT_SECRET);
-const admin = createClient(backendUrl, serviceKey, { auth: { persistSession: false } });
-
-async function player(email: string, username: string): Promise<string> {
-  const created = await admin.auth.admin.createUser({ email, password: 'level-up-42', email_confirm: true });
-  if (created.error) throw created.error;
-  const id = created.data.user.id;
-  const res = await admin.from('profiles').insert({ id, username, email });
-  if (res.error) throw res.error;
-  return id;
-}
 
 async function until(check: () => Promise<boolean>, ms = 20_000) {
   const end = Date.now() + ms;
@@ -44,8 +31,8 @@ async function signIn(email: string) {
 }
 
 test('A posts a text and a photo story and goes live; B watches the stories and the stream; A ends it', async () => {
-  const aceId = await player('ace.live@example.test', 'AceSniper');
-  await player('me.live@example.test', 'NightOwl');
+  const aceId = (await account('AceSniper', { email: 'ace.live@example.test' })).id;
+  await account('NightOwl', { email: 'me.live@example.test' });
   const a = await signIn('ace.live@example.test');
 
   // A text story, then a photo story, from the upload hub.
@@ -63,8 +50,8 @@ test('A posts a text and a photo story and goes live; B watches the stories and 
   await a.page.keyboard.press('Escape');
   await button(a.page, 'Share').click();
   await a.page.getByTestId('story-preview').filter({ visible: true }).waitFor({ state: 'detached' });
-  await until(async () => (await admin.from('stories').select('id').eq('user_id', aceId)).data?.length === 2);
-  const stories = await admin.from('stories').select('content, media_url').eq('user_id', aceId).order('created_at');
+  await until(async () => (await admin().from('stories').select('id').eq('user_id', aceId)).data?.length === 2);
+  const stories = await admin().from('stories').select('content, media_url').eq('user_id', aceId).order('created_at');
   expect(stories.data).toMatchObject([{ content: 'Scrims at nine', media_url: null }, { content: '' }]);
 
   // A goes live with an https address.

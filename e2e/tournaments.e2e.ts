@@ -1,38 +1,12 @@
-import { createClient } from '@supabase/supabase-js';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { apiKeys } from '../server/index';
-import { E2E_JWT_SECRET, backendUrl, createSession, setUpE2eApp, webUrl } from './support/env';
+import type { Locator, Page } from 'playwright-core';
+import { setUpE2eApp, webUrl } from './support/env';
+import { admin, players, WIDE, type Player } from './support/players';
 
 jest.setTimeout(300_000);
 
 const app = setUpE2eApp();
-const admin = () => createClient(backendUrl, apiKeys(E2E_JWT_SECRET).serviceKey, { auth: { persistSession: false } });
 
-interface Player {
-  name: string;
-  userId: string;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-/** A signed-in player with a profile, in a browser context of their own. */
-async function player(name: string, viewport = { width: 412, height: 860 }): Promise<Player> {
-  const email = `${name.toLowerCase()}@example.test`;
-  const { storageKey, session } = await createSession(email, `${name}-pass-123`);
-  const userId = (JSON.parse(session) as { user: { id: string } }).user.id;
-  const { error } = await admin().from('profiles').insert({ id: userId, username: name, email });
-  if (error) throw error;
-  const context = await app.browser.newContext({ viewport });
-  await context.addInitScript(`window.localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(session)})`);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /Warning:|act\(/.test(m.text())) errors.push(m.text());
-  });
-  return { name, userId, context, page, errors };
-}
+const player = players(app, { consoleErrors: (m) => m.type() === 'error' && /Warning:|act\(/.test(m.text()) });
 
 // Screens below the top one stay in the page on web: act on visible elements only.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -100,7 +74,7 @@ test('a tournament from creation to bracket, chat, media and deletion', async ()
     .getByText('Midnight Cup', { exact: true })
     .waitFor({ timeout: 15_000 });
   expect(new URL(a.page.url()).pathname).toBe('/tournaments');
-  const { data: rows } = await admin().from('tournaments').select('id, entry_fee').eq('created_by', a.userId);
+  const { data: rows } = await admin().from('tournaments').select('id, entry_fee').eq('created_by', a.id);
   expect(rows).toHaveLength(1);
   expect(rows![0].entry_fee).toBe(12.5);
   const id = rows![0].id as string;
@@ -190,7 +164,7 @@ test('a tournament from creation to bracket, chat, media and deletion', async ()
   await tab(a.page, 'Roles').click();
   for (const who of ['Ben', 'Cleo']) {
     await a.page
-      .getByTestId(`role-row-${who === 'Ben' ? b.userId : c.userId}`)
+      .getByTestId(`role-row-${who === 'Ben' ? b.id : c.id}`)
       .getByRole('button', { name: 'Remove Participant' })
       .click();
     await dialog(a.page).getByRole('button', { name: 'Remove' }).click();
@@ -214,7 +188,7 @@ test('a tournament from creation to bracket, chat, media and deletion', async ()
 });
 
 test('the wizard survives a reload, goes back to the list, and a wide detail page keeps working after a reload', async () => {
-  const d = await player('Dex', { width: 1280, height: 800 });
+  const d = await player('Dex', { viewport: WIDE });
   await d.page.goto(`${webUrl}/tournaments`);
   await button(d.page, '+ Create Tournament').click({ timeout: 20_000 });
   await field(d.page, 'Tournament Name').fill('Half typed');

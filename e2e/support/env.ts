@@ -1,8 +1,8 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { createClient } from '@supabase/supabase-js';
 import { apiKeys } from '../../server/index';
 import { LIFTED_LIMITS } from '../../test/support/backend';
@@ -142,14 +142,33 @@ export async function openPage(
 ): Promise<{ page: Page; errors: string[]; warnings: string[] }> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
+  const { errors, warnings } = watch(page);
+  await page.goto(`${webUrl}${path}`);
+  return { page, errors, warnings };
+}
+
+export interface WatchOptions {
+  /** Console lines that count as errors too; uncaught errors always do. */
+  consoleErrors?: (m: ConsoleMessage) => boolean;
+  /** Responses of 400 and up count as errors too. */
+  failedResponses?: boolean;
+}
+
+/** Collects a page's errors (see WatchOptions) and the console's errors and warnings. */
+export function watch(page: Page, options: WatchOptions = {}): { errors: string[]; warnings: string[] } {
   const errors: string[] = [];
   const warnings: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  if (options.failedResponses) {
+    page.on('response', (r) => {
+      if (r.status() >= 400) errors.push(`${r.status()} ${r.request().method()} ${r.url()}`);
+    });
+  }
   page.on('console', (m) => {
+    if (options.consoleErrors?.(m)) errors.push(m.text());
     if (m.type() === 'error' || m.type() === 'warning') warnings.push(m.text());
   });
-  await page.goto(`${webUrl}${path}`);
-  return { page, errors, warnings };
+  return { errors, warnings };
 }
 
 export interface E2eApp {
@@ -205,4 +224,13 @@ export function reactWarnings(lines: string[]): string[] {
   return lines.filter((w) =>
     /Warning|React does not recognize|validateDOMNesting|cannot be a descendant|cannot contain a nested/.test(w),
   );
+}
+
+/** A screenshot into the folder VELQ_E2E_SHOTS names, if it is set; `settleMs` waits first, for the picture only. */
+export async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
+  const dir = process.env.VELQ_E2E_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  if (settleMs) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }

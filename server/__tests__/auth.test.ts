@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../core/jwt';
-import { startTestBackend, type TestBackend } from '../../test/support/backend';
+import { withTestBackend } from '../../test/support/backend';
 
 // The backend process inherits this, so tests can sign tokens of their own.
 const SECRET = 'auth-test-secret';
@@ -8,15 +8,11 @@ process.env.VELQ_JWT_SECRET = SECRET;
 
 jest.setTimeout(60_000);
 
-let be: TestBackend;
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(() => be?.stop());
+const env = withTestBackend();
 
 let seq = 0;
 const newEmail = (tag: string) => `${tag}${++seq}.${process.pid}@example.test`;
-const pkceClient = () => be.client({ auth: { flowType: 'pkce' } });
+const pkceClient = () => env.be.client({ auth: { flowType: 'pkce' } });
 const claimsOf = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
 
 /** A confirmed user signed in through the e-mailed code, the way the app signs in. */
@@ -25,7 +21,7 @@ async function otpSignIn(email: string, client: SupabaseClient = pkceClient()) {
   expect(error).toBeNull();
   const { data, error: verifyError } = await client.auth.verifyOtp({
     email,
-    token: await be.latestCode(email),
+    token: await env.be.latestCode(email),
     type: 'email',
   });
   expect(verifyError).toBeNull();
@@ -33,9 +29,9 @@ async function otpSignIn(email: string, client: SupabaseClient = pkceClient()) {
 }
 
 async function authFetch(path: string, init: RequestInit & { token?: string } = {}) {
-  const headers: Record<string, string> = { apikey: be.anonKey, 'content-type': 'application/json' };
+  const headers: Record<string, string> = { apikey: env.be.anonKey, 'content-type': 'application/json' };
   if (init.token) headers.authorization = `Bearer ${init.token}`;
-  const res = await fetch(`${be.url}/auth/v1${path}`, {
+  const res = await fetch(`${env.be.url}/auth/v1${path}`, {
     ...init,
     headers: { ...headers, ...(init.headers as object) },
   });
@@ -52,7 +48,7 @@ describe('sign-in with an e-mailed code', () => {
       options: { shouldCreateUser: true, data: { handle: 'nova' } },
     });
     expect(error).toBeNull();
-    const [mail] = await be.mails(email);
+    const [mail] = await env.be.mails(email);
     expect(mail).toMatchObject({ kind: 'signup', to: email });
     expect(mail.code).toMatch(/^\d{6}$/);
     expect(mail.text).toContain(mail.code);
@@ -78,7 +74,7 @@ describe('sign-in with an e-mailed code', () => {
       role: 'authenticated',
       aud: 'authenticated',
       aal: 'aal1',
-      iss: `${be.url}/auth/v1`,
+      iss: `${env.be.url}/auth/v1`,
       is_anonymous: false,
       user_metadata: { handle: 'nova' },
       app_metadata: { provider: 'email' },
@@ -98,18 +94,18 @@ describe('sign-in with an e-mailed code', () => {
     const { session, user } = await otpSignIn(email);
     expect(user.id).toBe(first.user.id);
     expect(session.access_token).not.toBe(first.session.access_token);
-    expect((await be.mails(email)).map((m) => m.kind)).toEqual(['signup', 'magiclink']);
+    expect((await env.be.mails(email)).map((m) => m.kind)).toEqual(['signup', 'magiclink']);
   });
 
   test('shouldCreateUser false refuses unknown addresses like GoTrue', async () => {
-    const { error } = await be
+    const { error } = await env.be
       .client()
       .auth.signInWithOtp({ email: newEmail('nobody'), options: { shouldCreateUser: false } });
     expect(error).toMatchObject({ status: 422, code: 'otp_disabled', message: 'Signups not allowed for otp' });
   });
 
   test('an invalid address is refused', async () => {
-    const { error } = await be.client().auth.signInWithOtp({ email: 'not-an-address' });
+    const { error } = await env.be.client().auth.signInWithOtp({ email: 'not-an-address' });
     expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
   });
 });
@@ -123,7 +119,7 @@ describe('code refusals', () => {
     [
       'a code already used',
       async (email: string, code: string) => {
-        const c = be.client();
+        const c = env.be.client();
         expect((await c.auth.verifyOtp({ email, token: code, type: 'email' })).error).toBeNull();
         return code;
       },
@@ -131,31 +127,33 @@ describe('code refusals', () => {
     [
       'a code replaced by a newer one',
       async (email: string, code: string) => {
-        expect((await be.client().auth.signInWithOtp({ email })).error).toBeNull();
-        expect(await be.latestCode(email)).not.toBe(code);
+        expect((await env.be.client().auth.signInWithOtp({ email })).error).toBeNull();
+        expect(await env.be.latestCode(email)).not.toBe(code);
         return code;
       },
     ],
   ])('%s', async (_name, tokenFor) => {
     const email = newEmail('refuse');
-    await be.client().auth.signInWithOtp({ email });
-    const token = await tokenFor(email, await be.latestCode(email));
-    const { data, error } = await be.client().auth.verifyOtp({ email, token, type: 'email' });
+    await env.be.client().auth.signInWithOtp({ email });
+    const token = await tokenFor(email, await env.be.latestCode(email));
+    const { data, error } = await env.be.client().auth.verifyOtp({ email, token, type: 'email' });
     expect(error).toMatchObject(refused);
     expect(data.session).toBeNull();
   });
 
   test('an address that never asked for a code', async () => {
-    const { error } = await be.client().auth.verifyOtp({ email: newEmail('ghost'), token: '123456', type: 'email' });
+    const { error } = await env.be
+      .client()
+      .auth.verifyOtp({ email: newEmail('ghost'), token: '123456', type: 'email' });
     expect(error).toMatchObject(refused);
   });
 
   test('a sign-up code does not pass as a recovery code', async () => {
     const email = newEmail('types');
-    await be.client().auth.signInWithOtp({ email });
-    const token = await be.latestCode(email);
-    expect((await be.client().auth.verifyOtp({ email, token, type: 'recovery' })).error).toMatchObject(refused);
-    expect((await be.client().auth.verifyOtp({ email, token, type: 'signup' })).error).toBeNull();
+    await env.be.client().auth.signInWithOtp({ email });
+    const token = await env.be.latestCode(email);
+    expect((await env.be.client().auth.verifyOtp({ email, token, type: 'recovery' })).error).toMatchObject(refused);
+    expect((await env.be.client().auth.verifyOtp({ email, token, type: 'signup' })).error).toBeNull();
   });
 
   // The default limit is 5 wrong attempts.
@@ -164,13 +162,13 @@ describe('code refusals', () => {
     [5, false],
   ])('after %i wrong attempts the right code works: %s', async (wrong, works) => {
     const email = newEmail('attempts');
-    await be.client().auth.signInWithOtp({ email });
-    const code = await be.latestCode(email);
+    await env.be.client().auth.signInWithOtp({ email });
+    const code = await env.be.latestCode(email);
     const bad = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     for (let i = 0; i < wrong; i++) {
-      expect((await be.client().auth.verifyOtp({ email, token: bad, type: 'email' })).error).toMatchObject(refused);
+      expect((await env.be.client().auth.verifyOtp({ email, token: bad, type: 'email' })).error).toMatchObject(refused);
     }
-    const { error } = await be.client().auth.verifyOtp({ email, token: code, type: 'email' });
+    const { error } = await env.be.client().auth.verifyOtp({ email, token: code, type: 'email' });
     if (works) expect(error).toBeNull();
     else expect(error).toMatchObject(refused);
   });
@@ -184,7 +182,7 @@ describe('passwords', () => {
     expect(error).toBeNull();
     expect(data.user!.email).toBe(email);
 
-    const other = be.client();
+    const other = env.be.client();
     const signIn = await other.auth.signInWithPassword({ email: email.toUpperCase(), password: 'correct-horse-1' });
     expect(signIn.error).toBeNull();
     expect(signIn.data.session!.user.email).toBe(email);
@@ -200,19 +198,19 @@ describe('passwords', () => {
       { status: 422, code: 'same_password', message: 'New password should be different from the old password.' },
     ],
   ])('updateUser refuses a password %s', async (_name, password, expected) => {
-    const { client, email } = await be.signedInClient(undefined, 'first-pass-1');
+    const { client, email } = await env.be.signedInClient(undefined, 'first-pass-1');
     const { error } = await client.auth.updateUser({ password });
     expect(error).toMatchObject(expected);
     // The old password still signs in.
-    expect((await be.client().auth.signInWithPassword({ email, password: 'first-pass-1' })).error).toBeNull();
+    expect((await env.be.client().auth.signInWithPassword({ email, password: 'first-pass-1' })).error).toBeNull();
   });
 
   test('a new password ends the other sessions of the user', async () => {
-    const { client, email, password } = await be.signedInClient();
-    const second = be.client();
+    const { client, email, password } = await env.be.signedInClient();
+    const second = env.be.client();
     const { data } = await second.auth.signInWithPassword({ email, password });
     expect((await client.auth.updateUser({ password: 'changed-pass-2' })).error).toBeNull();
-    const refreshed = await be.client().auth.refreshSession({ refresh_token: data.session!.refresh_token });
+    const refreshed = await env.be.client().auth.refreshSession({ refresh_token: data.session!.refresh_token });
     expect(refreshed.error).toMatchObject({ status: 400 });
     expect((await client.auth.getUser()).error).toBeNull();
   });
@@ -221,15 +219,15 @@ describe('passwords', () => {
     ['a wrong password', async (email: string) => ({ email, password: 'wrong-pass' })],
     ['an unknown address', async () => ({ email: newEmail('unknown'), password: 'whatever-1' })],
   ])('sign-in with %s is refused alike', async (_name, creds) => {
-    const { email } = await be.signedInClient();
-    const { data, error } = await be.client().auth.signInWithPassword(await creds(email));
+    const { email } = await env.be.signedInClient();
+    const { data, error } = await env.be.client().auth.signInWithPassword(await creds(email));
     expect(error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
     expect(data.session).toBeNull();
   });
 
   test('password sign-up waits for the mailed confirmation code', async () => {
     const email = newEmail('signup');
-    const client = be.client();
+    const client = env.be.client();
     const { data, error } = await client.auth.signUp({
       email,
       password: 'signup-pass-1',
@@ -243,19 +241,19 @@ describe('passwords', () => {
     const early = await client.auth.signInWithPassword({ email, password: 'signup-pass-1' });
     expect(early.error).toMatchObject({ status: 400, code: 'email_not_confirmed', message: 'Email not confirmed' });
 
-    const [mail] = await be.mails(email);
+    const [mail] = await env.be.mails(email);
     expect(mail.kind).toBe('signup');
     const verified = await client.auth.verifyOtp({ email, token: mail.code!, type: 'signup' });
     expect(verified.error).toBeNull();
     expect(verified.data.user!.id).toBe(data.user!.id);
-    expect((await be.client().auth.signInWithPassword({ email, password: 'signup-pass-1' })).error).toBeNull();
+    expect((await env.be.client().auth.signInWithPassword({ email, password: 'signup-pass-1' })).error).toBeNull();
 
     // Signing up again tells nothing about the existing account.
-    const again = await be.client().auth.signUp({ email, password: 'other-pass-1' });
+    const again = await env.be.client().auth.signUp({ email, password: 'other-pass-1' });
     expect(again.error).toBeNull();
     expect(again.data.user!.id).not.toBe(data.user!.id);
     expect(again.data.session).toBeNull();
-    expect((await be.client().auth.signInWithPassword({ email, password: 'other-pass-1' })).error).toMatchObject({
+    expect((await env.be.client().auth.signInWithPassword({ email, password: 'other-pass-1' })).error).toMatchObject({
       code: 'invalid_credentials',
     });
   });
@@ -263,10 +261,10 @@ describe('passwords', () => {
 
 describe('password recovery', () => {
   test.each(['email', 'recovery'] as const)('the recovery code verifies as type %s', async (type) => {
-    const { email } = await be.signedInClient(undefined, 'before-reset-1');
+    const { email } = await env.be.signedInClient(undefined, 'before-reset-1');
     const client = pkceClient();
     expect((await client.auth.resetPasswordForEmail(email)).error).toBeNull();
-    const mails = await be.mails(email);
+    const mails = await env.be.mails(email);
     expect(mails.at(-1)!.kind).toBe('recovery');
 
     const { data, error } = await client.auth.verifyOtp({ email, token: mails.at(-1)!.code!, type });
@@ -274,7 +272,7 @@ describe('password recovery', () => {
     expect(data.session).toBeTruthy();
     expect((await client.auth.updateUser({ password: `after-reset-${type}` })).error).toBeNull();
 
-    const fresh = be.client();
+    const fresh = env.be.client();
     expect((await fresh.auth.signInWithPassword({ email, password: 'before-reset-1' })).error).toMatchObject({
       code: 'invalid_credentials',
     });
@@ -283,15 +281,15 @@ describe('password recovery', () => {
 
   test('an unknown address gets the same answer and no mail', async () => {
     const email = newEmail('noreset');
-    expect((await be.client().auth.resetPasswordForEmail(email)).error).toBeNull();
-    expect(await be.mails(email)).toEqual([]);
+    expect((await env.be.client().auth.resetPasswordForEmail(email)).error).toBeNull();
+    expect(await env.be.mails(email)).toEqual([]);
   });
 });
 
 describe('refresh tokens', () => {
   test('rotate on every use; a token used twice ends the session', async () => {
     const { session } = await otpSignIn(newEmail('rot'));
-    const c = be.client();
+    const c = env.be.client();
     const one = await c.auth.refreshSession({ refresh_token: session.refresh_token });
     expect(one.error).toBeNull();
     expect(one.data.session!.refresh_token).not.toBe(session.refresh_token);
@@ -302,31 +300,31 @@ describe('refresh tokens', () => {
     expect(two.error).toBeNull();
 
     // The first token is two rotations old: reuse is refused and revokes the whole session.
-    const reuse = await be.client().auth.refreshSession({ refresh_token: session.refresh_token });
+    const reuse = await env.be.client().auth.refreshSession({ refresh_token: session.refresh_token });
     expect(reuse.error).toMatchObject({
       status: 400,
       code: 'refresh_token_already_used',
       message: 'Invalid Refresh Token: Already Used',
     });
-    const after = await be.client().auth.refreshSession({ refresh_token: two.data.session!.refresh_token });
+    const after = await env.be.client().auth.refreshSession({ refresh_token: two.data.session!.refresh_token });
     expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
   });
 
   test('a refresh retried right away (lost answer) is accepted once more', async () => {
     const { session } = await otpSignIn(newEmail('retry'));
-    const first = await be.client().auth.refreshSession({ refresh_token: session.refresh_token });
-    const retry = await be.client().auth.refreshSession({ refresh_token: session.refresh_token });
+    const first = await env.be.client().auth.refreshSession({ refresh_token: session.refresh_token });
+    const retry = await env.be.client().auth.refreshSession({ refresh_token: session.refresh_token });
     expect(retry.error).toBeNull();
     // The answer that was lost no longer works; the retried one does.
     expect(
-      (await be.client().auth.refreshSession({ refresh_token: first.data.session!.refresh_token })).error,
+      (await env.be.client().auth.refreshSession({ refresh_token: first.data.session!.refresh_token })).error,
     ).toMatchObject({
       code: 'refresh_token_already_used',
     });
   });
 
   test('an unknown token', async () => {
-    const { error } = await be.client().auth.refreshSession({ refresh_token: 'not-a-real-token-at-all' });
+    const { error } = await env.be.client().auth.refreshSession({ refresh_token: 'not-a-real-token-at-all' });
     expect(error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
   });
 });
@@ -337,8 +335,8 @@ describe('sign-out', () => {
     ['global', [false, false]],
     ['others', [true, false]],
   ] as const)('scope %s revokes the right sessions', async (scope, [selfAlive, otherAlive]) => {
-    const { client, email, password } = await be.signedInClient();
-    const other = be.client();
+    const { client, email, password } = await env.be.signedInClient();
+    const other = env.be.client();
     await other.auth.signInWithPassword({ email, password });
     const mine = (await client.auth.getSession()).data.session!;
     const theirs = (await other.auth.getSession()).data.session!;
@@ -349,8 +347,8 @@ describe('sign-out', () => {
       [mine, selfAlive],
       [theirs, otherAlive],
     ] as const) {
-      const user = await be.client().auth.getUser(s.access_token);
-      const refresh = await be.client().auth.refreshSession({ refresh_token: s.refresh_token });
+      const user = await env.be.client().auth.getUser(s.access_token);
+      const refresh = await env.be.client().auth.refreshSession({ refresh_token: s.refresh_token });
       if (alive) {
         expect(user.error).toBeNull();
         expect(refresh.error).toBeNull();
@@ -377,14 +375,14 @@ describe('access tokens', () => {
       () => signJwt({ sub: '11111111-1111-4111-8111-111111111111', role: 'authenticated', exp: 1000 }, SECRET),
       'bad_jwt',
     ],
-    ['the anon key', () => be.anonKey, 'bad_jwt'],
+    ['the anon key', () => env.be.anonKey, 'bad_jwt'],
     [
       'a user that does not exist',
       () => signJwt({ sub: '11111111-1111-4111-8111-111111111111', role: 'authenticated', exp: exp() }, SECRET),
       'user_not_found',
     ],
   ])('getUser with %s is refused', async (_name, token, code) => {
-    const { data, error } = await be.client().auth.getUser(token());
+    const { data, error } = await env.be.client().auth.getUser(token());
     expect(data.user).toBeNull();
     expect(error).toMatchObject({ status: 403, code });
   });
@@ -398,7 +396,7 @@ describe('access tokens', () => {
 
 describe('updateUser', () => {
   test('merges metadata; null removes a key', async () => {
-    const { client } = await be.signedInClient(undefined, undefined, { handle: 'a', region: 'eu' });
+    const { client } = await env.be.signedInClient(undefined, undefined, { handle: 'a', region: 'eu' });
     const { data, error } = await client.auth.updateUser({ data: { handle: 'b', region: null, level: 3 } });
     expect(error).toBeNull();
     expect(data.user!.user_metadata).toEqual({ handle: 'b', level: 3 });
@@ -407,8 +405,8 @@ describe('updateUser', () => {
   });
 
   test('an e-mail change is confirmed by a code sent to the new address', async () => {
-    const { client, email, password } = await be.signedInClient();
-    const taken = (await be.signedInClient()).email;
+    const { client, email, password } = await env.be.signedInClient();
+    const taken = (await env.be.signedInClient()).email;
     expect((await client.auth.updateUser({ email: taken })).error).toMatchObject({ status: 422, code: 'email_exists' });
 
     const next = newEmail('moved');
@@ -417,12 +415,12 @@ describe('updateUser', () => {
     expect(data.user).toMatchObject({ email, new_email: next });
     const verified = await client.auth.verifyOtp({
       email: next,
-      token: await be.latestCode(next),
+      token: await env.be.latestCode(next),
       type: 'email_change',
     });
     expect(verified.error).toBeNull();
     expect(verified.data.user!.email).toBe(next);
-    expect((await be.client().auth.signInWithPassword({ email: next, password })).error).toBeNull();
+    expect((await env.be.client().auth.signInWithPassword({ email: next, password })).error).toBeNull();
   });
 });
 
@@ -431,7 +429,7 @@ describe('PKCE through the mailed link', () => {
     const email = newEmail('link');
     const client = pkceClient();
     await client.auth.signInWithOtp({ email, options: { emailRedirectTo: 'http://localhost:8081/auth' } });
-    const link = /(http\S+\/verify\?\S+)/.exec((await be.mails(email))[0].text)![1];
+    const link = /(http\S+\/verify\?\S+)/.exec((await env.be.mails(email))[0].text)![1];
     const res = await fetch(link, { redirect: 'manual' });
     expect(res.status).toBe(303);
     const location = new URL(res.headers.get('location')!);
@@ -460,7 +458,7 @@ describe('PKCE through the mailed link', () => {
     const email = newEmail('verifier');
     const client = pkceClient();
     await client.auth.signInWithOtp({ email });
-    const link = /(http\S+\/verify\?\S+)/.exec((await be.mails(email))[0].text)![1];
+    const link = /(http\S+\/verify\?\S+)/.exec((await env.be.mails(email))[0].text)![1];
     const code = new URL((await fetch(link, { redirect: 'manual' })).headers.get('location')!).searchParams.get('code');
     const { res, body } = await authFetch('/token?grant_type=pkce', {
       method: 'POST',
@@ -473,9 +471,9 @@ describe('PKCE through the mailed link', () => {
 
 describe('admin API', () => {
   test('is refused without the service key', async () => {
-    const { client } = await be.signedInClient();
+    const { client } = await env.be.signedInClient();
     const someId = '11111111-1111-4111-8111-111111111111';
-    for (const c of [be.client(), client]) {
+    for (const c of [env.be.client(), client]) {
       for (const call of [
         () => c.auth.admin.createUser({ email: newEmail('sneaky'), password: 'sneaky-pass' }),
         () => c.auth.admin.listUsers(),
@@ -490,7 +488,7 @@ describe('admin API', () => {
   });
 
   test('creates, lists, reads, updates and deletes users', async () => {
-    const admin = be.admin().auth.admin;
+    const admin = env.be.admin().auth.admin;
     const email = newEmail('admin');
     const created = await admin.createUser({
       email,
@@ -524,28 +522,28 @@ describe('admin API', () => {
       app_metadata: { provider: 'email', tier: 'gold' },
     });
 
-    const signIn = await be.client().auth.signInWithPassword({ email, password: 'admin-pass-1' });
+    const signIn = await env.be.client().auth.signInWithPassword({ email, password: 'admin-pass-1' });
     expect(claimsOf(signIn.data.session!.access_token).app_metadata.tier).toBe('gold');
 
     expect((await admin.deleteUser(id)).error).toBeNull();
     expect((await admin.getUserById(id)).error).toMatchObject({ status: 404, code: 'user_not_found' });
-    expect((await be.client().auth.getUser(signIn.data.session!.access_token)).error).toBeTruthy();
+    expect((await env.be.client().auth.getUser(signIn.data.session!.access_token)).error).toBeTruthy();
   });
 
   test('an unconfirmed user made by the admin cannot sign in with a password', async () => {
     const email = newEmail('unconfirmed');
-    await be.admin().auth.admin.createUser({ email, password: 'pending-pass-1' });
-    const { error } = await be.client().auth.signInWithPassword({ email, password: 'pending-pass-1' });
+    await env.be.admin().auth.admin.createUser({ email, password: 'pending-pass-1' });
+    const { error } = await env.be.client().auth.signInWithPassword({ email, password: 'pending-pass-1' });
     expect(error).toMatchObject({ status: 400, code: 'email_not_confirmed' });
   });
 
   test('generate_link returns the code without mailing it', async () => {
-    const { email } = await be.signedInClient();
-    const { data, error } = await be.admin().auth.admin.generateLink({ type: 'magiclink', email });
+    const { email } = await env.be.signedInClient();
+    const { data, error } = await env.be.admin().auth.admin.generateLink({ type: 'magiclink', email });
     expect(error).toBeNull();
     expect(data.properties!.email_otp).toMatch(/^\d{6}$/);
-    expect((await be.mails(email)).length).toBe(0);
-    const { error: verifyError } = await be
+    expect((await env.be.mails(email)).length).toBe(0);
+    const { error: verifyError } = await env.be
       .client()
       .auth.verifyOtp({ email, token: data.properties!.email_otp, type: 'magiclink' });
     expect(verifyError).toBeNull();
@@ -588,9 +586,9 @@ describe('wire format', () => {
 });
 
 test('the access token carries the user into row-level security on /rest/v1', async () => {
-  const a = await be.signedInClient();
-  const b = await be.signedInClient();
-  const { error } = await be.admin().from('notifications').insert({ user_id: a.userId, title: 'hello' });
+  const a = await env.be.signedInClient();
+  const b = await env.be.signedInClient();
+  const { error } = await env.be.admin().from('notifications').insert({ user_id: a.userId, title: 'hello' });
   expect(error).toBeNull();
   expect((await a.client.from('notifications').select('title')).data).toEqual([{ title: 'hello' }]);
   expect((await b.client.from('notifications').select('title')).data).toEqual([]);

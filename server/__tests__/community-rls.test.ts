@@ -1,33 +1,17 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../test/support/backend';
+import { withTestBackend } from '../../test/support/backend';
+import { newPerson, type Person } from '../../test/support/people';
 
 jest.setTimeout(90_000);
 
-let be: TestBackend;
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(() => be?.stop());
-
-interface Person {
-  client: SupabaseClient;
-  id: string;
-  name: string;
-}
+const env = withTestBackend();
 
 let seq = 0;
-async function person(label: string): Promise<Person> {
-  const u = await be.signedInClient();
-  const name = `${label}_${++seq}`;
-  const { error } = await u.client.from('profiles').insert({ id: u.userId, username: name, email: u.email });
-  if (error) throw error;
-  return { client: u.client, id: u.userId, name };
-}
+const person = (label: string) => newPerson(env.be, `${label}_${++seq}`);
 
 async function createCommunity(owner: Person, fields: Record<string, unknown> = {}): Promise<string> {
   const { data, error } = await owner.client
     .from('communities')
-    .insert({ name: `Guild ${++seq}`, description: '', created_by: owner.id, member_count: 1, ...fields })
+    .insert({ name: `Guild ${++seq}`, description: '', created_by: owner.userId, member_count: 1, ...fields })
     .select('*')
     .single();
   if (error) throw error;
@@ -35,30 +19,30 @@ async function createCommunity(owner: Person, fields: Record<string, unknown> = 
 }
 
 async function join(p: Person, cid: string) {
-  return p.client.from('community_members').insert({ community_id: cid, user_id: p.id, role: 'member' }).select();
+  return p.client.from('community_members').insert({ community_id: cid, user_id: p.userId, role: 'member' }).select();
 }
 
 async function setRow(cid: string, p: Person, values: Record<string, unknown>) {
-  const { error } = await be
+  const { error } = await env.be
     .admin()
     .from('community_members')
     .update(values)
-    .match({ community_id: cid, user_id: p.id });
+    .match({ community_id: cid, user_id: p.userId });
   if (error) throw error;
 }
 
 async function member(cid: string, p: Person) {
-  const { data } = await be
+  const { data } = await env.be
     .admin()
     .from('community_members')
     .select('role, is_banned')
-    .match({ community_id: cid, user_id: p.id })
+    .match({ community_id: cid, user_id: p.userId })
     .maybeSingle();
   return data as { role: string; is_banned: boolean } | null;
 }
 
 async function memberCount(cid: string): Promise<number> {
-  const { data } = await be.admin().from('communities').select('member_count').eq('id', cid).single();
+  const { data } = await env.be.admin().from('communities').select('member_count').eq('id', cid).single();
   return Number(data?.member_count);
 }
 
@@ -102,10 +86,10 @@ describe('membership', () => {
     const other = await person('other');
 
     for (const row of [
-      { community_id: cid, user_id: joiner.id, role: 'admin' },
-      { community_id: cid, user_id: joiner.id, role: 'moderator' },
-      { community_id: cid, user_id: joiner.id, role: 'member', is_banned: true },
-      { community_id: cid, user_id: other.id, role: 'member' },
+      { community_id: cid, user_id: joiner.userId, role: 'admin' },
+      { community_id: cid, user_id: joiner.userId, role: 'moderator' },
+      { community_id: cid, user_id: joiner.userId, role: 'member', is_banned: true },
+      { community_id: cid, user_id: other.userId, role: 'member' },
     ] as Record<string, unknown>[]) {
       const { error } = await joiner.client.from('community_members').insert(row);
       expect(error?.code).toBe('42501');
@@ -124,17 +108,17 @@ describe('membership', () => {
     await creator.client
       .from('community_members')
       .update({ is_banned: true })
-      .match({ community_id: cid, user_id: plain.id });
+      .match({ community_id: cid, user_id: plain.userId });
     expect(await memberCount(cid)).toBe(3);
     await creator.client
       .from('community_members')
       .update({ is_banned: false })
-      .match({ community_id: cid, user_id: plain.id });
+      .match({ community_id: cid, user_id: plain.userId });
     expect(await memberCount(cid)).toBe(4);
     const left = await plain.client
       .from('community_members')
       .delete()
-      .match({ community_id: cid, user_id: plain.id })
+      .match({ community_id: cid, user_id: plain.userId })
       .select();
     expect(left.data).toHaveLength(1);
     expect(await memberCount(cid)).toBe(3);
@@ -186,7 +170,7 @@ describe('membership', () => {
     const actor = c[actorRole];
     const target = targetOf(c);
     const before = await member(c.cid, target);
-    const match = { community_id: c.cid, user_id: target.id };
+    const match = { community_id: c.cid, user_id: target.userId };
     const table = actor.client.from('community_members');
     const res =
       change === 'remove'
@@ -210,7 +194,7 @@ describe('membership', () => {
     const rows = (p: Person) => p.client.from('community_members').select('user_id').eq('community_id', c.cid);
     expect((await rows(c.plain)).data).toHaveLength(5);
     expect((await rows(c.outsider)).data).toEqual([]);
-    expect((await rows(c.banned)).data).toEqual([{ user_id: c.banned.id }]);
+    expect((await rows(c.banned)).data).toEqual([{ user_id: c.banned.userId }]);
   });
 
   it('opens a private community to its members only', async () => {
@@ -221,14 +205,14 @@ describe('membership', () => {
     expect((await read(stranger)).data).toEqual([]);
     // It cannot be joined from outside either.
     expect((await join(stranger, cid)).error?.code).toBe('42501');
-    await be.admin().from('community_members').insert({ community_id: cid, user_id: stranger.id });
+    await env.be.admin().from('community_members').insert({ community_id: cid, user_id: stranger.userId });
     expect((await read(stranger)).data).toHaveLength(1);
   });
 
   it('gives a creator who left and joins again the admin role back', async () => {
     const creator = await person('creator');
     const cid = await createCommunity(creator);
-    await creator.client.from('community_members').delete().match({ community_id: cid, user_id: creator.id });
+    await creator.client.from('community_members').delete().match({ community_id: cid, user_id: creator.userId });
     expect(await memberCount(cid)).toBe(0);
     const { data, error } = await join(creator, cid);
     expect(error).toBeNull();
@@ -241,7 +225,7 @@ describe('posts, likes and comments', () => {
   async function post(author: Person, cid: string, fields: Record<string, unknown> = {}) {
     return author.client
       .from('community_posts')
-      .insert({ community_id: cid, author_id: author.id, content: 'gg', ...fields })
+      .insert({ community_id: cid, author_id: author.userId, content: 'gg', ...fields })
       .select()
       .single();
   }
@@ -257,17 +241,18 @@ describe('posts, likes and comments', () => {
     for (const p of [c.outsider, c.banned]) {
       expect((await post(p, c.cid)).error?.code).toBe('42501');
       expect(
-        (await p.client.from('community_post_likes').insert({ post_id: made!.id, user_id: p.id })).error?.code,
+        (await p.client.from('community_post_likes').insert({ post_id: made!.id, user_id: p.userId })).error?.code,
       ).toBe('42501');
       const comment = await p.client
         .from('community_post_comments')
-        .insert({ post_id: made!.id, user_id: p.id, content: 'hi' });
+        .insert({ post_id: made!.id, user_id: p.userId, content: 'hi' });
       expect(comment.error?.code).toBe('42501');
     }
     // Nobody posts, likes or comments as someone else.
-    expect((await post(c.mod, c.cid, { author_id: c.plain.id })).error?.code).toBe('42501');
+    expect((await post(c.mod, c.cid, { author_id: c.plain.userId })).error?.code).toBe('42501');
     expect(
-      (await c.mod.client.from('community_post_likes').insert({ post_id: made!.id, user_id: c.plain.id })).error?.code,
+      (await c.mod.client.from('community_post_likes').insert({ post_id: made!.id, user_id: c.plain.userId })).error
+        ?.code,
     ).toBe('42501');
   });
 
@@ -304,12 +289,19 @@ describe('posts, likes and comments', () => {
     const c = await cast();
     const { data: made } = await post(c.plain, c.cid);
     const id = made!.id as string;
-    const like = (p: Person) => p.client.from('community_post_likes').insert({ post_id: id, user_id: p.id });
+    const like = (p: Person) => p.client.from('community_post_likes').insert({ post_id: id, user_id: p.userId });
     expect((await like(c.mod)).error).toBeNull();
     expect((await like(c.mod)).error?.code).toBe('23505');
     expect((await like(c.plain)).error).toBeNull();
-    await c.admin.client.from('community_post_comments').insert({ post_id: id, user_id: c.admin.id, content: 'nice' });
-    const counts = await be.admin().from('community_posts').select('like_count, comment_count').eq('id', id).single();
+    await c.admin.client
+      .from('community_post_comments')
+      .insert({ post_id: id, user_id: c.admin.userId, content: 'nice' });
+    const counts = await env.be
+      .admin()
+      .from('community_posts')
+      .select('like_count, comment_count')
+      .eq('id', id)
+      .single();
     expect(counts.data).toEqual({ like_count: 2, comment_count: 1 });
 
     const { data: notes } = await c.plain.client
@@ -322,15 +314,15 @@ describe('posts, likes and comments', () => {
         expect.objectContaining({
           type: 'post_like',
           related_id: id,
-          sender_id: c.mod.id,
+          sender_id: c.mod.userId,
           metadata: { communityId: c.cid, post_id: id },
         }),
-        expect.objectContaining({ type: 'post_comment', related_id: id, sender_id: c.admin.id }),
+        expect.objectContaining({ type: 'post_comment', related_id: id, sender_id: c.admin.userId }),
       ]),
     );
 
-    await c.mod.client.from('community_post_likes').delete().match({ post_id: id, user_id: c.mod.id });
-    const after = await be.admin().from('community_posts').select('like_count').eq('id', id).single();
+    await c.mod.client.from('community_post_likes').delete().match({ post_id: id, user_id: c.mod.userId });
+    const after = await env.be.admin().from('community_posts').select('like_count').eq('id', id).single();
     expect(after.data).toEqual({ like_count: 1 });
   });
 });
@@ -339,7 +331,7 @@ describe('invitations', () => {
   const invite = (p: Person, cid: string, fields: Record<string, unknown> = {}) =>
     p.client
       .from('community_invites')
-      .insert({ community_id: cid, inviter_id: p.id, status: 'pending', role: 'member', ...fields })
+      .insert({ community_id: cid, inviter_id: p.userId, status: 'pending', role: 'member', ...fields })
       .select()
       .single();
 
@@ -350,7 +342,7 @@ describe('invitations', () => {
     expect(made.data!.invite_link_token).toMatch(/^[0-9a-f]{64}$/);
     expect((await invite(c.mod, c.cid)).error).toBeNull();
     for (const p of [c.plain, c.banned, c.outsider]) expect((await invite(p, c.cid)).error?.code).toBe('42501');
-    expect((await invite(c.mod, c.cid, { inviter_id: c.admin.id })).error?.code).toBe('42501');
+    expect((await invite(c.mod, c.cid, { inviter_id: c.admin.userId })).error?.code).toBe('42501');
     // Only admins hand out the moderator role.
     expect((await invite(c.mod, c.cid, { invitee_email: 'x@example.test', role: 'moderator' })).error?.code).toBe(
       '42501',
@@ -371,7 +363,7 @@ describe('invitations', () => {
     const c = await cast();
     const forged = await c.creator.client
       .from('community_invites')
-      .insert({ community_id: c.cid, inviter_id: c.creator.id, status: 'pending', invite_link_token: 'chosen' });
+      .insert({ community_id: c.cid, inviter_id: c.creator.userId, status: 'pending', invite_link_token: 'chosen' });
     expect(forged.error?.code).toBe('42501');
 
     const { data: made } = await invite(c.creator, c.cid);
@@ -393,10 +385,10 @@ describe('invitations', () => {
 
   it('tells an invited user, who sees their own invitation', async () => {
     const c = await cast();
-    const { error } = await invite(c.creator, c.cid, { invitee_user_id: c.outsider.id });
+    const { error } = await invite(c.creator, c.cid, { invitee_user_id: c.outsider.userId });
     expect(error).toBeNull();
     const { data: notes } = await c.outsider.client.from('notifications').select('type, related_id, sender_id');
-    expect(notes).toEqual([{ type: 'community_invite', related_id: c.cid, sender_id: c.creator.id }]);
+    expect(notes).toEqual([{ type: 'community_invite', related_id: c.cid, sender_id: c.creator.userId }]);
     expect((await c.outsider.client.from('community_invites').select('community_id')).data).toEqual([
       { community_id: c.cid },
     ]);

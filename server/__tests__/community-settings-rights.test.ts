@@ -1,13 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../test/support/backend';
+import { withTestBackend } from '../../test/support/backend';
 
 jest.setTimeout(90_000);
 
-let be: TestBackend;
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(() => be?.stop());
+const env = withTestBackend();
 
 type Role = 'creator' | 'admin' | 'mod' | 'plain' | 'banned' | 'outsider';
 
@@ -15,7 +11,7 @@ type Role = 'creator' | 'admin' | 'mod' | 'plain' | 'banned' | 'outsider';
 async function cast(): Promise<{ cid: string } & Record<Role, SupabaseClient>> {
   const users = {} as Record<Role, { client: SupabaseClient; userId: string }>;
   for (const role of ['creator', 'admin', 'mod', 'plain', 'banned', 'outsider'] as Role[]) {
-    users[role] = await be.signedInClient();
+    users[role] = await env.be.signedInClient();
   }
   const { data, error } = await users.creator.client
     .from('communities')
@@ -31,7 +27,7 @@ async function cast(): Promise<{ cid: string } & Record<Role, SupabaseClient>> {
     ['banned', 'admin', true],
   ];
   for (const [who, role, banned] of rows) {
-    await be
+    await env.be
       .admin()
       .from('community_members')
       .insert({ community_id: cid, user_id: users[who].userId, role, is_banned: banned })
@@ -45,7 +41,7 @@ async function cast(): Promise<{ cid: string } & Record<Role, SupabaseClient>> {
 }
 
 async function row(cid: string) {
-  const { data } = await be.admin().from('communities').select('*').eq('id', cid).maybeSingle();
+  const { data } = await env.be.admin().from('communities').select('*').eq('id', cid).maybeSingle();
   return data as Record<string, unknown> | null;
 }
 

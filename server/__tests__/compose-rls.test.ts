@@ -1,30 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../test/support/backend';
+import { withTestBackend } from '../../test/support/backend';
+import { newPerson, type Person } from '../../test/support/people';
 
 jest.setTimeout(60_000);
 
-let be: TestBackend;
+const env = withTestBackend();
 let admin: SupabaseClient;
-beforeAll(async () => {
-  be = await startTestBackend();
-  admin = be.admin();
+beforeAll(() => {
+  admin = env.be.admin();
 });
-afterAll(() => be?.stop());
-
-interface Person {
-  client: SupabaseClient;
-  id: string;
-}
 
 let seq = 0;
-async function person(): Promise<Person> {
-  const u = await be.signedInClient();
-  const { error } = await u.client
-    .from('profiles')
-    .insert({ id: u.userId, username: `composer_${++seq}`, email: u.email });
-  if (error) throw error;
-  return { client: u.client, id: u.userId };
-}
+const person = () => newPerson(env.be, `composer_${++seq}`);
 
 describe('scheduled posts', () => {
   it('are held back from others until their moment has passed, then appear dated at it', async () => {
@@ -33,7 +20,7 @@ describe('scheduled posts', () => {
     const moment = new Date(Date.now() + 3600_000).toISOString();
     const { data, error } = await author.client
       .from('posts')
-      .insert({ user_id: author.id, content: 'later', media_urls: [], is_public: true, publish_at: moment })
+      .insert({ user_id: author.userId, content: 'later', media_urls: [], is_public: true, publish_at: moment })
       .select('id, publish_at')
       .single();
     if (error) throw error;
@@ -62,16 +49,16 @@ describe('audio_posts', () => {
   it('are written by their author only and heard by every signed-in user', async () => {
     const author = await person();
     const other = await person();
-    const mine = await author.client.from('audio_posts').insert(row(author.id)).select('id, created_at').single();
+    const mine = await author.client.from('audio_posts').insert(row(author.userId)).select('id, created_at').single();
     expect(mine.error).toBeNull();
     expect(mine.data?.created_at).toBeTruthy();
 
     // Under another's name: refused.
-    const forged = await other.client.from('audio_posts').insert(row(author.id)).select('id');
+    const forged = await other.client.from('audio_posts').insert(row(author.userId)).select('id');
     expect(forged.error).not.toBeNull();
     const read = await other.client.from('audio_posts').select('title').eq('id', mine.data!.id);
     expect(read.data).toEqual([{ title: 'Clutch call' }]);
-    expect((await be.client().from('audio_posts').select('id')).data ?? []).toEqual([]);
+    expect((await env.be.client().from('audio_posts').select('id')).data ?? []).toEqual([]);
 
     // Nobody edits; only the author removes.
     const edit = await author.client.from('audio_posts').update({ title: 'x' }).eq('id', mine.data!.id).select('id');
@@ -87,7 +74,7 @@ describe('audio_posts', () => {
     ['an unknown type', { audio_type: 'Opera' }],
   ])('refuses %s', async (_, change) => {
     const author = await person();
-    const { error } = await author.client.from('audio_posts').insert({ ...row(author.id), ...change });
+    const { error } = await author.client.from('audio_posts').insert({ ...row(author.userId), ...change });
     expect(error).not.toBeNull();
   });
 });
@@ -109,10 +96,14 @@ describe('events', () => {
     const host = await person();
     const follower = await person();
     const stranger = await person();
-    await follower.client.from('follows').insert({ follower_id: follower.id, following_id: host.id });
+    await follower.client.from('follows').insert({ follower_id: follower.userId, following_id: host.userId });
     const ids: Record<string, string> = {};
     for (const privacy of ['Public', 'Friends', 'Private']) {
-      const { data, error } = await host.client.from('events').insert(event(host.id, privacy)).select('id').single();
+      const { data, error } = await host.client
+        .from('events')
+        .insert(event(host.userId, privacy))
+        .select('id')
+        .single();
       if (error) throw error;
       ids[privacy] = data.id as string;
     }
@@ -130,9 +121,9 @@ describe('events', () => {
   it('refuses an event under another name and one without a location', async () => {
     const host = await person();
     const other = await person();
-    expect((await other.client.from('events').insert(event(host.id, 'Public'))).error).not.toBeNull();
+    expect((await other.client.from('events').insert(event(host.userId, 'Public'))).error).not.toBeNull();
     expect(
-      (await host.client.from('events').insert({ ...event(host.id, 'Public'), location: ' ' })).error,
+      (await host.client.from('events').insert({ ...event(host.userId, 'Public'), location: ' ' })).error,
     ).not.toBeNull();
   });
 });

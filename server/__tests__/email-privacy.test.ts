@@ -1,13 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../test/support/backend';
+import { withTestBackend } from '../../test/support/backend';
 
 jest.setTimeout(60_000);
 
-let be: TestBackend;
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(() => be?.stop());
+const env = withTestBackend();
 
 interface Person {
   client: SupabaseClient;
@@ -18,7 +14,7 @@ interface Person {
 let seq = 0;
 /** A signed-in user with a profiles row written as sign-up writes it, address included. */
 async function person(): Promise<Person> {
-  const u = await be.signedInClient();
+  const u = await env.be.signedInClient();
   const { error } = await u.client
     .from('profiles')
     .upsert({ id: u.userId, username: `mail_${++seq}_${u.userId.slice(0, 6)}`, email: u.email }, { onConflict: 'id' });
@@ -69,7 +65,7 @@ describe("other users' addresses cannot be read", () => {
   });
 
   test('even the service role reads no address from the row; the taken check knows it', async () => {
-    const row = await be.admin().from('profiles').select('email').eq('id', a.userId).single();
+    const row = await env.be.admin().from('profiles').select('email').eq('id', a.userId).single();
     expect(row.data).toEqual({ email: null });
     const taken = await b.client.rpc('profile_email_taken', { address: a.email.toUpperCase() });
     expect(taken).toMatchObject({ error: null, data: true });
@@ -81,13 +77,13 @@ describe('a profile holds only its own account address', () => {
     ['insert', 'insert'],
     ['upsert', 'upsert'],
   ] as const)("%s with another account's address is refused and stores nothing", async (_case, how) => {
-    const owner = await be.signedInClient();
-    const u = await be.signedInClient();
+    const owner = await env.be.signedInClient();
+    const u = await env.be.signedInClient();
     const row = { id: u.userId, username: `thief_${++seq}`, email: owner.email };
     const table = u.client.from('profiles');
     const { error } = how === 'insert' ? await table.insert(row) : await table.upsert(row, { onConflict: 'id' });
     expect(error?.code).toBe('42501');
-    const stored = await be.admin().from('profiles').select('id').eq('id', u.userId);
+    const stored = await env.be.admin().from('profiles').select('id').eq('id', u.userId);
     expect(stored.data).toEqual([]);
     // The address stays free for its owner.
     const check = await u.client.rpc('profile_email_taken', { address: owner.email });
@@ -105,8 +101,8 @@ describe('a profile holds only its own account address', () => {
   });
 
   test('the own address in another letter case is accepted; writes without it keep it', async () => {
-    const u = await be.signedInClient();
-    const other = await be.signedInClient();
+    const u = await env.be.signedInClient();
+    const other = await env.be.signedInClient();
     const ins = await u.client
       .from('profiles')
       .insert({ id: u.userId, username: `case_${++seq}`, email: u.email.toUpperCase() });
@@ -121,8 +117,8 @@ describe('a profile holds only its own account address', () => {
   });
 
   test("another id's row is refused the same way whether or not the address is that account's", async () => {
-    const victim = await be.signedInClient();
-    const u = await be.signedInClient();
+    const victim = await env.be.signedInClient();
+    const u = await env.be.signedInClient();
     const right = await u.client
       .from('profiles')
       .insert({ id: victim.userId, username: `v_${++seq}`, email: victim.email });
@@ -143,7 +139,7 @@ describe('profile_email_taken', () => {
     expect((await ask(a.client, `nobody.${seq}@example.test`)).data).toBe(false);
     // A pattern is not a pattern here.
     expect((await ask(b.client, '%')).data).toBe(false);
-    const anon = await ask(be.client(), a.email);
+    const anon = await ask(env.be.client(), a.email);
     expect(anon.data).toBeNull();
     expect(anon.error).not.toBeNull();
   });

@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../test/support/backend';
+import { startTestBackend, type TestBackend, withTestBackend } from '../../test/support/backend';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,13 +8,9 @@ import { loadJwtKeys } from '../core/signing-key';
 
 jest.setTimeout(60_000);
 
-let be: TestBackend;
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(() => be?.stop());
+const env = withTestBackend();
 
-const auth = (path: string, init: RequestInit = {}) => fetch(`${be.url}/auth/v1${path}`, init);
+const auth = (path: string, init: RequestInit = {}) => fetch(`${env.be.url}/auth/v1${path}`, init);
 
 describe('the auth API wants a key it can verify', () => {
   test('health and settings answer without one; other routes refuse a missing or foreign key', async () => {
@@ -34,13 +30,13 @@ describe('the auth API wants a key it can verify', () => {
       expect(r.status).toBe(401);
       expect(await r.json()).toMatchObject({ message: expect.stringMatching(/API key/) });
     }
-    const badClient = createClient(be.url, foreign, { auth: { persistSession: false } });
+    const badClient = createClient(env.be.url, foreign, { auth: { persistSession: false } });
     const { error } = await badClient.auth.signInWithOtp({ email: 'keyless@example.com' });
     expect(error).toMatchObject({ status: 401 });
-    expect(await be.mails('keyless@example.com')).toEqual([]);
+    expect(await env.be.mails('keyless@example.com')).toEqual([]);
     // The real key works, and so does the service key.
-    expect((await be.client().auth.signInWithOtp({ email: 'keyed@example.com' })).error).toBeNull();
-    expect((await be.admin().auth.admin.listUsers()).error).toBeNull();
+    expect((await env.be.client().auth.signInWithOtp({ email: 'keyed@example.com' })).error).toBeNull();
+    expect((await env.be.admin().auth.admin.listUsers()).error).toBeNull();
   });
 });
 
@@ -48,18 +44,18 @@ describe('e-mail addresses are checked as the hosted auth server checks them', (
   const BAD = ['xx:;x@x.x', 'a b@example.com', 'a@-example.com', 'a@exa_mple.com', 'a@', '@example.com', 'a@b..c'];
 
   test.each(BAD)('%s is refused on sign-up, code sign-in and by the admin API', async (email) => {
-    const c = be.client();
+    const c = env.be.client();
     const up = await c.auth.signUp({ email, password: 'password-1' });
     expect(up.error).toMatchObject({ status: 400, code: 'validation_failed' });
     const otp = await c.auth.signInWithOtp({ email });
     expect(otp.error).toMatchObject({ status: 400, code: 'validation_failed' });
-    const made = await be.admin().auth.admin.createUser({ email, password: 'password-1' });
+    const made = await env.be.admin().auth.admin.createUser({ email, password: 'password-1' });
     expect(made.error).toMatchObject({ status: 400, code: 'validation_failed' });
   });
 
   test('addresses the hosted server takes are taken, lower-cased', async () => {
     for (const email of ["o'brien+tag@Example.COM", 'user@localhost', 'x{y}@sub.example-host.io']) {
-      const { data, error } = await be.admin().auth.admin.createUser({ email, password: 'password-1' });
+      const { data, error } = await env.be.admin().auth.admin.createUser({ email, password: 'password-1' });
       expect(error).toBeNull();
       expect(data.user!.email).toBe(email.toLowerCase());
     }
@@ -68,7 +64,7 @@ describe('e-mail addresses are checked as the hosted auth server checks them', (
 
 describe('the admin users list', () => {
   test('pages newest first and checks its page numbers', async () => {
-    const admin = be.admin().auth.admin;
+    const admin = env.be.admin().auth.admin;
     const made: string[] = [];
     for (let i = 0; i < 3; i++) {
       const { data } = await admin.createUser({ email: `paged-${i}@example.com`, password: 'password-1' });
@@ -82,7 +78,7 @@ describe('the admin users list', () => {
     expect(second.data.users[0].id).toBe(made[0]);
 
     const r = await auth('/admin/users?page=two', {
-      headers: { apikey: be.serviceKey, authorization: `Bearer ${be.serviceKey}` },
+      headers: { apikey: env.be.serviceKey, authorization: `Bearer ${env.be.serviceKey}` },
     });
     expect(r.status).toBe(400);
     expect(await r.json()).toMatchObject({ error_code: 'validation_failed', msg: expect.stringMatching(/Pagination/) });
@@ -91,7 +87,7 @@ describe('the admin users list', () => {
 
 describe('storage buckets and metadata', () => {
   test('size limits in text are decimal; a partial update changes only the given fields', async () => {
-    const s = be.admin().storage;
+    const s = env.be.admin().storage;
     expect(
       (await s.createBucket('partial', { public: true, fileSizeLimit: '20mb', allowedMimeTypes: ['image/png'] })).error,
     ).toBeNull();
@@ -112,7 +108,7 @@ describe('storage buckets and metadata', () => {
   });
 
   test('custom metadata sent on upload comes back from info and list', async () => {
-    const s = be.admin().storage;
+    const s = env.be.admin().storage;
     await s.createBucket('meta');
     const files = s.from('meta');
     // Raw bytes send it in x-metadata, a Blob in the metadata form field.
@@ -135,8 +131,8 @@ describe('storage buckets and metadata', () => {
 
 describe('signed upload URLs', () => {
   test('made only where the caller may upload; anyone with the URL uploads that one object, once', async () => {
-    const u = await be.signedInClient();
-    const other = await be.signedInClient();
+    const u = await env.be.signedInClient();
+    const other = await env.be.signedInClient();
     const mine = u.client.storage.from('avatars');
     expect((await mine.createSignedUploadUrl(`${other.userId}/a.png`)).error).toMatchObject({ statusCode: '403' });
     const path = `${u.userId}/signed.png`;
@@ -144,15 +140,15 @@ describe('signed upload URLs', () => {
     expect(error).toBeNull();
     expect(data!.signedUrl).toContain(`/object/upload/sign/avatars/${path}?token=`);
     // Nothing was written by making the URL.
-    expect((await be.admin().storage.from('avatars').list(u.userId)).data).toEqual([]);
+    expect((await env.be.admin().storage.from('avatars').list(u.userId)).data).toEqual([]);
 
-    const stranger = be.client().storage.from('avatars');
+    const stranger = env.be.client().storage.from('avatars');
     const up = await stranger.uploadToSignedUrl(path, data!.token, new Blob(['png'], { type: 'image/png' }), {
       metadata: { via: 'signed' },
     });
     expect(up.error).toBeNull();
     expect(up.data).toMatchObject({ path, fullPath: `avatars/${path}` });
-    const info = await be.admin().storage.from('avatars').info(path);
+    const info = await env.be.admin().storage.from('avatars').info(path);
     expect(info.data).toMatchObject({ contentType: 'image/png', metadata: { via: 'signed' } });
     // No upsert: a second upload with the same URL is refused; the token fits no other path or bucket.
     expect(
@@ -179,13 +175,13 @@ describe('signed upload URLs', () => {
   });
 
   test('with upsert the URL replaces an existing object', async () => {
-    const u = await be.signedInClient();
+    const u = await env.be.signedInClient();
     // The service key here: an upsert also needs the right to read the row, which avatars leave to the public URL.
-    const mine = be.admin().storage.from('avatars');
+    const mine = env.be.admin().storage.from('avatars');
     const path = `${u.userId}/again.png`;
     await mine.upload(path, new Blob(['1'], { type: 'image/png' }));
     const { data } = await mine.createSignedUploadUrl(path, { upsert: true });
-    const up = await be
+    const up = await env.be
       .client()
       .storage.from('avatars')
       .uploadToSignedUrl(path, data!.token, new Blob(['22'], { type: 'image/png' }), { upsert: true });
@@ -196,7 +192,7 @@ describe('signed upload URLs', () => {
 
 describe('list-v2', () => {
   test('flat or folded into folders, paged with a cursor, as the caller may see', async () => {
-    const s = be.admin().storage;
+    const s = env.be.admin().storage;
     await s.createBucket('v2');
     const files = s.from('v2');
     for (const name of ['a/1.txt', 'a/2.txt', 'a/b/3.txt', 'a/c/4.txt', 'ab.txt', 'z.txt']) {
@@ -225,7 +221,7 @@ describe('list-v2', () => {
     }
     expect(seen).toEqual(['z.txt', 'ab.txt', 'a/c/4.txt', 'a/b/3.txt', 'a/2.txt', 'a/1.txt']);
     // Row-level security decides: a user without rights on the bucket sees nothing.
-    const u = await be.signedInClient();
+    const u = await env.be.signedInClient();
     expect((await u.client.storage.from('v2').listV2()).data).toMatchObject({ objects: [], folders: [] });
   });
 });
@@ -234,13 +230,13 @@ describe('asymmetric signing keys', () => {
   const headerOf = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[0], 'base64url').toString('utf8'));
 
   test('access tokens are ES256 with the kid the JWKS lists; the client verifies them locally', async () => {
-    const jwksResponse = await fetch(`${be.url}/auth/v1/.well-known/jwks.json`);
+    const jwksResponse = await fetch(`${env.be.url}/auth/v1/.well-known/jwks.json`);
     expect(jwksResponse.status).toBe(200);
     const { keys } = (await jwksResponse.json()) as { keys: Record<string, unknown>[] };
     expect(keys).toEqual([expect.objectContaining({ kty: 'EC', crv: 'P-256', alg: 'ES256', kid: expect.any(String) })]);
     expect(keys[0]).not.toHaveProperty('d');
 
-    const u = await be.signedInClient();
+    const u = await env.be.signedInClient();
     const token = (await u.client.auth.getSession()).data.session!.access_token;
     expect(headerOf(token)).toEqual({ alg: 'ES256', kid: keys[0].kid, typ: 'JWT' });
     const claims = await u.client.auth.getClaims();
@@ -257,12 +253,12 @@ describe('asymmetric signing keys', () => {
     expect(upload.error).toBeNull();
     const [h, , s] = token.split('.');
     const forged = `${h}.${Buffer.from(JSON.stringify({ sub: u.userId, role: 'service_role' })).toString('base64url')}.${s}`;
-    const r = await fetch(`${be.url}/rest/v1/profiles?select=id`, {
-      headers: { apikey: be.anonKey, authorization: `Bearer ${forged}` },
+    const r = await fetch(`${env.be.url}/rest/v1/profiles?select=id`, {
+      headers: { apikey: env.be.anonKey, authorization: `Bearer ${forged}` },
     });
     expect(r.status).toBe(401);
     // The legacy keys stay HS256 and keep working.
-    expect(headerOf(be.anonKey).alg).toBe('HS256');
+    expect(headerOf(env.be.anonKey).alg).toBe('HS256');
   });
 
   test('the generated key is kept in the data folder and read back on the next start', () => {
@@ -284,7 +280,7 @@ describe('asymmetric signing keys', () => {
   });
 
   test('realtime takes an ES256 access token', async () => {
-    const u = await be.signedInClient();
+    const u = await env.be.signedInClient();
     const channel = u.client.channel('es256-room');
     const status = await new Promise<string>((resolve) => channel.subscribe((s) => s !== 'CLOSED' && resolve(s)));
     expect(status).toBe('SUBSCRIBED');

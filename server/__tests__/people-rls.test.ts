@@ -1,32 +1,15 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../test/support/backend';
+import { withTestBackend } from '../../test/support/backend';
+import { newPerson } from '../../test/support/people';
 
 jest.setTimeout(60_000);
 
-let be: TestBackend;
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(() => be?.stop());
-
-interface Person {
-  client: SupabaseClient;
-  userId: string;
-  username: string;
-  email: string;
-}
+const env = withTestBackend();
 
 let seq = 0;
-async function person(name?: string): Promise<Person> {
-  const u = await be.signedInClient();
-  const username = name ?? `player_${++seq}_${u.userId.slice(0, 6)}`;
-  const { error } = await u.client.from('profiles').insert({ id: u.userId, username, email: u.email });
-  if (error) throw error;
-  return { client: u.client, userId: u.userId, username, email: u.email };
-}
+const person = (name?: string) => newPerson(env.be, (id) => name ?? `player_${++seq}_${id.slice(0, 6)}`);
 
 async function profileRow(id: string) {
-  const { data, error } = await be.admin().from('profiles').select('*').eq('id', id).single();
+  const { data, error } = await env.be.admin().from('profiles').select('*').eq('id', id).single();
   if (error) throw error;
   return data as Record<string, unknown>;
 }
@@ -49,7 +32,7 @@ describe('profiles', () => {
   it('lets a user create and change only their own row', async () => {
     const a = await person();
     const b = await person();
-    const stranger = await be.signedInClient();
+    const stranger = await env.be.signedInClient();
 
     // Another account's id: refused by the insert policy.
     const ins = await stranger.client.from('profiles').insert({ id: a.userId, username: 'someone_else' });
@@ -93,7 +76,7 @@ describe('profiles', () => {
       .eq('id', a.userId)
       .select();
     expect(upd.error?.code).toBe('42501');
-    const fresh = await be.signedInClient();
+    const fresh = await env.be.signedInClient();
     const ins = await fresh.client
       .from('profiles')
       .insert({ id: fresh.userId, username: `fresh_${fresh.userId.slice(0, 8)}`, [column]: value });
@@ -113,17 +96,17 @@ describe('profiles', () => {
     ['e-mail', 'email'],
   ])('keeps the %s unique ignoring case', async (_label, column) => {
     const a = await person();
-    const b = await be.signedInClient();
+    const b = await env.be.signedInClient();
     const row: Record<string, unknown> = { id: b.userId, username: `other_${b.userId.slice(0, 8)}` };
     row[column] = (column === 'username' ? a.username : a.email).toUpperCase();
     // Users may only give their own address; the service role may give any, and still not a taken one.
-    const writer = column === 'username' ? b.client : be.admin();
+    const writer = column === 'username' ? b.client : env.be.admin();
     const { error } = await writer.from('profiles').insert(row);
     expect(error?.code).toBe('23505');
   });
 
   it('is not readable without a session', async () => {
-    const { error, data } = await be.client().from('profiles').select('id');
+    const { error, data } = await env.be.client().from('profiles').select('id');
     expect(data ?? []).toEqual([]);
     if (error) expect(error.code).toBe('42501');
   });

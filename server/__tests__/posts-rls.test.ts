@@ -1,35 +1,22 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../test/support/backend';
+import { withTestBackend } from '../../test/support/backend';
+import { newPerson, type Person } from '../../test/support/people';
 
 jest.setTimeout(60_000);
 
-let be: TestBackend;
+const env = withTestBackend();
 let admin: SupabaseClient;
-beforeAll(async () => {
-  be = await startTestBackend();
-  admin = be.admin();
+beforeAll(() => {
+  admin = env.be.admin();
 });
-afterAll(() => be?.stop());
-
-interface Person {
-  client: SupabaseClient;
-  id: string;
-  username: string;
-}
 
 let seq = 0;
-async function person(): Promise<Person> {
-  const u = await be.signedInClient();
-  const username = `poster_${++seq}`;
-  const { error } = await u.client.from('profiles').insert({ id: u.userId, username, email: u.email });
-  if (error) throw error;
-  return { client: u.client, id: u.userId, username };
-}
+const person = () => newPerson(env.be, `poster_${++seq}`);
 
 async function post(author: Person, row: Record<string, unknown> = {}): Promise<string> {
   const { data, error } = await author.client
     .from('posts')
-    .insert({ user_id: author.id, content: 'gg', media_urls: [], ...row })
+    .insert({ user_id: author.userId, content: 'gg', media_urls: [], ...row })
     .select('id')
     .single();
   if (error) throw error;
@@ -76,7 +63,7 @@ describe('posts', () => {
     const other = await person();
     const id = await post(author);
 
-    const forged = await other.client.from('posts').insert({ user_id: author.id, content: 'not mine' });
+    const forged = await other.client.from('posts').insert({ user_id: author.userId, content: 'not mine' });
     expect(forged.error?.code).toBe('42501');
 
     const edit = await other.client.from('posts').update({ content: 'hacked' }).eq('id', id).select();
@@ -95,7 +82,7 @@ describe('posts', () => {
     const id = await post(author);
     const bump = await author.client.from('posts').update({ like_count: 1000 }).eq('id', id);
     expect(bump.error?.code).toBe('42501');
-    const forged = await author.client.from('posts').insert({ user_id: author.id, content: 'x', like_count: 99 });
+    const forged = await author.client.from('posts').insert({ user_id: author.userId, content: 'x', like_count: 99 });
     expect(forged.error?.code).toBe('42501');
   });
 });
@@ -106,15 +93,15 @@ describe('likes, saves and comments', () => {
     const fan = await person();
     const id = await post(author);
 
-    expect((await fan.client.from('post_likes').insert({ user_id: fan.id, post_id: id })).error).toBeNull();
-    const again = await fan.client.from('post_likes').insert({ user_id: fan.id, post_id: id });
+    expect((await fan.client.from('post_likes').insert({ user_id: fan.userId, post_id: id })).error).toBeNull();
+    const again = await fan.client.from('post_likes').insert({ user_id: fan.userId, post_id: id });
     expect(again.error?.code).toBe('23505');
     expect(again.error?.message).toContain('duplicate key');
-    await author.client.from('post_likes').insert({ user_id: author.id, post_id: id });
-    await fan.client.from('comments').insert({ post_id: id, user_id: fan.id, content: 'nice' });
+    await author.client.from('post_likes').insert({ user_id: author.userId, post_id: id });
+    await fan.client.from('comments').insert({ post_id: id, user_id: fan.userId, content: 'nice' });
     expect(await postRow(id)).toMatchObject({ like_count: 2, likes_count: 2, comment_count: 1, comments_count: 1 });
 
-    const unlike = await fan.client.from('post_likes').delete().eq('user_id', fan.id).eq('post_id', id).select();
+    const unlike = await fan.client.from('post_likes').delete().eq('user_id', fan.userId).eq('post_id', id).select();
     expect(unlike.data).toHaveLength(1);
     expect(await postRow(id)).toMatchObject({ like_count: 1, comment_count: 1 });
   });
@@ -126,23 +113,23 @@ describe('likes, saves and comments', () => {
     const hidden = await post(author, { is_public: false });
 
     const cases = [
-      await fan.client.from('post_likes').insert({ user_id: author.id, post_id: id }),
-      await fan.client.from('saved_posts').insert({ user_id: author.id, post_id: id }),
-      await fan.client.from('comments').insert({ user_id: author.id, post_id: id, content: 'as you' }),
-      await fan.client.from('post_reports').insert({ reported_by: author.id, post_id: id, reason: 'x' }),
-      await fan.client.from('post_likes').insert({ user_id: fan.id, post_id: hidden }),
-      await fan.client.from('comments').insert({ user_id: fan.id, post_id: hidden, content: 'peek' }),
+      await fan.client.from('post_likes').insert({ user_id: author.userId, post_id: id }),
+      await fan.client.from('saved_posts').insert({ user_id: author.userId, post_id: id }),
+      await fan.client.from('comments').insert({ user_id: author.userId, post_id: id, content: 'as you' }),
+      await fan.client.from('post_reports').insert({ reported_by: author.userId, post_id: id, reason: 'x' }),
+      await fan.client.from('post_likes').insert({ user_id: fan.userId, post_id: hidden }),
+      await fan.client.from('comments').insert({ user_id: fan.userId, post_id: hidden, content: 'peek' }),
     ];
     expect(cases.map((r) => r.error?.code)).toEqual(Array(6).fill('42501'));
 
-    await author.client.from('post_likes').insert({ user_id: author.id, post_id: id });
-    const stolen = await fan.client.from('post_likes').delete().eq('user_id', author.id).eq('post_id', id).select();
+    await author.client.from('post_likes').insert({ user_id: author.userId, post_id: id });
+    const stolen = await fan.client.from('post_likes').delete().eq('user_id', author.userId).eq('post_id', id).select();
     expect(stolen.data).toEqual([]);
     expect((await postRow(id))!.like_count).toBe(1);
 
     // A report goes in; nobody reads reports back through the API.
     expect(
-      (await fan.client.from('post_reports').insert({ reported_by: fan.id, post_id: id, reason: '' })).error,
+      (await fan.client.from('post_reports').insert({ reported_by: fan.userId, post_id: id, reason: '' })).error,
     ).toBeNull();
     expect((await fan.client.from('post_reports').select('*')).error?.code).toBe('42501');
   });
@@ -151,8 +138,8 @@ describe('likes, saves and comments', () => {
     const author = await person();
     const saver = await person();
     const id = await post(author);
-    expect((await saver.client.from('saved_posts').insert({ user_id: saver.id, post_id: id })).error).toBeNull();
-    expect((await saver.client.from('saved_posts').insert({ user_id: saver.id, post_id: id })).error?.code).toBe(
+    expect((await saver.client.from('saved_posts').insert({ user_id: saver.userId, post_id: id })).error).toBeNull();
+    expect((await saver.client.from('saved_posts').insert({ user_id: saver.userId, post_id: id })).error?.code).toBe(
       '23505',
     );
     const own = await saver.client.from('saved_posts').select('id').eq('post_id', id);
@@ -165,10 +152,10 @@ describe('likes, saves and comments', () => {
     const author = await person();
     const fan = await person();
     const id = await post(author);
-    await fan.client.from('post_likes').insert({ user_id: fan.id, post_id: id });
-    await fan.client.from('comments').insert({ post_id: id, user_id: fan.id, text: 'wow' });
-    await author.client.from('post_likes').insert({ user_id: author.id, post_id: id });
-    await author.client.from('comments').insert({ post_id: id, user_id: author.id, content: 'thanks' });
+    await fan.client.from('post_likes').insert({ user_id: fan.userId, post_id: id });
+    await fan.client.from('comments').insert({ post_id: id, user_id: fan.userId, text: 'wow' });
+    await author.client.from('post_likes').insert({ user_id: author.userId, post_id: id });
+    await author.client.from('comments').insert({ post_id: id, user_id: author.userId, content: 'thanks' });
 
     const { data } = await author.client
       .from('notifications')
@@ -180,7 +167,7 @@ describe('likes, saves and comments', () => {
         related_id: id,
         title: 'New like',
         message: `${fan.username} liked your post`,
-        sender_id: fan.id,
+        sender_id: fan.userId,
         sender_name: fan.username,
       },
       {
@@ -188,7 +175,7 @@ describe('likes, saves and comments', () => {
         related_id: id,
         title: 'New comment',
         message: `${fan.username} commented on your post`,
-        sender_id: fan.id,
+        sender_id: fan.userId,
         sender_name: fan.username,
       },
     ]);
@@ -202,29 +189,29 @@ describe('shares and deletion', () => {
     const fan = await person();
     const friend = await person();
     const id = await post(author);
-    await fan.client.from('post_likes').insert({ user_id: fan.id, post_id: id });
-    await fan.client.from('saved_posts').insert({ user_id: fan.id, post_id: id });
-    await fan.client.from('comments').insert({ post_id: id, user_id: fan.id, content: 'c' });
-    await fan.client.from('post_reports').insert({ post_id: id, reported_by: fan.id, reason: 'r' });
+    await fan.client.from('post_likes').insert({ user_id: fan.userId, post_id: id });
+    await fan.client.from('saved_posts').insert({ user_id: fan.userId, post_id: id });
+    await fan.client.from('comments').insert({ post_id: id, user_id: fan.userId, content: 'c' });
+    await fan.client.from('post_reports').insert({ post_id: id, reported_by: fan.userId, reason: 'r' });
     const share = await fan.client
       .from('shared_posts')
-      .insert({ original_post_id: id, shared_by_id: fan.id, share_type: 'specific' })
+      .insert({ original_post_id: id, shared_by_id: fan.userId, share_type: 'specific' })
       .select('id')
       .single();
     expect(share.error).toBeNull();
     const to = await fan.client
       .from('shared_post_recipients')
-      .insert({ shared_post_id: share.data!.id, recipient_id: friend.id });
+      .insert({ shared_post_id: share.data!.id, recipient_id: friend.userId });
     expect(to.error).toBeNull();
     // Someone else cannot name recipients of that share.
     const hijack = await friend.client
       .from('shared_post_recipients')
-      .insert({ shared_post_id: share.data!.id, recipient_id: author.id });
+      .insert({ shared_post_id: share.data!.id, recipient_id: author.userId });
     expect(hijack.error?.code).toBe('42501');
     // A share of a reel names no post and counts nowhere here.
     await fan.client
       .from('shared_posts')
-      .insert({ original_post_id: 'reel-1', shared_by_id: fan.id, share_type: 'public' });
+      .insert({ original_post_id: 'reel-1', shared_by_id: fan.userId, share_type: 'public' });
     expect(await postRow(id)).toMatchObject({ share_count: 1, shares_count: 1 });
 
     const del = await author.client.from('posts').delete().eq('id', id).select('id');
@@ -247,21 +234,28 @@ describe('stories and live streams', () => {
     const a = await person();
     const b = await person();
     const expires = new Date(Date.now() + 86_400_000).toISOString();
-    expect((await b.client.from('stories').insert({ user_id: a.id, expires_at: expires })).error?.code).toBe('42501');
+    expect((await b.client.from('stories').insert({ user_id: a.userId, expires_at: expires })).error?.code).toBe(
+      '42501',
+    );
     expect(
-      (await b.client.from('live_streams').insert({ streamer_id: a.id, title: 't', stream_url: 'u' })).error?.code,
+      (await b.client.from('live_streams').insert({ streamer_id: a.userId, title: 't', stream_url: 'u' })).error?.code,
     ).toBe('42501');
-    await a.client.from('stories').insert({ user_id: a.id, content: 'hi', expires_at: expires });
-    await a.client.from('live_streams').insert({ streamer_id: a.id, title: 'Ranked', stream_url: 'https://x/y.m3u8' });
+    await a.client.from('stories').insert({ user_id: a.userId, content: 'hi', expires_at: expires });
+    await a.client
+      .from('live_streams')
+      .insert({ streamer_id: a.userId, title: 'Ranked', stream_url: 'https://x/y.m3u8' });
 
-    const stories = await b.client.from('stories').select('*, profiles!stories_user_id_fkey(*)').eq('user_id', a.id);
-    expect(stories.data![0]).toMatchObject({ content: 'hi', profiles: { id: a.id, username: a.username } });
+    const stories = await b.client
+      .from('stories')
+      .select('*, profiles!stories_user_id_fkey(*)')
+      .eq('user_id', a.userId);
+    expect(stories.data![0]).toMatchObject({ content: 'hi', profiles: { id: a.userId, username: a.username } });
     const live = await b.client
       .from('live_streams')
       .select('*, profiles!live_streams_streamer_id_fkey(id, username, avatar_url, profile_picture_url)')
       .eq('is_live', true);
     expect(live.data![0]).toMatchObject({ title: 'Ranked', viewer_count: 0, profiles: { username: a.username } });
-    const end = await b.client.from('live_streams').update({ is_live: false }).eq('streamer_id', a.id).select();
+    const end = await b.client.from('live_streams').update({ is_live: false }).eq('streamer_id', a.userId).select();
     expect(end.data).toEqual([]);
   });
 });
@@ -272,27 +266,27 @@ describe('media buckets', () => {
   it('take files only in the caller’s own folder, of the bucket’s types and size, never overwriting', async () => {
     const a = await person();
     const b = await person();
-    const path = `${a.id}/posts/one.jpg`;
+    const path = `${a.userId}/posts/one.jpg`;
     const store = (c: SupabaseClient, bucket: string, p: string, type: string, data = bytes(10), upsert = false) =>
       c.storage.from(bucket).upload(p, data, { contentType: type, upsert });
 
     expect((await store(a.client, 'posts', path, 'image/jpeg')).error).toBeNull();
     const results = {
-      otherFolder: await store(b.client, 'posts', `${a.id}/posts/two.jpg`, 'image/jpeg'),
+      otherFolder: await store(b.client, 'posts', `${a.userId}/posts/two.jpg`, 'image/jpeg'),
       sameName: await store(a.client, 'posts', path, 'image/jpeg'),
       upsert: await store(a.client, 'posts', path, 'image/jpeg', bytes(5), true),
-      wrongType: await store(a.client, 'stories', `${a.id}/stories/s.mp4`, 'video/mp4'),
-      docInPosts: await store(a.client, 'posts', `${a.id}/posts/x.bin`, 'application/octet-stream'),
-      tooBig: await store(a.client, 'events', `${a.id}/events/big.png`, 'image/png', bytes(10 * 1024 * 1024 + 1)),
+      wrongType: await store(a.client, 'stories', `${a.userId}/stories/s.mp4`, 'video/mp4'),
+      docInPosts: await store(a.client, 'posts', `${a.userId}/posts/x.bin`, 'application/octet-stream'),
+      tooBig: await store(a.client, 'events', `${a.userId}/events/big.png`, 'image/png', bytes(10 * 1024 * 1024 + 1)),
     };
     for (const [name, r] of Object.entries(results)) expect([name, r.error]).not.toEqual([name, null]);
 
-    const audio = await store(a.client, 'audio', `${a.id}/audio/r.wav`, 'audio/wav');
+    const audio = await store(a.client, 'audio', `${a.userId}/audio/r.wav`, 'audio/wav');
     expect(audio.error).toBeNull();
 
     const stranger = await b.client.storage.from('posts').remove([path]);
     expect(stranger.data).toEqual([]);
-    const res = await fetch(`${be.url}/storage/v1/object/public/posts/${path}`);
+    const res = await fetch(`${env.be.url}/storage/v1/object/public/posts/${path}`);
     expect(res.status).toBe(200);
     expect((await res.arrayBuffer()).byteLength).toBe(10);
 

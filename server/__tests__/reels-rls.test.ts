@@ -1,27 +1,12 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../test/support/backend';
+import { withTestBackend } from '../../test/support/backend';
+import { newPerson, type Person } from '../../test/support/people';
 
 jest.setTimeout(60_000);
 
-let be: TestBackend;
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(() => be?.stop());
-
-interface Person {
-  client: SupabaseClient;
-  userId: string;
-}
+const env = withTestBackend();
 
 let seq = 0;
-async function person(): Promise<Person> {
-  const u = await be.signedInClient();
-  const username = `reeler_${++seq}_${u.userId.slice(0, 6)}`;
-  const { error } = await u.client.from('profiles').insert({ id: u.userId, username, email: u.email });
-  if (error) throw error;
-  return { client: u.client, userId: u.userId };
-}
+const person = () => newPerson(env.be, (id) => `reeler_${++seq}_${id.slice(0, 6)}`);
 
 async function reelOf(p: Person, caption = 'clip'): Promise<string> {
   const { data, error } = await p.client
@@ -34,7 +19,7 @@ async function reelOf(p: Person, caption = 'clip'): Promise<string> {
 }
 
 async function counts(reelId: string) {
-  const { data, error } = await be
+  const { data, error } = await env.be
     .admin()
     .from('reels')
     .select('like_count, comment_count, likes_count, comments_count')
@@ -45,7 +30,7 @@ async function counts(reelId: string) {
 }
 
 async function rowsOf(table: string, reelId: string) {
-  const { data, error } = await be.admin().from(table).select('id').eq('reel_id', reelId);
+  const { data, error } = await env.be.admin().from(table).select('id').eq('reel_id', reelId);
   if (error) throw error;
   return (data ?? []).length;
 }

@@ -1,15 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TestBackend } from '../../test/support/backend';
-import { ALICE, BOB, CAROL, rest, seed, startRestBackend } from './fixtures/rest/setup';
+import { ALICE, BOB, CAROL, rest, seededRestBackend } from './fixtures/rest/setup';
 
 let be: TestBackend;
 let db: SupabaseClient;
 let postId: Record<string, number>;
 
 beforeAll(async () => {
-  be = await startRestBackend();
-  postId = (await seed(be)).posts;
-  db = be.admin();
+  ({ be, admin: db, posts: postId } = await seededRestBackend());
 }, 60_000);
 afterAll(() => be.stop());
 

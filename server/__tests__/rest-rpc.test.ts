@@ -1,14 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TestBackend } from '../../test/support/backend';
-import { ALICE, BOB, rest, seed, startRestBackend, userClient } from './fixtures/rest/setup';
+import { ALICE, BOB, rest, seededRestBackend, userClient } from './fixtures/rest/setup';
 
 let be: TestBackend;
 let admin: SupabaseClient;
 
 beforeAll(async () => {
-  be = await startRestBackend();
-  await seed(be);
-  admin = be.admin();
+  ({ be, admin } = await seededRestBackend());
 }, 60_000);
 afterAll(() => be.stop());
 

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TestBackend } from '../../test/support/backend';
-import { ALICE, BOB, CAROL, rest, seed, startRestBackend, userClient } from './fixtures/rest/setup';
+import { ALICE, BOB, CAROL, rest, seededRestBackend, userClient } from './fixtures/rest/setup';
 
 let be: TestBackend;
 let admin: SupabaseClient;
@@ -8,9 +8,7 @@ let alice: SupabaseClient;
 let bob: SupabaseClient;
 
 beforeAll(async () => {
-  be = await startRestBackend();
-  await seed(be);
-  admin = be.admin();
+  ({ be, admin } = await seededRestBackend());
   alice = userClient(be, ALICE);
   bob = userClient(be, BOB);
 }, 60_000);

@@ -1,29 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../test/support/backend';
+import { withTestBackend } from '../../test/support/backend';
+import { newPerson, type Person } from '../../test/support/people';
 
 jest.setTimeout(90_000);
 
-let be: TestBackend;
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(() => be?.stop());
-
-interface Person {
-  client: SupabaseClient;
-  userId: string;
-}
+const env = withTestBackend();
 
 let seq = 0;
-async function person(): Promise<Person> {
-  const u = await be.signedInClient();
-  const { error } = await u.client
-    .from('profiles')
-    .insert({ id: u.userId, username: `gamer_${++seq}_${u.userId.slice(0, 6)}`, email: u.email });
-  if (error) throw error;
-  return { client: u.client, userId: u.userId };
-}
+const person = () => newPerson(env.be, (id) => `gamer_${++seq}_${id.slice(0, 6)}`);
 
 const HOUR = 3_600_000;
 
@@ -50,7 +34,7 @@ async function createTournament(owner: Person, over: Record<string, unknown> = {
 }
 
 async function roleId(tournamentId: string, name: string): Promise<number> {
-  const { data } = await be
+  const { data } = await env.be
     .admin()
     .from('tournament_roles')
     .select('id')
@@ -74,7 +58,7 @@ async function join(p: Person, tournamentId: string) {
 }
 
 async function count(table: string, column: string, value: string): Promise<number> {
-  const { count: n } = await be
+  const { count: n } = await env.be
     .admin()
     .from(table)
     .select('*', { count: 'exact', head: true })
@@ -106,7 +90,7 @@ describe('creating a tournament', () => {
     const row = data as Record<string, unknown>;
     expect(row).toMatchObject({ id: args.p_id, created_by: a.userId, status: 'upcoming', entry_fee: 12.5 });
 
-    const { data: roles } = await be.admin().from('tournament_roles').select('*').eq('tournament_id', args.p_id);
+    const { data: roles } = await env.be.admin().from('tournament_roles').select('*').eq('tournament_id', args.p_id);
     const named = (roles ?? []).filter((r) => r.user_id === null).map((r) => r.name);
     expect(named.sort()).toEqual(['Admin', 'Member', 'Moderator', 'Owner']);
     const own = (roles ?? []).find((r) => r.user_id === a.userId);
@@ -118,7 +102,11 @@ describe('creating a tournament', () => {
       can_manage_media: true,
       can_update_bracket: true,
     });
-    const { data: parts } = await be.admin().from('tournament_participants').select('*').eq('tournament_id', args.p_id);
+    const { data: parts } = await env.be
+      .admin()
+      .from('tournament_participants')
+      .select('*')
+      .eq('tournament_id', args.p_id);
     expect(parts).toHaveLength(1);
     expect(parts![0].user_id).toBe(a.userId);
   });
@@ -218,7 +206,7 @@ describe('joining and leaving', () => {
     });
     expect(ok.error).toBeNull();
     expect(ok.data).toMatchObject({ user_id: b.userId, team_name: 'Blue Fox' });
-    const { data: team } = await be
+    const { data: team } = await env.be
       .admin()
       .from('teams')
       .select('*, team_members(*)')
@@ -250,7 +238,7 @@ describe('joining and leaving', () => {
       .select();
     expect(left.data).toHaveLength(1);
     // Leaving gives up the moderator role.
-    const { data: bRole } = await be
+    const { data: bRole } = await env.be
       .admin()
       .from('tournament_roles')
       .select('id')
@@ -274,7 +262,7 @@ describe('roles', () => {
     const r = await a.client.rpc('set_tournament_participant_role', { p_participant_id: pb.id, p_role_id: admin });
     expect(r.error).toBeNull();
     expect(r.data).toMatchObject({ role_id: admin });
-    const { data } = await be
+    const { data } = await env.be
       .admin()
       .from('tournament_roles')
       .select('*')
@@ -322,7 +310,7 @@ describe('bracket', () => {
 
   it('is drawn by owners and moderators only, once, and results are theirs to record', async () => {
     const { id, a, b, c, pb, pc } = await staffed();
-    const { data: aPart } = await be
+    const { data: aPart } = await env.be
       .admin()
       .from('tournament_participants')
       .select('id')
@@ -341,7 +329,7 @@ describe('bracket', () => {
     expect(both.filter((r) => r.error === null)).toHaveLength(1);
     expect(await count('tournament_matches', 'tournament_id', id)).toBe(2);
 
-    const { data: first } = await be
+    const { data: first } = await env.be
       .admin()
       .from('tournament_matches')
       .select('id')
@@ -405,7 +393,7 @@ describe('notifications', () => {
       .from('tournament_messages')
       .insert({ tournament_id: t.id, user_id: t.a.userId, message: 'Finals at nine', message_type: 'announcement' })
       .throwOnError();
-    const { data } = await be.admin().from('notifications').select('*').eq('related_id', t.id);
+    const { data } = await env.be.admin().from('notifications').select('*').eq('related_id', t.id);
     expect(data!.map((n) => n.user_id).sort()).toEqual([t.b.userId, t.c.userId].sort());
     expect(data![0]).toMatchObject({
       type: 'tournament_update',
@@ -506,8 +494,8 @@ describe('deleting a tournament', () => {
   it('refuses a tournament whose status says it started', async () => {
     const a = await person();
     const id = await createTournament(a);
-    await be.admin().from('tournament_participants').delete().eq('tournament_id', id).throwOnError();
-    await be.admin().from('tournaments').update({ status: 'ongoing' }).eq('id', id).throwOnError();
+    await env.be.admin().from('tournament_participants').delete().eq('tournament_id', id).throwOnError();
+    await env.be.admin().from('tournaments').update({ status: 'ongoing' }).eq('id', id).throwOnError();
     const { error } = await a.client.rpc('delete_tournament', { p_id: id });
     expect(error?.message).toBe('Cannot delete a tournament that has already started or completed');
   });
@@ -535,7 +523,7 @@ describe('deleting a tournament', () => {
         type: 'image',
       })
       .throwOnError();
-    await be.admin().from('tournament_participants').delete().eq('tournament_id', id).throwOnError();
+    await env.be.admin().from('tournament_participants').delete().eq('tournament_id', id).throwOnError();
 
     const { data, error } = await a.client.rpc('delete_tournament', { p_id: id });
     expect(error).toBeNull();
@@ -549,7 +537,7 @@ describe('deleting a tournament', () => {
     ]) {
       expect(await count(table, table === 'tournaments' ? 'id' : 'tournament_id', id)).toBe(0);
     }
-    const { data: files } = await be.admin().storage.from('tournament-media').list(`${id}/media`);
+    const { data: files } = await env.be.admin().storage.from('tournament-media').list(`${id}/media`);
     expect(files ?? []).toEqual([]);
   });
 });

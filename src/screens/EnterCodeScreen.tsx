@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
-import { CODE_ATTEMPT_LIMIT, isRefusedCode, verifyEmailCode } from '../services/AuthService';
+import { CODE_ATTEMPT_LIMIT, CODE_LIMIT_HINT, isRefusedCode, verifyEmailCode } from '../services/AuthService';
 import { useAppTheme } from '../theme/useAppTheme';
 import { errorMessage } from '../utils/ErrorHandler';
 import { Text } from '../widgets/AppText';
@@ -38,8 +38,7 @@ export function EnterCodeScreen({ navigation, route }: Props) {
     } catch (e) {
       if (!mounted.current) return;
       if (isRefusedCode(e)) refusals.current += 1;
-      const hint =
-        refusals.current >= CODE_ATTEMPT_LIMIT ? ' Too many wrong codes: go back and ask for a new code.' : '';
+      const hint = refusals.current >= CODE_ATTEMPT_LIMIT ? ` ${CODE_LIMIT_HINT}` : '';
       setError(`Failed to verify code: ${errorMessage(e)}${hint}`);
     } finally {
       if (mounted.current) setLoading(false);

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
-import { CODE_ATTEMPT_LIMIT, isRefusedCode } from '../services/AuthService';
+import { CODE_ATTEMPT_LIMIT, CODE_LIMIT_HINT, isRefusedCode } from '../services/AuthService';
 import { SupabaseSignupService } from '../services/SupabaseSignupService';
 import { getSupabase } from '../services/supabase';
 import { Brand } from '../theme';
@@ -189,8 +189,7 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
       if (!mounted.current) return;
       _shakeFields();
       heavyPulse();
-      const hint =
-        refusals.current >= CODE_ATTEMPT_LIMIT ? ' Too many wrong codes: ask for a new one with "Resend".' : '';
+      const hint = refusals.current >= CODE_ATTEMPT_LIMIT ? ` ${CODE_LIMIT_HINT}` : '';
       showMessageBar(`Error: ${errorText(e)}${hint}`, { isError: true });
     } finally {
       busy.current = false;
@@ -213,8 +212,8 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
     setResending(true);
     try {
       await new SupabaseSignupService(getSupabase()).sendOtp(email);
+      // The backend's count of wrong codes is per address: a new code does not reset it.
       if (!mounted.current) return;
-      refusals.current = 0;
       showMessageBar('OTP resent to your email.');
       _startResendCountdown();
     } catch {

@@ -38,10 +38,14 @@ export async function verifyEmailCode(
 }
 
 /**
- * Wrong tries the backend allows for one mailed code; from then on it refuses
- * even the right code, in the same words as a wrong one, until a new code is sent.
+ * Wrong tries the backend allows for one address within an hour, across every
+ * code mailed to it; from then on it refuses even a right or newly mailed code,
+ * in the same words as a wrong one, until the hour has passed.
  */
 export const CODE_ATTEMPT_LIMIT = 5;
+
+/** Said once CODE_ATTEMPT_LIMIT codes were refused: a new code alone does not help. */
+export const CODE_LIMIT_HINT = 'Too many wrong codes: wait an hour, then ask for a new code.';
 
 /** Whether a failure is the backend refusing the code itself (wrong, used up or expired). */
 export function isRefusedCode(e: unknown): boolean {

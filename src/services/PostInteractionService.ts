@@ -110,11 +110,7 @@ export class PostInteractionService {
     if (!data || data.length === 0) throw new AppException('Post not found or not yours to delete');
   }
 
-  /**
-   * Calls back on every change of the post's likes, and once when the feed
-   * starts listening, so a like given between the caller's first read and the
-   * join is not missed. The channel is the caller's to remove.
-   */
+  /** Calls back on every change of the post's likes; the channel is the caller's to remove. */
   subscribeToPostLikes(postId: string, onChange: () => void): RealtimeChannel {
     return this.client
       .channel(uniqueChannelName(`public:post_likes:post_id=eq.${postId}`))
@@ -123,9 +119,7 @@ export class PostInteractionService {
         { event: '*', schema: 'public', table: 'post_likes', filter: `post_id=eq.${postId}` },
         () => onChange(),
       )
-      .subscribe((status) => {
-        if (status === 'SUBSCRIBED') onChange();
-      });
+      .subscribe();
   }
 
   removeChannel(channel: RealtimeChannel): void {

@@ -162,3 +162,13 @@ export async function startTestBackend(
   };
   return backend;
 }
+
+/** One backend for the test file: started before its tests, stopped after them. */
+export function withTestBackend(opts: Parameters<typeof startTestBackend>[0] = {}): { readonly be: TestBackend } {
+  const env = {} as { be: TestBackend };
+  beforeAll(async () => {
+    env.be = await startTestBackend(opts);
+  });
+  afterAll(() => env.be?.stop());
+  return env;
+}

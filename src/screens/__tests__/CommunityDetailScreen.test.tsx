@@ -3,58 +3,31 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { navigatorKey } from '../../navigation/navigatorKey';
 import type { RootStackParamList } from '../../navigation/routes';
 import { placeholderFor } from '../../navigation/RouteScreens';
 import { getPreferences, onboardedCommunityKey } from '../../services/StorageService';
 import { CommunityDetailScreen } from '../CommunityDetailScreen';
-import { withAppSignIn } from './support/backendHooks';
+import { type Person, withAppSignIn } from './support/backendHooks';
+import { addMember as addMemberRow, newCommunity } from './support/communities';
+import { until } from './support/until';
 
 jest.setTimeout(90_000);
 
 const env = withAppSignIn();
 
-interface Person {
-  client: SupabaseClient;
-  id: string;
-  name: string;
-}
-
-let adminClient: SupabaseClient | null = null;
-const admin = () => (adminClient ??= env.be.admin());
+const admin = () => env.admin();
 
 let seq = 0;
-async function person(label: string): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const name = `${label}${++seq}`;
-  const { error } = await u.client.from('profiles').insert({ id: u.userId, username: name, email: u.email });
-  if (error) throw error;
-  return { client: u.client, id: u.userId, name };
-}
-
-async function community(owner: Person, name = `Squad ${++seq}`): Promise<string> {
-  const { data, error } = await owner.client
-    .from('communities')
-    .insert({ name, description: 'We play weekly', created_by: owner.id })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return String(data.id);
-}
-
-async function addMember(cid: string, p: Person, values: Record<string, unknown> = {}) {
-  const { error } = await admin()
-    .from('community_members')
-    .insert({ community_id: cid, user_id: p.id, role: 'member', ...values });
-  if (error) throw error;
-}
+const person = (label: string) => env.person(`${label}${++seq}`);
+const community = (owner: Person, name = `Squad ${++seq}`) => newCommunity(owner, name);
+const addMember = (cid: string, p: Person, values?: Record<string, unknown>) => addMemberRow(admin(), cid, p, values);
 
 async function memberRow(cid: string, p: Person) {
   const { data } = await admin()
     .from('community_members')
     .select('role, is_banned')
-    .match({ community_id: cid, user_id: p.id })
+    .match({ community_id: cid, user_id: p.userId })
     .maybeSingle();
   return data;
 }
@@ -87,24 +60,6 @@ function open(communityId: string) {
 const tabNames = () => screen.queryAllByRole('tab').map((t) => t.props.accessibilityLabel as string);
 const MEMBER_TABS = ['Info', 'Posts', 'Chat', 'Members', 'Gallery', 'Notifications'];
 const ALL_TABS = [...MEMBER_TABS, 'Roles & Permissions', 'Settings'];
-
-/**
- * Polls with plain timers until the condition holds or stops throwing (10 s at
- * most). The testing library's waitFor can hold back the backend's answers to
- * writes; plain timers let them arrive.
- */
-async function until(condition: () => unknown): Promise<void> {
-  const end = Date.now() + 10_000;
-  for (;;) {
-    try {
-      if (condition() !== false) return;
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-    if (Date.now() > end) throw new Error('condition not met in 10 s');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 async function chooseMenu(trigger: string, entry: string) {
   fireEvent.press(screen.getByLabelText(trigger));
@@ -214,16 +169,16 @@ describe('members tab', () => {
     await addMember(cid, mod, { role: 'moderator' });
     await addMember(cid, fan);
     await openMembers(mod, cid);
-    await until(() => expect(screen.getByTestId(`member-actions-${fan.id}`)).toBeTruthy());
-    expect(screen.queryByTestId(`member-actions-${owner.id}`)).toBeNull();
+    await until(() => expect(screen.getByTestId(`member-actions-${fan.userId}`)).toBeTruthy());
+    expect(screen.queryByTestId(`member-actions-${owner.userId}`)).toBeNull();
 
-    fireEvent.press(screen.getByLabelText(`Actions for ${fan.name}`));
+    fireEvent.press(screen.getByLabelText(`Actions for ${fan.username}`));
     const entries = (await screen.findAllByRole('menuitem')).map((e) => e.props.accessibilityLabel);
     expect(entries).toEqual(['Ban', 'Remove from Community']);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Remove from Community' }));
     expect(screen.getByText('Are you sure you want to remove this member?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
-    await until(() => screen.queryByTestId(`member-row-${fan.id}`) === null);
+    await until(() => screen.queryByTestId(`member-row-${fan.userId}`) === null);
     expect(await memberRow(cid, fan)).toBeNull();
   });
 
@@ -234,18 +189,18 @@ describe('members tab', () => {
     await addMember(cid, fan);
     await openMembers(owner, cid);
 
-    const fanRow = () => within(screen.getByTestId(`member-row-${fan.id}`));
-    await until(() => expect(fanRow().getByText(fan.name)).toBeTruthy());
-    expect(within(screen.getByTestId(`member-row-${owner.id}`)).getByText('admin')).toBeTruthy();
+    const fanRow = () => within(screen.getByTestId(`member-row-${fan.userId}`));
+    await until(() => expect(fanRow().getByText(fan.username)).toBeTruthy());
+    expect(within(screen.getByTestId(`member-row-${owner.userId}`)).getByText('admin')).toBeTruthy();
     // No menu on one's own row.
-    expect(screen.queryByTestId(`member-actions-${owner.id}`)).toBeNull();
+    expect(screen.queryByTestId(`member-actions-${owner.userId}`)).toBeNull();
     expect(screen.getByRole('button', { name: 'Invite Members' })).toBeTruthy();
 
-    await chooseMenu(`Actions for ${fan.name}`, 'Promote to Moderator');
+    await chooseMenu(`Actions for ${fan.username}`, 'Promote to Moderator');
     await until(() => expect(fanRow().getByText('moderator')).toBeTruthy());
     expect(await memberRow(cid, fan)).toEqual({ role: 'moderator', is_banned: false });
 
-    await chooseMenu(`Actions for ${fan.name}`, 'Ban');
+    await chooseMenu(`Actions for ${fan.username}`, 'Ban');
     expect(screen.getByText('Are you sure you want to ban this member?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ban' }));
     await until(() => expect(fanRow().getByText('moderator (Banned)')).toBeTruthy());
@@ -253,12 +208,12 @@ describe('members tab', () => {
 
     // Filters: banned only, then by role.
     await chooseMenu('Ban filter', 'Banned');
-    await until(() => expect(screen.queryByTestId(`member-row-${owner.id}`)).toBeNull());
+    await until(() => expect(screen.queryByTestId(`member-row-${owner.userId}`)).toBeNull());
     await chooseMenu('Ban filter', 'All');
-    await chooseMenu(`Actions for ${fan.name}`, 'Unban');
+    await chooseMenu(`Actions for ${fan.username}`, 'Unban');
     await until(() => expect(fanRow().getByText('moderator')).toBeTruthy());
 
-    fireEvent.press(fanRow().getByRole('button', { name: fan.name }));
+    fireEvent.press(fanRow().getByRole('button', { name: fan.username }));
     expect(await screen.findByTestId('placeholder-ProfileScreen')).toBeTruthy();
   });
 
@@ -277,10 +232,10 @@ describe('members tab', () => {
 
     await chooseMenu('Sort members', 'Role');
     const order = () => screen.getAllByTestId(/^member-row-/).map((r) => r.props.testID);
-    expect(order()).toEqual([`member-row-${owner.id}`, `member-row-${alpha.id}`, `member-row-${beta.id}`]);
+    expect(order()).toEqual([`member-row-${owner.userId}`, `member-row-${alpha.userId}`, `member-row-${beta.userId}`]);
 
-    fireEvent.changeText(screen.getByLabelText('Search members'), alpha.name.toUpperCase());
-    await until(() => expect(order()).toEqual([`member-row-${alpha.id}`]));
+    fireEvent.changeText(screen.getByLabelText('Search members'), alpha.username.toUpperCase());
+    await until(() => expect(order()).toEqual([`member-row-${alpha.userId}`]));
   });
 });
 
@@ -317,9 +272,9 @@ describe('invitations', () => {
 
     expect(screen.getByRole('button', { name: 'Send Username Invite' })).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Invite by username'), 'guestplay');
-    fireEvent.press(await screen.findByRole('button', { name: `@${guest.name}` }));
+    fireEvent.press(await screen.findByRole('button', { name: `@${guest.username}` }));
     fireEvent.press(screen.getByRole('button', { name: 'Send Username Invite' }));
-    await until(() => expect(screen.getByText(guest.id)).toBeTruthy());
+    await until(() => expect(screen.getByText(guest.userId)).toBeTruthy());
 
     const { data: all } = await env.be
       .admin()
@@ -333,7 +288,7 @@ describe('invitations', () => {
       role: 'moderator',
       message: 'Hi **{username}**',
     });
-    expect(all![2]).toMatchObject({ invitee_user_id: guest.id, role: 'moderator' });
+    expect(all![2]).toMatchObject({ invitee_user_id: guest.userId, role: 'moderator' });
     const days = (Date.parse(all![2].expires_at) - Date.now()) / 86_400_000;
     expect(days).toBeGreaterThan(6.9);
 
@@ -371,14 +326,14 @@ describe('roles', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Member' }));
     expect(screen.queryByRole('button', { name: 'Delete Member' })).toBeNull();
 
-    const fanRow = within(screen.getByTestId(`role-row-${fan.id}`));
+    const fanRow = within(screen.getByTestId(`role-row-${fan.userId}`));
     expect(fanRow.getByText('Moderator ▾')).toBeTruthy();
-    await chooseMenu(`Role of ${fan.name}`, 'Admin');
+    await chooseMenu(`Role of ${fan.username}`, 'Admin');
     await until(() => expect(fanRow.getByText('Admin ▾')).toBeTruthy());
     expect(await memberRow(cid, fan)).toEqual({ role: 'admin', is_banned: false });
 
     // The creator's own row offers no change.
-    expect(screen.getByLabelText(`Role of ${owner.name}`)).toBeDisabled();
+    expect(screen.getByLabelText(`Role of ${owner.username}`)).toBeDisabled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Add Role' }));
     fireEvent.changeText(screen.getByLabelText('Role Name'), '   ');

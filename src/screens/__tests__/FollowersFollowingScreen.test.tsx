@@ -3,31 +3,18 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { navigatorKey } from '../../navigation/navigatorKey';
 import type { RootStackParamList } from '../../navigation/routes';
 import { FollowService } from '../../services/FollowService';
 import { FollowersFollowingScreen, UserListMode } from '../FollowersFollowingScreen';
-import { withAppSignIn } from './support/backendHooks';
+import { type Person, withAppSignIn } from './support/backendHooks';
 
 jest.setTimeout(60_000);
 
 const env = withAppSignIn();
 
-interface Person {
-  client: SupabaseClient;
-  userId: string;
-  username: string;
-}
-
 let seq = 0;
-async function person(): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const username = `fan${++seq}_${u.userId.slice(0, 6)}`;
-  const { error } = await u.client.from('profiles').insert({ id: u.userId, username, email: u.email });
-  if (error) throw error;
-  return { client: u.client, userId: u.userId, username };
-}
+const person = () => env.person((id) => `fan${++seq}_${id.slice(0, 6)}`);
 
 async function follows(a: Person, b: Person) {
   await new FollowService(a.client).follow(a.userId, b.userId);

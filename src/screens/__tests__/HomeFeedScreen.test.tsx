@@ -3,29 +3,16 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RootStackParamList } from '../../navigation/routes';
 import { HomeFeedScreen } from '../HomeFeedScreen';
-import { withAppSignIn } from './support/backendHooks';
+import { type Person, withAppSignIn } from './support/backendHooks';
 
 jest.setTimeout(60_000);
 
 const env = withAppSignIn();
 
-interface Person {
-  client: SupabaseClient;
-  id: string;
-  username: string;
-}
-
 let seq = 0;
-async function person(): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const username = `feeder${++seq}`;
-  const { error } = await u.client.from('profiles').insert({ id: u.userId, username, email: u.email });
-  if (error) throw error;
-  return { client: u.client, id: u.userId, username };
-}
+const person = () => env.person(`feeder${++seq}`);
 
 let minutes = 0;
 /** Posts dated one after another, each newer than the last. */
@@ -33,7 +20,7 @@ async function post(author: Person, content: string, likeCount = 0): Promise<str
   const { data, error } = await env.be
     .admin()
     .from('posts')
-    .insert({ user_id: author.id, content, created_at: new Date(Date.UTC(2026, 0, 1, 0, ++minutes)).toISOString() })
+    .insert({ user_id: author.userId, content, created_at: new Date(Date.UTC(2026, 0, 1, 0, ++minutes)).toISOString() })
     .select('id')
     .single();
   if (error) throw error;
@@ -88,13 +75,13 @@ it('shows the counts, the stories by author and the newest posts, placeholders f
   const me = await person();
   const ace = await person();
   const bee = await person();
-  await me.client.from('follows').insert({ follower_id: me.id, following_id: ace.id });
+  await me.client.from('follows').insert({ follower_id: me.userId, following_id: ace.userId });
   const later = (h: number) => new Date(Date.now() + h * 3600_000).toISOString();
-  await ace.client.from('stories').insert({ user_id: ace.id, content: 'a1', expires_at: later(5) });
-  await bee.client.from('stories').insert({ user_id: bee.id, content: 'b1', expires_at: later(5) });
-  await ace.client.from('stories').insert({ user_id: ace.id, content: 'a2', expires_at: later(5) });
+  await ace.client.from('stories').insert({ user_id: ace.userId, content: 'a1', expires_at: later(5) });
+  await bee.client.from('stories').insert({ user_id: bee.userId, content: 'b1', expires_at: later(5) });
+  await ace.client.from('stories').insert({ user_id: ace.userId, content: 'a2', expires_at: later(5) });
   // The backend sets every new story's expiry: age this one past it.
-  await bee.client.from('stories').insert({ user_id: bee.id, content: 'gone', expires_at: later(-1) });
+  await bee.client.from('stories').insert({ user_id: bee.userId, content: 'gone', expires_at: later(-1) });
   await env.be
     .admin()
     .from('stories')
@@ -147,7 +134,7 @@ it('a like anywhere reloads the tab in place, without the placeholders', async (
   // Someone posts, then a like elsewhere arrives: the list reloads and shows the new post.
   await new Promise((r) => setTimeout(r, 300));
   const second = await post(ace, 'second');
-  await ace.client.from('post_likes').insert({ user_id: ace.id, post_id: first });
+  await ace.client.from('post_likes').insert({ user_id: ace.userId, post_id: first });
   await waitFor(() => expect(cardIds().slice(0, 2)).toEqual([second, first]), { timeout: 10_000 });
   expect(screen.queryAllByTestId('post-card-skeleton')).toEqual([]);
 });
@@ -160,7 +147,7 @@ it('"Live" lists live streams with their streamer and viewers, or says there are
   expect(await content().findByText('No live streams at the moment. Check back later!')).toBeTruthy();
 
   const streamer = await person();
-  await streamer.client.from('live_streams').insert({ streamer_id: streamer.id, title: 'Ranked', stream_url: 'u' });
+  await streamer.client.from('live_streams').insert({ streamer_id: streamer.userId, title: 'Ranked', stream_url: 'u' });
   fireEvent.press(screen.getByRole('tab', { name: 'Live' }));
   expect(await content().findByText('Ranked')).toBeTruthy();
   expect(content().getByText(`${streamer.username} • 0 viewers`)).toBeTruthy();

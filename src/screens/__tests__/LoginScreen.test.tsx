@@ -1,12 +1,11 @@
-import React from 'react';
 import { Platform } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
-import { MessageBarHost } from '../../widgets/account';
 import { loginFailure, validateLoginEmail } from '../login/loginRules';
 import { withSignedOutBackend } from './support/backendHooks';
+import { withMessageBar } from './support/stackRender';
 
 // The device's secure hardware is the one thing that cannot run here.
 const mockSecure = new Map<string, string>();
@@ -20,12 +19,7 @@ jest.setTimeout(60_000);
 const env = withSignedOutBackend();
 
 function showLogin() {
-  return renderRoutes('/login', undefined, (tree) => (
-    <>
-      {tree}
-      <MessageBarHost />
-    </>
-  ));
+  return renderRoutes('/login', undefined, withMessageBar);
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);

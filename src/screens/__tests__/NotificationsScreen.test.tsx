@@ -12,15 +12,7 @@ jest.setTimeout(90_000);
 const env = withAppSignIn();
 
 let seq = 0;
-async function person(): Promise<{ client: SupabaseClient; userId: string }> {
-  const u = await env.be.signedInClient();
-  await env.be
-    .admin()
-    .from('profiles')
-    .insert({ id: u.userId, username: `note${++seq}` })
-    .throwOnError();
-  return u;
-}
+const person = () => env.person(`note${++seq}`, { email: null });
 
 /** Signs the user in as the app's; the holder's service is made on that client. */
 async function signIn(u: { client: SupabaseClient }) {

@@ -1,28 +1,16 @@
-import React from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
 import { navigatorKey } from '../../navigation/navigatorKey';
-import { hideMessageBar, MessageBarHost } from '../../widgets/account';
-import { withAppSignIn } from './support/backendHooks';
+import { hideMessageBar } from '../../widgets/account';
+import { type Person, withAppSignIn } from './support/backendHooks';
+import { withMessageBar } from './support/stackRender';
 
 jest.setTimeout(90_000);
 
 const env = withAppSignIn();
 
-interface Person {
-  client: SupabaseClient;
-  userId: string;
-  username: string;
-}
-
 let seq = 0;
-async function person(name = 'player'): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const username = `${name}${++seq}`;
-  await env.be.admin().from('profiles').insert({ id: u.userId, username, email: u.email }).throwOnError();
-  return { client: u.client, userId: u.userId, username };
-}
+const person = (name = 'player') => env.person(`${name}${++seq}`);
 
 async function post(p: Person, content = 'clutch round', media: string[] = []): Promise<string> {
   const { data } = await p.client
@@ -35,12 +23,6 @@ async function post(p: Person, content = 'clutch round', media: string[] = []): 
 }
 
 const admin = () => env.be.admin();
-const withBar = (tree: React.ReactElement) => (
-  <>
-    {tree}
-    <MessageBarHost />
-  </>
-);
 afterEach(() => hideMessageBar());
 
 /** The map a post card hands over: no author row, likes or comments embedded. */
@@ -60,7 +42,7 @@ describe('PostDetailScreen', () => {
     await author.client.from('comments').insert({ post_id: id, user_id: author.userId, text: 'first!' }).throwOnError();
 
     await env.signIn(me.client);
-    renderRoutes('/post-detail', { post: cardMap(id, author), postId: id }, withBar);
+    renderRoutes('/post-detail', { post: cardMap(id, author), postId: id }, withMessageBar);
 
     expect(await screen.findByLabelText(`Profile of ${author.username}`)).toBeTruthy();
     expect(await screen.findByText('first!')).toBeTruthy();
@@ -96,7 +78,7 @@ describe('PostDetailScreen', () => {
     await other.client.from('saved_posts').insert({ user_id: other.userId, post_id: id }).throwOnError();
 
     await env.signIn(other.client);
-    const first = renderRoutes('/post-detail', { postId: id }, withBar);
+    const first = renderRoutes('/post-detail', { postId: id }, withMessageBar);
     await screen.findByLabelText(`Profile of ${author.username}`);
     fireEvent.press(await screen.findByLabelText('More options'));
     expect(screen.queryByText('Delete Post')).toBeNull();
@@ -109,7 +91,7 @@ describe('PostDetailScreen', () => {
     first.unmount();
 
     await env.signIn(author.client);
-    renderRoutes('/Home', undefined, withBar);
+    renderRoutes('/Home', undefined, withMessageBar);
     navigatorKey.navigate('/post-detail', { postId: id });
     fireEvent.press(await screen.findByLabelText('Post options'));
     fireEvent.press(screen.getByText('Delete Post'));
@@ -143,7 +125,7 @@ describe('opened from its address, with no page below', () => {
             ).data!.id,
           );
     await env.signIn(author.client);
-    renderRoutes(route, params(id), withBar);
+    renderRoutes(route, params(id), withMessageBar);
     fireEvent.press(await screen.findByLabelText('Back'));
     await waitFor(() => expect(currentRoutes()).toEqual(['/Home']));
   });
@@ -157,7 +139,7 @@ describe('ShareDialog', () => {
     const id = await post(me);
 
     await env.signIn(me.client);
-    renderRoutes('/post-detail', { postId: id }, withBar);
+    renderRoutes('/post-detail', { postId: id }, withMessageBar);
     fireEvent.press(await screen.findByLabelText('Share'));
     const dialog = within(await screen.findByTestId('share-dialog'));
     await waitFor(() => expect(dialog.getByRole('radio', { name: 'Send as Message' })).toBeEnabled());
@@ -195,7 +177,7 @@ describe('ShareDialog', () => {
     const id = await post(me, 'with media', ['https://cdn.test/p.jpg']);
 
     await env.signIn(me.client);
-    renderRoutes('/post-detail', { postId: id }, withBar);
+    renderRoutes('/post-detail', { postId: id }, withMessageBar);
     fireEvent.press(await screen.findByLabelText('Share'));
     let dialog = within(await screen.findByTestId('share-dialog'));
     await waitFor(() => expect(screen.getByTestId('share-main')).toBeEnabled());
@@ -235,7 +217,7 @@ describe('ShareDialog', () => {
     const lonely = await person('lonely');
     const theirs = await post(lonely);
     await env.signIn(lonely.client);
-    renderRoutes('/post-detail', { postId: theirs }, withBar);
+    renderRoutes('/post-detail', { postId: theirs }, withMessageBar);
     fireEvent.press(await screen.findByLabelText('Share'));
     dialog = within(await screen.findByTestId('share-dialog'));
     await waitFor(() => expect(dialog.getAllByText('No followers available')).toHaveLength(2));

@@ -1,34 +1,17 @@
-import React from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
 import { navigatorKey } from '../../navigation/navigatorKey';
-import { hideMessageBar, MessageBarHost } from '../../widgets/account';
+import { hideMessageBar } from '../../widgets/account';
 import { extractPostPreviewUrl, extractReelPreviewUrl, loadUserReels } from '../profile/profileData';
-import { withAppSignIn } from './support/backendHooks';
+import { type Person, withAppSignIn } from './support/backendHooks';
+import { withMessageBar } from './support/stackRender';
 
 jest.setTimeout(90_000);
 
 const env = withAppSignIn();
 
-interface Person {
-  client: SupabaseClient;
-  userId: string;
-  username: string;
-  email: string;
-}
-
 let seq = 0;
-async function person(name = 'gamer', fields: Record<string, unknown> = {}): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const username = `${name}${++seq}`;
-  await env.be
-    .admin()
-    .from('profiles')
-    .insert({ id: u.userId, username, email: u.email, ...fields })
-    .throwOnError();
-  return { client: u.client, userId: u.userId, username, email: u.email };
-}
+const person = (name = 'gamer', fields: Record<string, unknown> = {}) => env.person(`${name}${++seq}`, fields);
 
 async function post(p: Person, media: string[] = []): Promise<string> {
   const { data } = await p.client
@@ -40,12 +23,6 @@ async function post(p: Person, media: string[] = []): Promise<string> {
   return (data as { id: string }).id;
 }
 
-const withBar = (tree: React.ReactElement) => (
-  <>
-    {tree}
-    <MessageBarHost />
-  </>
-);
 afterEach(() => hideMessageBar());
 
 const stat = (label: string) => screen.getByTestId(`profile-stat-${label}`);
@@ -82,7 +59,7 @@ describe('ProfileScreen', () => {
     await me.client.from('saved_posts').insert({ user_id: me.userId, post_id: savedId }).throwOnError();
 
     await env.signIn(me.client);
-    renderRoutes('ProfileScreen', { userId: them.userId }, withBar);
+    renderRoutes('ProfileScreen', { userId: them.userId }, withMessageBar);
 
     expect(await screen.findByText(them.username)).toBeTruthy();
     expect(screen.getByText('Top fragger')).toBeTruthy();
@@ -120,7 +97,7 @@ describe('ProfileScreen', () => {
     const me = await person('talker');
     const them = await person('listener');
     await env.signIn(me.client);
-    renderRoutes('ProfileScreen', { userId: them.userId }, withBar);
+    renderRoutes('ProfileScreen', { userId: them.userId }, withMessageBar);
     fireEvent.press(await screen.findByTestId('profile-message'));
     await waitFor(() => expect(currentRoutes()).toEqual(['ProfileScreen', 'ChatScreen']));
     expect(await screen.findByText('No messages yet')).toBeTruthy();
@@ -139,7 +116,7 @@ describe('ProfileScreen', () => {
   it('without a user id shows the signed-in user, with the empty states; Explore posts opens the feed', async () => {
     const me = await person('solo');
     await env.signIn(me.client);
-    renderRoutes('ProfileScreen', undefined, withBar);
+    renderRoutes('ProfileScreen', undefined, withMessageBar);
     expect(await screen.findByText(me.username)).toBeTruthy();
     expect(screen.getByText('No description provided.')).toBeTruthy();
     expect(screen.getByText('Gaming')).toBeTruthy();
@@ -155,7 +132,7 @@ describe('ProfileScreen', () => {
   it('a profile that does not exist: the failure message and "Profile not found."', async () => {
     const me = await person();
     await env.signIn(me.client);
-    renderRoutes('ProfileScreen', { userId: '00000000-0000-4000-8000-000000000000' }, withBar);
+    renderRoutes('ProfileScreen', { userId: '00000000-0000-4000-8000-000000000000' }, withMessageBar);
     expect(await screen.findByText('Error: Profile not found.')).toBeTruthy();
     expect(screen.getByText(/^Failed to load profile: /)).toBeTruthy();
   });

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { livePlayers, players, resetPlayers } from '../../../test/mocks/expoVideo';
 import { navigatorKey } from '../../navigation/navigatorKey';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -11,26 +10,14 @@ import { ProviderContainer, resetAppStore } from '../../providers/container';
 import { PostService } from '../../services/PostService';
 import { MessageBarHost } from '../../widgets/account';
 import { ReelsScreen } from '../ReelsScreen';
-import { withAppSignIn } from './support/backendHooks';
+import { type Person, withAppSignIn } from './support/backendHooks';
 
 jest.setTimeout(90_000);
 
 const env = withAppSignIn();
 
-interface Person {
-  client: SupabaseClient;
-  userId: string;
-  username: string;
-}
-
 let seq = 0;
-async function person(): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const username = `reeler${++seq}_${u.userId.slice(0, 6)}`;
-  const { error } = await u.client.from('profiles').insert({ id: u.userId, username, email: u.email });
-  if (error) throw error;
-  return { client: u.client, userId: u.userId, username };
-}
+const person = () => env.person((id) => `reeler${++seq}_${id.slice(0, 6)}`);
 
 /** Reels by the author, oldest first (so the last is the newest in the feed). */
 async function reels(author: Person, captions: string[], metadata: unknown = null): Promise<string[]> {

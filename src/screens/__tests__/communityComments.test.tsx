@@ -1,35 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { CommunityPostProvider } from '../../providers/CommunityPostProvider';
 import { shareCommunityPostHolder } from '../../providers/communityPostRegistry';
 import { CommunityPostService } from '../../services/CommunityPostService';
-import { withAppSignIn } from './support/backendHooks';
+import { type Person, withAppSignIn } from './support/backendHooks';
 import { renderPushed } from './support/stackRender';
 
 jest.setTimeout(90_000);
 
 const env = withAppSignIn();
 
-interface Person {
-  client: SupabaseClient;
-  id: string;
-}
-
 let seq = 0;
-async function person(profile: Record<string, unknown> = {}): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const { error } = await u.client
-    .from('profiles')
-    .insert({ id: u.userId, username: `player${++seq}`, email: u.email, ...profile });
-  if (error) throw error;
-  return { client: u.client, id: u.userId };
-}
+const person = (profile: Record<string, unknown> = {}) => env.person(`player${++seq}`, profile);
 
 /** A community of `owner` with the members joined, and one post by the owner. */
 async function postIn(owner: Person, members: Person[] = []): Promise<{ cid: string; postId: string }> {
   const { data: c, error } = await owner.client
     .from('communities')
-    .insert({ name: `Clan ${++seq}`, description: 'd', created_by: owner.id })
+    .insert({ name: `Clan ${++seq}`, description: 'd', created_by: owner.userId })
     .select('id')
     .single();
   if (error) throw error;
@@ -38,12 +25,12 @@ async function postIn(owner: Person, members: Person[] = []): Promise<{ cid: str
   for (const p of members) {
     const joined = await p.client
       .from('community_members')
-      .insert({ community_id: cid, user_id: p.id, role: 'member' });
+      .insert({ community_id: cid, user_id: p.userId, role: 'member' });
     if (joined.error) throw joined.error;
   }
   const { data: post, error: postError } = await owner.client
     .from('community_posts')
-    .insert({ community_id: cid, author_id: owner.id, content: 'GG tonight' })
+    .insert({ community_id: cid, author_id: owner.userId, content: 'GG tonight' })
     .select('id')
     .single();
   if (postError) throw postError;
@@ -51,7 +38,9 @@ async function postIn(owner: Person, members: Person[] = []): Promise<{ cid: str
 }
 
 async function comment(p: Person, postId: string, content: string) {
-  const { error } = await p.client.from('community_post_comments').insert({ post_id: postId, user_id: p.id, content });
+  const { error } = await p.client
+    .from('community_post_comments')
+    .insert({ post_id: postId, user_id: p.userId, content });
   if (error) throw error;
 }
 

@@ -2,7 +2,6 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import * as ImagePicker from 'expo-image-picker';
 import { navigatorKey } from '../../navigation/navigatorKey';
 import { RootNavigator } from '../../navigation/RootNavigator';
@@ -13,7 +12,7 @@ import { ProviderContainer, resetAppStore } from '../../providers/container';
 import { getPreferences, onboardedCommunityKey } from '../../services/StorageService';
 import { MessageBarHost, hideMessageBar } from '../../widgets/account';
 import { parseTags } from '../community/communityForm';
-import { withAppSignIn } from './support/backendHooks';
+import { type Person, withAppSignIn } from './support/backendHooks';
 import { stackNames } from './support/stackRender';
 
 jest.mock('expo-crypto', () => ({
@@ -24,25 +23,13 @@ jest.setTimeout(90_000);
 
 const env = withAppSignIn();
 
-interface Person {
-  client: SupabaseClient;
-  id: string;
-}
-
 let seq = 0;
-async function person(label: string): Promise<Person> {
-  const u = await env.be.signedInClient();
-  await u.client
-    .from('profiles')
-    .insert({ id: u.userId, username: `${label}${++seq}`, email: u.email })
-    .throwOnError();
-  return { client: u.client, id: u.userId };
-}
+const person = (label: string) => env.person(`${label}${++seq}`);
 
 async function communityOf(owner: Person, fields: Record<string, unknown> = {}): Promise<string> {
   const { data } = await owner.client
     .from('communities')
-    .insert({ name: 'Night Owls', description: 'Late raids', created_by: owner.id, ...fields })
+    .insert({ name: 'Night Owls', description: 'Late raids', created_by: owner.userId, ...fields })
     .select('id')
     .single()
     .throwOnError();
@@ -131,7 +118,7 @@ describe('CommunityCreationScreen', () => {
     fireEvent.changeText(await screen.findByLabelText('Community Name'), '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Create Community' }));
     expect(await screen.findByText('Name required')).toBeTruthy();
-    expect(await rowsBy(me.id)).toEqual([]);
+    expect(await rowsBy(me.userId)).toEqual([]);
 
     // The picked image goes through the review page, which hands it back by itself.
     picks({});
@@ -150,7 +137,7 @@ describe('CommunityCreationScreen', () => {
     await until(shown('Community created!'));
     expect(stackNames()).toEqual(['/post-detail']);
 
-    const [made] = await rowsBy(me.id);
+    const [made] = await rowsBy(me.userId);
     expect(made).toMatchObject({
       name: 'Pixel Knights',
       description: '',
@@ -162,7 +149,9 @@ describe('CommunityCreationScreen', () => {
       rules: null,
       banner_url: null,
     });
-    const path = new RegExp(`/storage/v1/object/public/communities/(temp-communities/${me.id}_[0-9a-f-]{36}\\.png)$`);
+    const path = new RegExp(
+      `/storage/v1/object/public/communities/(temp-communities/${me.userId}_[0-9a-f-]{36}\\.png)$`,
+    );
     expect(made.image_url).toMatch(path);
     const stored = await env.be.admin().storage.from('communities').download(String(made.image_url).match(path)![1]);
     expect(stored.data?.type).toBe('image/png');
@@ -182,7 +171,7 @@ describe('CommunityCreationScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Community Name'), 'No Picture');
     fireEvent.press(screen.getByRole('button', { name: 'Create Community' }));
     await until(shown('Community created!'));
-    expect(await rowsBy(me.id)).toMatchObject([{ name: 'No Picture', image_url: null }]);
+    expect(await rowsBy(me.userId)).toMatchObject([{ name: 'No Picture', image_url: null }]);
   });
 
   it('changes nothing when the picker or the review is left', async () => {
@@ -249,7 +238,7 @@ describe('CommunitySettingsScreen', () => {
     await env.be
       .admin()
       .from('community_members')
-      .insert({ community_id: cid, user_id: adminUser.id, role: 'admin' })
+      .insert({ community_id: cid, user_id: adminUser.userId, role: 'admin' })
       .throwOnError();
     await env.signIn(adminUser.client);
     show([OPENER, { name: 'CommunitySettingsScreen', params: { communityId: cid } }]);
@@ -285,7 +274,7 @@ describe('CommunitySettingsScreen', () => {
     await env.be
       .admin()
       .from('community_members')
-      .insert({ community_id: cid, user_id: adminUser.id, role: 'admin' })
+      .insert({ community_id: cid, user_id: adminUser.userId, role: 'admin' })
       .throwOnError();
     await env.signIn(adminUser.client);
     show([OPENER, { name: 'CommunitySettingsScreen', params: { communityId: cid } }]);
@@ -299,7 +288,7 @@ describe('CommunitySettingsScreen', () => {
       .admin()
       .from('community_members')
       .update({ role: 'member' })
-      .match({ community_id: cid, user_id: adminUser.id })
+      .match({ community_id: cid, user_id: adminUser.userId })
       .throwOnError();
     fireEvent.changeText(screen.getByLabelText('Community Name'), 'Taken Over');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
@@ -323,7 +312,7 @@ describe('CommunitySettingsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => expect(stackNames()).toEqual(['/post-detail']));
     expect((await row(cid))?.image_url).toMatch(
-      new RegExp(`/communities/community-posts/${cid}/${owner.id}_[0-9a-f-]{36}\\.png$`),
+      new RegExp(`/communities/community-posts/${cid}/${owner.userId}_[0-9a-f-]{36}\\.png$`),
     );
   });
 
@@ -356,7 +345,7 @@ describe('CommunitySettingsScreen', () => {
       await env.be
         .admin()
         .from('community_members')
-        .insert({ community_id: cid, user_id: other.id, role })
+        .insert({ community_id: cid, user_id: other.userId, role })
         .throwOnError();
     }
     await env.signIn(other.client);

@@ -2,13 +2,12 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import * as MediaLibrary from 'expo-media-library';
 import * as Sharing from 'expo-sharing';
 import { CommunityPostService } from '../../services/CommunityPostService';
 import { getPreferences, onboardedCommunityKey } from '../../services/StorageService';
 import { GalleryTab } from '../community/GalleryTab';
-import { withAppSignIn } from './support/backendHooks';
+import { type Person, withAppSignIn } from './support/backendHooks';
 import { renderPushed } from './support/stackRender';
 import { livePlayers, players, resetPlayers } from '../../../test/mocks/expoVideo';
 
@@ -89,23 +88,13 @@ const BLUE = Buffer.from(
   'base64',
 );
 
-interface Person {
-  client: SupabaseClient;
-  id: string;
-}
-
 let seq = 0;
-async function person(): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const { error } = await u.client.from('profiles').insert({ id: u.userId, username: `snap${++seq}`, email: u.email });
-  if (error) throw error;
-  return { client: u.client, id: u.userId };
-}
+const person = () => env.person(`snap${++seq}`);
 
 async function community(owner: Person): Promise<string> {
   const { data, error } = await owner.client
     .from('communities')
-    .insert({ name: `Shots ${++seq}`, description: 'd', created_by: owner.id })
+    .insert({ name: `Shots ${++seq}`, description: 'd', created_by: owner.userId })
     .select('id')
     .single();
   if (error) throw error;
@@ -115,7 +104,7 @@ async function community(owner: Person): Promise<string> {
 }
 
 async function upload(owner: Person, cid: string, bytes: Buffer): Promise<string> {
-  const path = `community-posts/${cid}/${owner.id}_${++seq}.png`;
+  const path = `community-posts/${cid}/${owner.userId}_${++seq}.png`;
   const { error } = await owner.client.storage.from('communities').upload(path, bytes, { contentType: 'image/png' });
   if (error) throw error;
   return owner.client.storage.from('communities').getPublicUrl(path).data.publicUrl;
@@ -124,7 +113,7 @@ async function upload(owner: Person, cid: string, bytes: Buffer): Promise<string
 async function post(owner: Person, cid: string, imageUrls: string[]) {
   const { error } = await owner.client
     .from('community_posts')
-    .insert({ community_id: cid, author_id: owner.id, content: 'look', image_urls: imageUrls });
+    .insert({ community_id: cid, author_id: owner.userId, content: 'look', image_urls: imageUrls });
   if (error) throw error;
 }
 
@@ -172,7 +161,7 @@ describe('the gallery tab', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Open media 3 of 4' }));
     expect(await screen.findByText('3 / 4')).toBeTruthy();
-    expect(gallery().getAllByText(`Sender: ${owner.id}`).length).toBeGreaterThan(0);
+    expect(gallery().getAllByText(`Sender: ${owner.userId}`).length).toBeGreaterThan(0);
     expect(gallery().getAllByText(/^Sent: [A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/).length).toBeGreaterThan(
       0,
     );

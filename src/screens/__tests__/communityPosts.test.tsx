@@ -6,13 +6,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { navigatorKey } from '../../navigation/navigatorKey';
 import type { RootStackParamList } from '../../navigation/routes';
 import { placeholderFor } from '../../navigation/RouteScreens';
 import { getPreferences, onboardedCommunityKey } from '../../services/StorageService';
 import { CommunityDetailScreen } from '../CommunityDetailScreen';
-import { withAppSignIn } from './support/backendHooks';
+import { type Person, withAppSignIn } from './support/backendHooks';
+import { until } from './support/until';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -24,36 +24,21 @@ jest.setTimeout(90_000);
 const env = withAppSignIn();
 const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
-interface Person {
-  client: SupabaseClient;
-  id: string;
-  name: string;
-}
-
-let adminClient: SupabaseClient | null = null;
-const admin = () => (adminClient ??= env.be.admin());
+const admin = () => env.admin();
 
 let seq = 0;
-async function person(label: string, fullName?: string): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const name = `${label}${++seq}`;
-  const { error } = await u.client
-    .from('profiles')
-    .insert({ id: u.userId, username: name, email: u.email, full_name: fullName ?? null });
-  if (error) throw error;
-  return { client: u.client, id: u.userId, name };
-}
+const person = (label: string, fullName?: string) => env.person(`${label}${++seq}`, { full_name: fullName ?? null });
 
 /** A community of `owner` with the others as members; the welcome dialog already seen. */
 async function community(owner: Person, ...members: Person[]): Promise<string> {
   const { data, error } = await owner.client
     .from('communities')
-    .insert({ name: `Squad ${++seq}`, description: 'We play weekly', created_by: owner.id })
+    .insert({ name: `Squad ${++seq}`, description: 'We play weekly', created_by: owner.userId })
     .select('id')
     .single();
   if (error) throw error;
   const cid = String(data.id);
-  const rows = [owner, ...members].map((p) => ({ community_id: cid, user_id: p.id, role: 'member' }));
+  const rows = [owner, ...members].map((p) => ({ community_id: cid, user_id: p.userId, role: 'member' }));
   const added = await admin().from('community_members').upsert(rows, { onConflict: 'community_id,user_id' });
   if (added.error) throw added.error;
   await (await getPreferences()).setBool(onboardedCommunityKey(cid), true);
@@ -74,7 +59,7 @@ async function seedPost(cid: string, s: Seed): Promise<string> {
     .from('community_posts')
     .insert({
       community_id: cid,
-      author_id: s.author.id,
+      author_id: s.author.userId,
       content: s.content,
       created_at: new Date(Date.now() - s.minutesAgo * 60_000).toISOString(),
       pinned: s.pinned ?? false,
@@ -116,23 +101,6 @@ async function openPosts(as: Person, cid: string) {
     </SafeAreaProvider>,
   );
   fireEvent.press(await screen.findByRole('tab', { name: 'Posts' }));
-}
-
-/**
- * Polls with plain timers until the condition holds or stops throwing (10 s at
- * most); the testing library's waitFor can hold back the backend's answers.
- */
-async function until(condition: () => unknown): Promise<void> {
-  const end = Date.now() + 10_000;
-  for (;;) {
-    try {
-      if (condition() !== false) return;
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-    if (Date.now() > end) throw new Error('condition not met in 10 s');
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -177,7 +145,7 @@ describe('the posts list', () => {
     expect(card(newest).queryByTestId('pinned-icon')).toBeNull();
     // Full name when there is one, else the user name.
     expect(card(older).getByText('Olga Owner')).toBeTruthy();
-    expect(card(newest).getByText(fan.name)).toBeTruthy();
+    expect(card(newest).getByText(fan.username)).toBeTruthy();
 
     // Three images, one non-empty caption at the second place; nothing under the others.
     expect(card(older).getAllByTestId(/^post-image-\d$/)).toHaveLength(3);
@@ -204,7 +172,7 @@ describe('the posts list', () => {
     const fan = await person('fan');
     const cid = await community(owner, fan);
     const post = await seedPost(cid, { author: owner, content: 'gg', minutesAgo: 5 });
-    await admin().from('community_post_likes').insert({ post_id: post, user_id: owner.id });
+    await admin().from('community_post_likes').insert({ post_id: post, user_id: owner.userId });
     await openPosts(fan, cid);
 
     await until(() => expect(card(post).getByText('1 likes')).toBeTruthy());
@@ -274,12 +242,12 @@ describe('New Post', () => {
     expect(screen.queryByTestId('post-dialog')).not.toBeOnTheScreen();
     const { data } = await admin().from('community_posts').select('*').eq('community_id', cid);
     expect(data).toHaveLength(1);
-    expect(data![0]).toMatchObject({ content: 'first raid', author_id: me.id, image_captions: ['', 'boss down'] });
+    expect(data![0]).toMatchObject({ content: 'first raid', author_id: me.userId, image_captions: ['', 'boss down'] });
     const urls = data![0].image_urls as string[];
     expect(urls).toHaveLength(2);
     expect(new Set(urls).size).toBe(2);
     for (const url of urls) {
-      expect(url).toMatch(new RegExp(`/communities/community-posts/${cid}/${me.id}_[0-9a-f-]{36}\\.png$`));
+      expect(url).toMatch(new RegExp(`/communities/community-posts/${cid}/${me.userId}_[0-9a-f-]{36}\\.png$`));
       const res = await fetch(url);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/png');
@@ -327,7 +295,7 @@ describe('New Post', () => {
     expect(await screen.findByText('Post created successfully!')).toBeTruthy();
     expect(await objectsOf(cid)).toHaveLength(1);
     const { data } = await admin().from('community_posts').select('image_urls, image_captions').eq('community_id', cid);
-    expect(data).toEqual([{ image_urls: [expect.stringContaining(`/${me.id}_`)], image_captions: ['keeper'] }]);
+    expect(data).toEqual([{ image_urls: [expect.stringContaining(`/${me.userId}_`)], image_captions: ['keeper'] }]);
   });
 
   it('refuses a user who is no longer a member, in orange, keeping the text', async () => {
@@ -337,7 +305,7 @@ describe('New Post', () => {
     await openPosts(fan, cid);
     fireEvent.press(await screen.findByRole('button', { name: 'Add Post' }));
     fireEvent.changeText(dialog().getByLabelText('Post text'), 'still here?');
-    await admin().from('community_members').delete().match({ community_id: cid, user_id: fan.id });
+    await admin().from('community_members').delete().match({ community_id: cid, user_id: fan.userId });
     fireEvent.press(dialog().getByRole('button', { name: 'Post' }));
     expect(await screen.findByText('You must be a member of this community to post.')).toBeTruthy();
     expect(screen.getByTestId('snack-bar-warning')).toBeTruthy();
@@ -345,7 +313,7 @@ describe('New Post', () => {
     // And the database refuses such a post on its own.
     const direct = await fan.client
       .from('community_posts')
-      .insert({ community_id: cid, author_id: fan.id, content: 'sneaky' })
+      .insert({ community_id: cid, author_id: fan.userId, content: 'sneaky' })
       .select('id');
     expect(direct.error).not.toBeNull();
   });
@@ -421,8 +389,8 @@ describe('Edit Post', () => {
     expect(row?.content).toBe('gallery, edited');
     expect(row?.image_captions).toEqual(['third', 'second', '', 'fresh']);
     expect(row?.image_urls.slice(0, 2)).toEqual([C, B]);
-    expect(row?.image_urls[2]).toMatch(new RegExp(`/community-posts/${cid}/${me.id}_[0-9a-f-]{36}\\.png$`));
-    expect(row?.image_urls[3]).toMatch(new RegExp(`/community-posts/${cid}/${me.id}_[0-9a-f-]{36}\\.png$`));
+    expect(row?.image_urls[2]).toMatch(new RegExp(`/community-posts/${cid}/${me.userId}_[0-9a-f-]{36}\\.png$`));
+    expect(row?.image_urls[3]).toMatch(new RegExp(`/community-posts/${cid}/${me.userId}_[0-9a-f-]{36}\\.png$`));
   });
 
   it('saves an unchanged post again, and keeps the entries when the write is refused', async () => {

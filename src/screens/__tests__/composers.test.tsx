@@ -5,7 +5,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { DateTime } from 'luxon';
 import type { RootStackParamList } from '../../navigation/routes';
 import { SupabaseUploadService } from '../../services/SupabaseUploadService';
@@ -19,7 +18,7 @@ import { UploadScreen } from '../UploadScreen';
 import { ideaFor } from '../aiCreate/ideas';
 import { formatMoment } from '../createPost/SchedulePickers';
 import type { RecordingStart } from '../audioPost/voiceRecorder';
-import { withAppSignIn } from './support/backendHooks';
+import { type Person, withAppSignIn } from './support/backendHooks';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -43,18 +42,8 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-interface Person {
-  client: SupabaseClient;
-  id: string;
-}
-
 let seq = 0;
-async function person(): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const { error } = await u.client.from('profiles').insert({ id: u.userId, username: `maker${++seq}`, email: u.email });
-  if (error) throw error;
-  return { client: u.client, id: u.userId };
-}
+const person = () => env.person(`maker${++seq}`);
 
 async function signedIn(): Promise<Person> {
   const me = await person();
@@ -131,7 +120,7 @@ describe('SchedulePostScreen', () => {
     const { data } = await me.client
       .from('posts')
       .select('content, media_urls, is_public, publish_at')
-      .eq('user_id', me.id);
+      .eq('user_id', me.userId);
     return data ?? [];
   }
 
@@ -161,7 +150,7 @@ describe('SchedulePostScreen', () => {
     expect(await screen.findByText(`Post scheduled for ${formatMoment(moment)}!`, {}, long)).toBeTruthy();
     expect(shown).toBeTruthy();
     expect(await screen.findByText('Hub below')).toBeTruthy();
-    expect((await other.client.from('posts').select('id').eq('user_id', me.id)).data).toEqual([]);
+    expect((await other.client.from('posts').select('id').eq('user_id', me.userId)).data).toEqual([]);
   });
 
   it('refuses a moment already past: today at midnight', async () => {
@@ -253,7 +242,7 @@ describe('CreateEventScreen', () => {
     expect(data).toHaveLength(1);
     const row = data![0];
     expect(row).toMatchObject({
-      created_by: me.id,
+      created_by: me.userId,
       title: 'Friday LAN',
       category: 'Meetup',
       location: 'Hall 3',
@@ -369,11 +358,16 @@ describe('AudioPostScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Title'), ' Round recap ');
     press('Publish');
     expect(await screen.findByText('Audio post published successfully!', {}, long)).toBeTruthy();
-    const { data } = await me.client.from('audio_posts').select('*').eq('user_id', me.id);
+    const { data } = await me.client.from('audio_posts').select('*').eq('user_id', me.userId);
     expect(data).toHaveLength(1);
-    expect(data![0]).toMatchObject({ user_id: me.id, title: 'Round recap', description: '', audio_type: 'Podcast' });
+    expect(data![0]).toMatchObject({
+      user_id: me.userId,
+      title: 'Round recap',
+      description: '',
+      audio_type: 'Podcast',
+    });
     const url = data![0].audio_url as string;
-    expect(url).toMatch(new RegExp(`/audio/${me.id}/audio/[0-9a-f-]{36}\\.m4a$`));
+    expect(url).toMatch(new RegExp(`/audio/${me.userId}/audio/[0-9a-f-]{36}\\.m4a$`));
     const file = await fetch(url);
     expect(file.headers.get('content-type')).toMatch(/^audio\/mp4/);
     expect(await file.text()).toBe('RIFF');
@@ -395,6 +389,6 @@ describe('AudioPostScreen', () => {
     press('Remove audio');
     press('Publish');
     expect(await screen.findByText('Please record or select an audio file')).toBeTruthy();
-    expect((await me.client.from('audio_posts').select('id').eq('user_id', me.id)).data).toEqual([]);
+    expect((await me.client.from('audio_posts').select('id').eq('user_id', me.userId)).data).toEqual([]);
   });
 });

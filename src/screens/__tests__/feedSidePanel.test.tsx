@@ -1,37 +1,19 @@
-import React from 'react';
-import * as ReactNative from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
-import { hideMessageBar, MessageBarHost } from '../../widgets/account';
+import { hideMessageBar } from '../../widgets/account';
 import { withAppSignIn } from './support/backendHooks';
+import { withMessageBar } from './support/stackRender';
+import { windowWidth } from './support/windowWidth';
 
 jest.setTimeout(90_000);
 
 const env = withAppSignIn();
 
 let seq = 0;
-async function person(): Promise<{ client: SupabaseClient; userId: string; username: string }> {
-  const u = await env.be.signedInClient();
-  const username = `side${++seq}`;
-  await env.be.admin().from('profiles').insert({ id: u.userId, username, email: u.email }).throwOnError();
-  return { client: u.client, userId: u.userId, username };
-}
+const person = () => env.person(`side${++seq}`);
 
-const defaultWindow = ReactNative.Dimensions.get('window');
-function setWidth(width: number) {
-  const window = { ...defaultWindow, width, height: 800 };
-  ReactNative.Dimensions.set({ window, screen: window });
-}
-afterAll(() => ReactNative.Dimensions.set({ window: defaultWindow, screen: defaultWindow }));
+const setWidth = windowWidth();
 afterEach(() => hideMessageBar());
-
-const withBar = (tree: React.ReactElement) => (
-  <>
-    {tree}
-    <MessageBarHost />
-  </>
-);
 
 it('wide: no tournaments, suggestions without me or those I follow; following one removes its card', async () => {
   const me = await person();
@@ -41,7 +23,7 @@ it('wide: no tournaments, suggestions without me or those I follow; following on
   await me.client.from('follows').insert({ follower_id: me.userId, following_id: followed.userId }).throwOnError();
   await env.signIn(me.client);
   setWidth(1280);
-  renderRoutes('/Home', undefined, withBar);
+  renderRoutes('/Home', undefined, withMessageBar);
 
   const panel = within(await screen.findByTestId('feed-side-panel'));
   expect(await panel.findByText('No upcoming tournaments')).toBeTruthy();
@@ -68,7 +50,7 @@ it('phone: the header opens the search only for text that is not blank', async (
   const me = await person();
   await env.signIn(me.client);
   setWidth(412);
-  renderRoutes('/Home', undefined, withBar);
+  renderRoutes('/Home', undefined, withMessageBar);
   const header = within(await screen.findByTestId('feed-header'));
   const search = header.getByLabelText('Search');
   fireEvent.changeText(search, '   ');

@@ -1,35 +1,25 @@
-import React from 'react';
-import * as ReactNative from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
 import { navigatorKey } from '../../navigation/navigatorKey';
 import { MessagingService } from '../../services/MessagingService';
-import { hideMessageBar, MessageBarHost } from '../../widgets/account';
-import { withAppSignIn } from './support/backendHooks';
+import { hideMessageBar } from '../../widgets/account';
+import { type Person as Account, withAppSignIn } from './support/backendHooks';
+import { withMessageBar } from './support/stackRender';
+import { windowWidth } from './support/windowWidth';
 
 jest.setTimeout(90_000);
 
 const env = withAppSignIn();
 
-interface Person {
-  client: SupabaseClient;
-  userId: string;
-  username: string;
+interface Person extends Account {
   service: MessagingService;
 }
 
 let seq = 0;
 async function person(name = 'player', fields: Record<string, unknown> = {}): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const username = `${name}${++seq}`;
-  await env.be
-    .admin()
-    .from('profiles')
-    .insert({ id: u.userId, username, ...fields })
-    .throwOnError();
-  return { client: u.client, userId: u.userId, username, service: new MessagingService(u.client) };
+  const p = await env.person(`${name}${++seq}`, { email: null, ...fields });
+  return { ...p, service: new MessagingService(p.client) };
 }
 
 async function conversation(a: Person, b: Person): Promise<string> {
@@ -41,19 +31,7 @@ async function messageRow(content: string) {
   return data as Record<string, unknown>;
 }
 
-const defaultWindow = ReactNative.Dimensions.get('window');
-function setWidth(width: number) {
-  const window = { ...defaultWindow, width, height: 800 };
-  ReactNative.Dimensions.set({ window, screen: window });
-}
-afterAll(() => ReactNative.Dimensions.set({ window: defaultWindow, screen: defaultWindow }));
-
-const withBar = (tree: React.ReactElement) => (
-  <>
-    {tree}
-    <MessageBarHost />
-  </>
-);
+const setWidth = windowWidth();
 
 afterEach(() => hideMessageBar());
 
@@ -73,7 +51,7 @@ describe('ChatScreen', () => {
     const id = await conversation(pal, me);
     await pal.service.sendMessage(id, pal.userId, 'hello there');
     await env.signIn(me.client);
-    renderRoutes('ChatScreen', { conversationId: id }, withBar);
+    renderRoutes('ChatScreen', { conversationId: id }, withMessageBar);
 
     expect(await screen.findByText(pal.username)).toBeTruthy();
     expect(screen.getByTestId('chat-presence')).toHaveTextContent('Online');
@@ -131,7 +109,7 @@ describe('ChatScreen', () => {
     const pal = await person('pal', { last_active: new Date(Date.now() - 3 * 3600_000).toISOString() });
     const id = await conversation(me, pal);
     await env.signIn(me.client);
-    renderRoutes('ChatScreen', { conversationId: id }, withBar);
+    renderRoutes('ChatScreen', { conversationId: id }, withMessageBar);
     expect(await screen.findByText('No messages yet')).toBeTruthy();
     expect(await screen.findByText('Active 3h ago')).toBeTruthy();
 

@@ -4,14 +4,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as ImagePicker from 'expo-image-picker';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RootStackParamList } from '../../navigation/routes';
 import { SupabaseUploadService } from '../../services/SupabaseUploadService';
 import { MessageBarHost, hideMessageBar } from '../../widgets/account';
 import { CommentScreen } from '../CommentScreen';
 import { CreatePostScreen } from '../CreatePostScreen';
 import { UploadScreen, optionColumns, templateColumns } from '../UploadScreen';
-import { withAppSignIn } from './support/backendHooks';
+import { type Person, withAppSignIn } from './support/backendHooks';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -29,20 +28,8 @@ afterEach(() => {
   SupabaseUploadService.configure();
 });
 
-interface Person {
-  client: SupabaseClient;
-  id: string;
-  username: string;
-}
-
 let seq = 0;
-async function person(): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const username = `poster${++seq}`;
-  const { error } = await u.client.from('profiles').insert({ id: u.userId, username, email: u.email });
-  if (error) throw error;
-  return { client: u.client, id: u.userId, username };
-}
+const person = () => env.person(`poster${++seq}`);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -70,7 +57,7 @@ function renderAt<R extends keyof RootStackParamList>(name: R, params?: RootStac
 async function postBy(author: Person): Promise<string> {
   const { data, error } = await author.client
     .from('posts')
-    .insert({ user_id: author.id, content: 'gg' })
+    .insert({ user_id: author.userId, content: 'gg' })
     .select('id')
     .single();
   if (error) throw error;
@@ -98,7 +85,7 @@ describe('CommentScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Add a comment'), '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await waitFor(async () => {
-      const { data } = await me.client.from('comments').select('content').eq('user_id', me.id);
+      const { data } = await me.client.from('comments').select('content').eq('user_id', me.userId);
       expect(data).toEqual([{ content: '   ' }]);
     });
     await waitFor(() => expect(screen.getByLabelText('Add a comment').props.value).toBe(''));
@@ -128,7 +115,7 @@ describe('CreatePostScreen', () => {
     const { data } = await me.client
       .from('posts')
       .select('content, media_urls, is_public, publish_at')
-      .eq('user_id', me.id);
+      .eq('user_id', me.userId);
     return data ?? [];
   }
 

@@ -1,21 +1,15 @@
-import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
 import type { RootStackParamList } from '../../navigation/routes';
-import { MessageBarHost } from '../../widgets/account';
 import { withSignedOutBackend } from './support/backendHooks';
+import { withMessageBar } from './support/stackRender';
 
 jest.setTimeout(60_000);
 
 const env = withSignedOutBackend();
 
 function show<R extends keyof RootStackParamList>(route: R, params?: RootStackParamList[R]) {
-  return renderRoutes(route, params, (tree) => (
-    <>
-      {tree}
-      <MessageBarHost />
-    </>
-  ));
+  return renderRoutes(route, params, withMessageBar);
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -164,7 +158,7 @@ test('after five refused codes the recovery code step says to ask for a new code
     press('Verify Code');
     await waitFor(() => expect(verify).toHaveBeenCalledTimes(attempt));
     await verify.mock.results[attempt - 1].value;
-    const hint = 'Too many wrong codes: go back and ask for a new code.';
+    const hint = 'Too many wrong codes: wait an hour, then ask for a new code.';
     const text = `Failed to verify code: Token has expired or is invalid${attempt === 5 ? ` ${hint}` : ''}`;
     expect(await screen.findByText(text)).toBeTruthy();
   }

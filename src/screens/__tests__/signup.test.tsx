@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthApiError, type SupabaseClient } from '@supabase/supabase-js';
 import type { Config } from '@jest/types';
@@ -6,8 +5,8 @@ import { startTestBackend, type TestBackend } from '../../../test/support/backen
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
 import type { RootStackParamList } from '../../navigation/routes';
 import { setSupabase } from '../../services/supabase';
-import { MessageBarHost } from '../../widgets/account';
 import { getGameIdHint, isValidEmail } from '../signup/validation';
+import { withMessageBar } from './support/stackRender';
 
 jest.setTimeout(90_000);
 
@@ -42,12 +41,7 @@ async function signedIn(): Promise<{ client: SupabaseClient; userId: string; ema
 }
 
 function show<R extends keyof RootStackParamList>(route: R, params?: RootStackParamList[R]) {
-  return renderRoutes(route, params, (tree) => (
-    <>
-      {tree}
-      <MessageBarHost />
-    </>
-  ));
+  return renderRoutes(route, params, withMessageBar);
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -439,7 +433,10 @@ describe('the code step', () => {
       typeCode(wrong);
       await waitFor(() => expect(verify).toHaveBeenCalledTimes(attempt));
       await verify.mock.results[attempt - 1].value;
-      const expected = attempt < 5 ? /^Error: .*invalid$/ : /^Error: .*invalid Too many wrong codes: .*"Resend"/;
+      const expected =
+        attempt < 5
+          ? /^Error: .*invalid$/
+          : /^Error: .*invalid Too many wrong codes: wait an hour, then ask for a new code\.$/;
       expect(await screen.findByText(expected)).toBeTruthy();
     }
   });

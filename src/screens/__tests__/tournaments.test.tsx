@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { renderRoutes } from '../../navigation/__tests__/renderApp';
 import { MessageBarHost } from '../../widgets/account';
-import { withAppSignIn } from './support/backendHooks';
+import { type Person, withAppSignIn } from './support/backendHooks';
 import { EMPTY_FORM, createTournament, validate } from '../tournamentCreation/form';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
@@ -12,19 +11,8 @@ jest.setTimeout(90_000);
 
 const env = withAppSignIn();
 
-interface Person {
-  client: SupabaseClient;
-  userId: string;
-  username: string;
-}
-
 let seq = 0;
-async function person(): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const username = `champ${++seq}_${u.userId.slice(0, 4)}`;
-  await u.client.from('profiles').insert({ id: u.userId, username, email: u.email }).throwOnError();
-  return { client: u.client, userId: u.userId, username };
-}
+const person = () => env.person((id) => `champ${++seq}_${id.slice(0, 4)}`);
 
 async function tournament(owner: Person, over: Record<string, unknown> = {}): Promise<string> {
   const { data } = await owner.client

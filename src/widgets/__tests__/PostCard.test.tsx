@@ -164,18 +164,6 @@ describe('PostCard', () => {
     expect(await card.findByText('1 likes', {}, { timeout: 10_000 })).toBeTruthy();
   });
 
-  it('reads the likes again once its channel listens, so a like given after the feed read them shows', async () => {
-    const author = await person();
-    const me = await person();
-    const fan = await person();
-    const stale = await postOf(author);
-    await fan.client.from('post_likes').insert({ user_id: fan.id, post_id: stale.id });
-    await env.signIn(me.client);
-    const card = renderCard(stale);
-    expect(await card.findByText('1 likes', {}, { timeout: 10_000 })).toBeTruthy();
-    expect(card.getByRole('button', { name: 'Like' })).toBeTruthy();
-  });
-
   it('saves and unsaves; a refused save flips back', async () => {
     const author = await person();
     const me = await person();

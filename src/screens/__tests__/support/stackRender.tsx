@@ -31,6 +31,14 @@ export function renderPushed<R extends keyof RootStackParamList>(route: R, param
   );
 }
 
+/** The tree with the message bar beside it, for renderRoutes. */
+export const withMessageBar = (tree: React.ReactElement) => (
+  <>
+    {tree}
+    <MessageBarHost />
+  </>
+);
+
 /** The names of the routes on the stack, bottom first. */
 export function stackNames(): string[] {
   return (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name);

@@ -1,11 +1,11 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { ProviderContainer, readNotifier } from '../../../providers/container';
 import { notificationProvider } from '../../../providers/notificationProvider';
 import { CommunityChatService } from '../../../services/CommunityChatService';
 import { setSupabase } from '../../../services/supabase';
-import { withAppSignIn } from '../../__tests__/support/backendHooks';
+import { type Person, withAppSignIn } from '../../__tests__/support/backendHooks';
+import { addMember as addMemberRow, newCommunity } from '../../__tests__/support/communities';
 import { CommunityChatWidget } from '../CommunityChatWidget';
 import { CommunityNotificationsTab } from '../CommunityNotificationsTab';
 
@@ -13,42 +13,15 @@ jest.setTimeout(90_000);
 
 const env = withAppSignIn();
 
-interface Person {
-  client: SupabaseClient;
-  id: string;
-  name: string;
-}
-
-let adminClient: SupabaseClient | null = null;
-const admin = () => (adminClient ??= env.be.admin());
+const admin = () => env.admin();
 
 let seq = 0;
-async function person(label: string): Promise<Person> {
-  const u = await env.be.signedInClient();
-  const name = `${label}${++seq}`;
-  const { error } = await u.client.from('profiles').insert({ id: u.userId, username: name, email: u.email });
-  if (error) throw error;
-  return { client: u.client, id: u.userId, name };
-}
+const person = (label: string) => env.person(`${label}${++seq}`);
+const community = (owner: Person) => newCommunity(owner, `Squad ${++seq}`);
+const addMember = (cid: string, p: Person, values?: Record<string, unknown>) => addMemberRow(admin(), cid, p, values);
 
-async function community(owner: Person): Promise<string> {
-  const { data, error } = await owner.client
-    .from('communities')
-    .insert({ name: `Squad ${++seq}`, description: 'We play weekly', created_by: owner.id })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return String(data.id);
-}
-
-async function addMember(cid: string, p: Person, values: Record<string, unknown> = {}) {
-  const { error } = await admin()
-    .from('community_members')
-    .insert({ community_id: cid, user_id: p.id, role: 'member', ...values });
-  if (error) throw error;
-}
-
-const say = (p: Person, cid: string, text: string) => new CommunityChatService(p.client).sendMessage(cid, text, p.id);
+const say = (p: Person, cid: string, text: string) =>
+  new CommunityChatService(p.client).sendMessage(cid, text, p.userId);
 
 async function storedTexts(cid: string): Promise<string[]> {
   const { data } = await admin()
@@ -81,7 +54,7 @@ describe('community chat', () => {
     expect(await screen.findByText('anyone up for ranked?')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('No messages yet.')).not.toBeOnTheScreen());
     // The sender by name once the profile is read.
-    expect(await screen.findByText(owner.name)).toBeTruthy();
+    expect(await screen.findByText(owner.username)).toBeTruthy();
 
     fireEvent.changeText(input(), '  me! 5 min  ');
     fireEvent.press(sendButton());
@@ -137,7 +110,10 @@ describe('community chat', () => {
     await screen.findByText('No messages yet.');
 
     // Banned while the chat is open: the backend refuses the message.
-    await admin().from('community_members').update({ is_banned: true }).match({ community_id: cid, user_id: fan.id });
+    await admin()
+      .from('community_members')
+      .update({ is_banned: true })
+      .match({ community_id: cid, user_id: fan.userId });
     fireEvent.changeText(input(), 'let me back in');
     fireEvent.press(sendButton());
     expect(await screen.findByText(/^Failed to send message: /)).toBeTruthy();
@@ -196,17 +172,21 @@ describe('community notifications tab', () => {
     const owner = await person('owner');
     const cid = await community(owner);
     const other = await community(owner);
-    await notify(me.id, [
+    await notify(me.userId, [
       { title: 'Community invitation', type: 'community_invite', related_id: cid, metadata: { communityId: cid } },
       { title: 'New like', type: 'post_like', related_id: 'post-1', metadata: { communityId: cid }, is_read: true },
       { title: 'Named by metadata', type: 'post_comment', related_id: other, metadata: { communityId: cid } },
       { title: 'Another community', type: 'post_like', related_id: other, metadata: { communityId: other } },
-      { title: 'A follow', type: 'follow', related_id: null, metadata: { follower_id: owner.id } },
+      { title: 'A follow', type: 'follow', related_id: null, metadata: { follower_id: owner.userId } },
     ]);
     // Older than the 50 newest: not looked at.
-    await notify(me.id, [{ title: 'Too old', type: 'post_like', related_id: cid }], Date.parse('2026-01-01T00:00:00Z'));
     await notify(
-      me.id,
+      me.userId,
+      [{ title: 'Too old', type: 'post_like', related_id: cid }],
+      Date.parse('2026-01-01T00:00:00Z'),
+    );
+    await notify(
+      me.userId,
       Array.from({ length: 45 }, () => ({ title: 'Unrelated', type: 'follow' })),
       Date.parse('2026-11-01T00:00:00Z'),
     );
@@ -231,13 +211,13 @@ describe('community notifications tab', () => {
     expect(tile('New like').queryByTestId('unread-dot')).not.toBeOnTheScreen();
 
     const holder = readNotifier(notificationProvider);
-    await holder.loadNotifications(me.id);
+    await holder.loadNotifications(me.userId);
     fireEvent.press(screen.getByRole('button', { name: 'Community invitation' }));
     await waitFor(() => expect(tile('Community invitation').queryByTestId('unread-dot')).not.toBeOnTheScreen());
     const { data } = await admin()
       .from('notifications')
       .select('title, is_read')
-      .eq('user_id', me.id)
+      .eq('user_id', me.userId)
       .eq('related_id', cid);
     expect(data).toEqual(
       expect.arrayContaining([
@@ -254,7 +234,7 @@ describe('community notifications tab', () => {
     const me = await person('me');
     const owner = await person('owner');
     const cid = await community(owner);
-    await notify(me.id, [{ title: 'A follow', type: 'follow' }]);
+    await notify(me.userId, [{ title: 'A follow', type: 'follow' }]);
     await env.signIn(me.client);
     render(<CommunityNotificationsTab communityId={cid} />);
     expect(await screen.findByText('No notifications for this community.')).toBeTruthy();
