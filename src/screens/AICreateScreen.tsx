@@ -121,7 +121,6 @@ export function AICreateScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={generating ? 'Generating...' : 'Generate Content'}
-            aria-disabled={generating}
             disabled={generating}
             onPress={() => void generateContent()}
             style={[styles.generate, generating && styles.generating]}

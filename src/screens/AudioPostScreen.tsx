@@ -131,7 +131,6 @@ export function AudioPostScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Start Recording"
-              aria-disabled={starting}
               disabled={starting}
               onPress={() => void startRecording()}
               style={[styles.filled, { backgroundColor: GREEN }]}

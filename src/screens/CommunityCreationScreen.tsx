@@ -187,7 +187,6 @@ export function CommunityCreationScreen() {
               ref={imageArea}
               accessibilityRole="button"
               accessibilityLabel="Community Image"
-              aria-disabled={busy}
               disabled={busy}
               onPress={() => void chooseImage()}
               style={[
@@ -229,7 +228,6 @@ export function CommunityCreationScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Create Community"
-              aria-disabled={busy}
               aria-busy={busy}
               disabled={busy}
               onPress={() => void _createCommunity()}

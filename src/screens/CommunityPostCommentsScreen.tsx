@@ -129,7 +129,6 @@ export function CommunityPostCommentsScreen({ postId }: { postId: string }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Post"
-            aria-disabled={sending}
             disabled={sending}
             onPress={() => void post()}
             style={[styles.button, { backgroundColor: theme.elevatedButton.backgroundColor }, sending && styles.busy]}

@@ -239,7 +239,6 @@ export function CreateReelScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Add Text"
-                aria-disabled={!video}
                 disabled={!video}
                 onPress={() => setAddingOverlay(true)}
                 style={[styles.addText, !video && { opacity: 0.5 }]}

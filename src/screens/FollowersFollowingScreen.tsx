@@ -99,7 +99,6 @@ export function FollowersFollowingScreen({ navigation, route }: Props) {
           <Pressable
             testID={`follow-button-${item.id}`}
             accessibilityRole="button"
-            aria-disabled={rowBusy}
             disabled={rowBusy}
             onPress={() => void _toggleFollow(item.id)}
             style={[styles.button, { backgroundColor: isFollowing ? Material.grey800 : theme.primaryColor }]}

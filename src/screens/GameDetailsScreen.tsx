@@ -111,7 +111,6 @@ export function GameDetailsScreen({ navigation, route }: Props) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Save & Continue"
-              aria-disabled={busy}
               disabled={busy}
               onPress={() => void _onContinue()}
               style={[styles.button, { backgroundColor: gameColor }]}

@@ -179,7 +179,6 @@ export function GameSelectionScreen({ navigation, route }: Props) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Continue"
-              aria-disabled={!selected || loading || !username}
               disabled={!selected || loading || !username}
               onPress={() => void _onFinishSetup()}
               style={[styles.button, { backgroundColor: game?.color ?? '#E0E0E0' }]}

@@ -122,7 +122,6 @@ export function ImageCropperScreen({ reviewId, title }: ImageCropperScreenProps)
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={processing ? 'Processing...' : 'Use Image'}
-          aria-disabled={processing}
           disabled={processing || !image}
           onPress={_useImage}
           style={styles.button}

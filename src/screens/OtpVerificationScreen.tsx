@@ -71,6 +71,7 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
   // Once the code is accepted it is used up: a retry only sets the password again.
   const verified = useRef(false);
   // Refusals of the current code; after the backend's limit only a new code helps.
+  // Wrong codes so far; the backend counts per address, so a resend does not reset it.
   const refusals = useRef(0);
   const mounted = useMounted();
   const entry = useEntryAnimation();
@@ -212,7 +213,6 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
     setResending(true);
     try {
       await new SupabaseSignupService(getSupabase()).sendOtp(email);
-      // The backend's count of wrong codes is per address: a new code does not reset it.
       if (!mounted.current) return;
       showMessageBar('OTP resent to your email.');
       _startResendCountdown();

@@ -92,7 +92,6 @@ function DatePickerDialogBody({ visible, initial, first, last, onCancel, onPick 
               key={day.toISODate()}
               accessibilityRole="button"
               accessibilityLabel={day.toFormat('MMMM d, yyyy', { locale: 'en-US' })}
-              aria-disabled={off}
               aria-selected={on}
               disabled={off}
               onPress={() => setChosen(day)}

@@ -48,7 +48,6 @@ export function MenuButton<T extends string>({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        aria-disabled={disabled}
         disabled={disabled}
         onPress={() => setOpen(true)}
         hitSlop={4}

@@ -95,7 +95,6 @@ export function ProfilePictureUploader({ userId, profilePictureUrl, onUploaded }
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Change profile picture"
-          aria-disabled={busy}
           disabled={busy}
           onPress={() => void _pickImage()}
           style={[styles.camera, { backgroundColor: theme.primaryColor, opacity: busy ? 0.5 : 1 }]}

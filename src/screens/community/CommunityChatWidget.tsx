@@ -185,7 +185,6 @@ export function CommunityChatWidget({ communityId }: { communityId: string }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send"
-          aria-disabled={!canSend}
           aria-busy={sending}
           disabled={!canSend}
           onPress={() => void _sendMessage()}

@@ -79,7 +79,6 @@ export function InfoTab({ community, membership, busy, onJoin, onLeave, onRetry 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Join Community"
-          aria-disabled={busy}
           disabled={busy}
           onPress={onJoin}
           style={[styles.button, { backgroundColor: theme.primaryColor }, busy && styles.disabled]}
@@ -94,7 +93,6 @@ export function InfoTab({ community, membership, busy, onJoin, onLeave, onRetry 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Leave Community"
-          aria-disabled={busy}
           disabled={busy}
           onPress={onLeave}
           style={[styles.button, styles.leave, busy && styles.disabled]}

@@ -465,7 +465,6 @@ function SendButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.send, { backgroundColor: theme.primaryColor }, disabled && styles.disabled]}

@@ -178,7 +178,6 @@ export function ActionButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
       style={styles.action}

@@ -241,7 +241,6 @@ function RoundButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={label}
-      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       hitSlop={4}

@@ -73,7 +73,6 @@ export function FilledButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-disabled={loading}
       aria-busy={loading}
       disabled={loading}
       onPress={onPress}

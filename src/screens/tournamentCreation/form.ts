@@ -97,7 +97,7 @@ export function reviewLines(form: TournamentForm): [string, string][] {
 }
 
 /** The last moment of d's local day, as UTC text with its offset. */
-export const endOfDay = (d: Date): string => DateTime.fromJSDate(d).endOf('day').toUTC().toISO()!;
+const endOfDay = (d: Date): string => DateTime.fromJSDate(d).endOf('day').toUTC().toISO()!;
 
 /**
  * Creates the tournament with its roles and the creator as first participant,

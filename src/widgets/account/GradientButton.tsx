@@ -31,7 +31,6 @@ export function GradientButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-disabled={inactive}
       aria-busy={loading}
       disabled={inactive}
       onPress={onPress}

@@ -193,7 +193,6 @@ export function ShareDialog({ item, mediaUrl, kind, onClose, onShared, onMessage
                   accessibilityRole="radio"
                   accessibilityLabel={o.title}
                   aria-checked={selected}
-                  aria-disabled={disabled}
                   disabled={disabled}
                   onPress={() => setOption(o.option)}
                   style={[styles.choice, disabled && styles.disabled]}
@@ -236,7 +235,6 @@ export function ShareDialog({ item, mediaUrl, kind, onClose, onShared, onMessage
           <View style={styles.footer}>
             <Pressable
               accessibilityRole="button"
-              aria-disabled={busy}
               disabled={busy}
               onPress={onClose}
               style={[styles.footerButton, styles.cancel, busy && styles.disabled]}
@@ -246,7 +244,6 @@ export function ShareDialog({ item, mediaUrl, kind, onClose, onShared, onMessage
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={MAIN_LABEL[option]}
-              aria-disabled={mainDisabled}
               testID="share-main"
               disabled={mainDisabled}
               onPress={() => (option === 'message' ? setPicking(true) : void share())}

@@ -41,7 +41,6 @@ export function ActionButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-disabled={off}
       aria-busy={busy}
       disabled={off}
       onPress={onPress}
