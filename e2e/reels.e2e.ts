@@ -106,7 +106,12 @@ test('reels: the first plays muted and loops, swipe, double-tap like survives a 
   await visible(page, 'Publish').click();
   await text(page, 'Reel published successfully!').waitFor({ timeout: 20_000 });
 
-  // Back in the feed, newest first, with its overlay.
+  // Back in the feed, newest first, with its overlay, once the feed has read it again.
+  await page
+    .getByTestId(/^reel-page-/)
+    .filter({ hasText: 'my new reel' })
+    .first()
+    .waitFor({ state: 'attached' });
   await page.mouse.move(200, 400);
   await page.mouse.wheel(0, -3000);
   await onScreen(page, 'my new reel');
