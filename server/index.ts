@@ -13,6 +13,7 @@ import { DEFAULT_SETTINGS, type Backend, type BackendSettings, type Handler } fr
 import { createRestHandler } from './rest';
 import { createAuthHandler } from './auth';
 import { createStorageHandler } from './storage';
+import { registerStorageOrigins, storageOrigins } from './storage/origins';
 import { attachRealtime } from './realtime';
 
 export interface StartOptions {
@@ -240,6 +241,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 54321);
   const url = `http://${host}:${port}`;
   backend.publicUrl = url;
+  await registerStorageOrigins(db, storageOrigins(url, backend.settings.storageOrigins));
 
   return {
     url,

@@ -183,7 +183,7 @@ describe('times written by users', () => {
         .admin()
         .from(table)
         .delete()
-        .eq('id', (stored.data as { id: unknown }).id)
+        .eq('id', (stored.data as unknown as { id: unknown }).id)
         .throwOnError();
     }
   });

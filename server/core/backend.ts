@@ -44,6 +44,11 @@ export interface BackendSettings {
   realtimeMaxJoinsPerSecond: number;
   /** What access tokens are signed with: an ES256 key with a kid (public at the JWKS address) or the HS256 secret. */
   jwtSigningAlgorithm: 'ES256' | 'HS256';
+  /**
+   * Origins ("https://host[:port]") of public storage URLs besides the server's own, e.g. the
+   * address a device on the network reaches it at. Media addresses written to rows must begin with one.
+   */
+  storageOrigins: string[];
 }
 
 const LOCAL_WEB_PORT = process.env.VELQ_WEB_PORT ?? '8081';
@@ -74,6 +79,7 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   realtimeMaxChannelsPerClient: 100,
   realtimeMaxJoinsPerSecond: 100,
   jwtSigningAlgorithm: 'ES256',
+  storageOrigins: [],
 };
 
 /** What every protocol module is given. */
