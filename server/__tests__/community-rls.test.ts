@@ -1,4 +1,5 @@
 import { withTestBackend } from '../../test/support/backend';
+import { publicUrl } from '../../test/support/media';
 import { newPerson, type Person } from '../../test/support/people';
 
 jest.setTimeout(90_000);
@@ -262,12 +263,13 @@ describe('posts, likes and comments', () => {
     expect(made).toMatchObject({ pinned: false, like_count: 0, comment_count: 0 });
     const id = made!.id as string;
 
+    const image = publicUrl(env.be, 'communities', `community-posts/${c.cid}/${c.plain.userId}_a.png`);
     const edit = await c.plain.client
       .from('community_posts')
-      .update({ content: 'edited', image_urls: ['a.png'], image_captions: ['cap'] })
+      .update({ content: 'edited', image_urls: [image], image_captions: ['cap'] })
       .eq('id', id)
       .select();
-    expect(edit.data).toMatchObject([{ content: 'edited', image_urls: ['a.png'], image_captions: ['cap'] }]);
+    expect(edit.data).toMatchObject([{ content: 'edited', image_urls: [image], image_captions: ['cap'] }]);
 
     for (const column of [
       { pinned: true },

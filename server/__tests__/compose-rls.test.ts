@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { withTestBackend } from '../../test/support/backend';
+import { ownMediaUrl } from '../../test/support/media';
 import { newPerson, type Person } from '../../test/support/people';
 
 jest.setTimeout(60_000);
@@ -43,7 +44,7 @@ describe('audio_posts', () => {
     title: 'Clutch call',
     description: 'last round',
     audio_type: 'Voice Note',
-    audio_url: 'http://x/audio.m4a',
+    audio_url: ownMediaUrl(env.be, userId, 'audio', 'audio.m4a'),
   });
 
   it('are written by their author only and heard by every signed-in user', async () => {

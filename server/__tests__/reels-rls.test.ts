@@ -1,4 +1,5 @@
 import { withTestBackend } from '../../test/support/backend';
+import { ownMediaUrl } from '../../test/support/media';
 import { newPerson, type Person } from '../../test/support/people';
 
 jest.setTimeout(60_000);
@@ -11,7 +12,12 @@ const person = () => newPerson(env.be, (id) => `reeler_${++seq}_${id.slice(0, 6)
 async function reelOf(p: Person, caption = 'clip'): Promise<string> {
   const { data, error } = await p.client
     .from('reels')
-    .insert({ user_id: p.userId, video_url: 'http://127.0.0.1/v.webm', caption, metadata: { text_overlays: [] } })
+    .insert({
+      user_id: p.userId,
+      video_url: ownMediaUrl(env.be, p.userId, 'reels', 'v.webm'),
+      caption,
+      metadata: { text_overlays: [] },
+    })
     .select('id')
     .single();
   if (error) throw error;
@@ -39,11 +45,15 @@ describe('reels', () => {
   it('are published only as oneself, with backend counters and times', async () => {
     const a = await person();
     const b = await person();
-    const forged = await b.client.from('reels').insert({ user_id: a.userId, video_url: 'x' });
+    const forged = await b.client
+      .from('reels')
+      .insert({ user_id: a.userId, video_url: ownMediaUrl(env.be, a.userId, 'reels') });
     expect(forged.error?.code).toBe('42501');
 
     const id = await reelOf(a);
-    const counter = await a.client.from('reels').insert({ user_id: a.userId, video_url: 'x', like_count: 50 });
+    const counter = await a.client
+      .from('reels')
+      .insert({ user_id: a.userId, video_url: ownMediaUrl(env.be, a.userId, 'reels'), like_count: 50 });
     expect(counter.error).not.toBeNull();
     expect(await counts(id)).toEqual({ like_count: 0, comment_count: 0, likes_count: 0, comments_count: 0 });
   });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { withTestBackend } from '../../test/support/backend';
+import { publicUrl } from '../../test/support/media';
 import { newPerson, type Person } from '../../test/support/people';
 
 jest.setTimeout(90_000);
@@ -420,7 +421,7 @@ describe('media', () => {
     const row = await p.client.from('tournament_media').insert({
       tournament_id: t.id,
       user_id: p.userId,
-      media_url: 'http://x/y.png',
+      media_url: publicUrl(env.be, 'tournament-media', path),
       storage_path: path,
       media_type: 'image',
       type: 'image',
@@ -439,7 +440,7 @@ describe('media', () => {
     const row = await t.b.client.from('tournament_media').insert({
       tournament_id: t.id,
       user_id: t.b.userId,
-      media_url: 'http://x/y.png',
+      media_url: publicUrl(env.be, 'tournament-media', `${t.id}/media/a.png`),
       storage_path: `${other.id}/media/a.png`,
       media_type: 'image',
       type: 'image',
@@ -517,7 +518,7 @@ describe('deleting a tournament', () => {
       .insert({
         tournament_id: id,
         user_id: b.userId,
-        media_url: 'u',
+        media_url: publicUrl(env.be, 'tournament-media', path),
         storage_path: path,
         media_type: 'image',
         type: 'image',
