@@ -188,7 +188,7 @@ describe('times written by users', () => {
     }
   });
 
-  it('keeps a viewer’s first join time when a heartbeat upserts the presence row', async () => {
+  it('lets a rejoin renew a viewer’s join time up to now, never into the future or back before it', async () => {
     const viewer = await person();
     const upsert = (joined: string) =>
       viewer.client
@@ -202,9 +202,15 @@ describe('times written by users', () => {
     const first = await upsert(PAST);
     expect(first.error).toBeNull();
     expectNow(first.data?.joined_at);
-    const again = await upsert(FORGED);
-    expect(again.error).toBeNull();
-    expect(Date.parse(String(again.data?.joined_at))).toBe(Date.parse(String(first.data?.joined_at)));
+    const joined = Date.parse(String(first.data?.joined_at));
+    // A heartbeat sending an older time keeps the stored one.
+    expect(Date.parse(String((await upsert(PAST)).data?.joined_at))).toBe(joined);
+    await new Promise((r) => setTimeout(r, 20));
+    const forged = await upsert(FORGED);
+    expect(forged.error).toBeNull();
+    const renewed = Date.parse(String(forged.data?.joined_at));
+    expect(renewed).toBeGreaterThan(joined);
+    expect(renewed).toBeLessThanOrEqual(Date.now() + 1000);
   });
 
   it('starts a live stream at the moment its row is written', async () => {

@@ -3,6 +3,7 @@ import { CommunityPost } from '../models/CommunityPost';
 import { CommunityPostComment } from '../models/CommunityPostComment';
 import { asRow, countJoin } from '../models/parse';
 import { getSupabase } from './supabase';
+import { assertOwnMedia } from './mediaAddress';
 
 const POSTS = 'community_posts';
 const LIKES = 'community_post_likes';
@@ -15,6 +16,12 @@ export interface PostsWithLikes {
   posts: CommunityPost[];
   likeCounts: Record<string, number>;
 }
+
+const communityMedia = (post: CommunityPost) => ({
+  writerId: post.authorId,
+  buckets: ['communities'],
+  communityId: post.communityId,
+});
 
 /** Every query of community posts, their likes and their comments. */
 export class CommunityPostService {
@@ -49,6 +56,7 @@ export class CommunityPostService {
   /** Stores a new post (the backend makes its id, time and counters) and gives it back. */
   async createPost(post: CommunityPost): Promise<CommunityPost> {
     try {
+      assertOwnMedia(post.imageUrls, communityMedia(post), this.client);
       const { id: _id, ...row } = post.toJson();
       const { data } = await this.from(POSTS).insert(row).select(POST_SELECT).single().throwOnError();
       return CommunityPost.fromJson(data);
@@ -59,6 +67,7 @@ export class CommunityPostService {
 
   /** Writes the edited text, images and captions; fails when the post was not changed (missing or not yours). */
   async updatePost(post: CommunityPost): Promise<void> {
+    assertOwnMedia(post.imageUrls, communityMedia(post), this.client);
     const { data } = await this.from(POSTS)
       .update({ content: post.content, image_urls: [...post.imageUrls], image_captions: [...post.imageCaptions] })
       .eq('id', post.id)

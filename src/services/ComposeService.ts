@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from '../models/parse';
 import { getSupabase } from './supabase';
+import { assertOwnMedia } from './mediaAddress';
 
 /** The audio_posts row the audio composer writes. */
 export interface NewAudioPost {
@@ -41,11 +42,13 @@ export class ComposeService {
     return data as Row;
   }
 
-  createAudioPost(post: NewAudioPost): Promise<Row> {
+  async createAudioPost(post: NewAudioPost): Promise<Row> {
+    assertOwnMedia(post.audio_url, { writerId: post.user_id, buckets: ['audio'] }, this.client);
     return this.insert('audio_posts', post);
   }
 
-  createEvent(event: NewEvent): Promise<Row> {
+  async createEvent(event: NewEvent): Promise<Row> {
+    assertOwnMedia(event.image_url, { writerId: event.created_by, buckets: ['events'] }, this.client);
     return this.insert('events', event);
   }
 }

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from '../models/parse';
 import { getSupabase } from './supabase';
+import { assertOwnMedia, POST_MEDIA_BUCKETS } from './mediaAddress';
 
 /** The one posts row the composer writes. */
 export interface NewPost {
@@ -24,6 +25,7 @@ export class PostCreationService {
 
   /** Inserts the post and gives the stored row back. */
   async createPost(post: NewPost): Promise<Row> {
+    assertOwnMedia(post.media_urls, { writerId: post.user_id, buckets: POST_MEDIA_BUCKETS }, this.client);
     const { data, error } = await this.client.from('posts').insert(post).select().single();
     if (error) throw error;
     return data as Row;

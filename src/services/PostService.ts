@@ -4,6 +4,7 @@ import type { Row } from '../models/parse';
 import { AppException } from '../utils/AppException';
 import { ErrorHandler } from '../utils/ErrorHandler';
 import { getSupabase } from './supabase';
+import { assertOwnMedia, REEL_MEDIA_BUCKETS } from './mediaAddress';
 
 export const REEL_CREATED_SELECT = '*, likes:reel_likes(count), comments:reel_comments(count)';
 export const REELS_FEED_SELECT =
@@ -42,6 +43,7 @@ export class PostService {
     try {
       const userId = await this.userId();
       if (!userId) throw new AppException('User not authenticated');
+      assertOwnMedia([videoUrl, thumbnailUrl], { writerId: userId, buckets: REEL_MEDIA_BUCKETS }, this.db);
       const { data } = await this.db
         .from('reels')
         .insert({

@@ -3,6 +3,7 @@ import { Story } from '../models/Story';
 import { AppException } from '../utils/AppException';
 import { SupabaseUploadService, type UploadFile } from './SupabaseUploadService';
 import { getSupabase } from './supabase';
+import { assertOwnMedia, STORY_MEDIA_BUCKETS } from './mediaAddress';
 
 /** A story is shown for this long after it is published. */
 export const STORY_LIFETIME_MS = 86_400_000;
@@ -36,6 +37,7 @@ export class StoryService {
   /** Stores a story of the signed-in user; it expires 24 hours after the backend stores it. */
   async publishStory(content: string, mediaUrl: string | null): Promise<Story> {
     const userId = await this.userId();
+    assertOwnMedia(mediaUrl, { writerId: userId, buckets: STORY_MEDIA_BUCKETS }, this.db);
     const { data } = await this.db
       .from('stories')
       .insert({

@@ -58,10 +58,33 @@ create trigger tournament_participants_stamp_time
   before insert or update on public.tournament_participants
   for each row execute function public.stamp_write_time('joined_at');
 
--- A heartbeat's upsert renews the presence row; the join time stays the first one.
+-- A join is an upsert that renews the join time; a heartbeat's upsert sends the
+-- time it joined at again. A new row joins now; a renewed one moves forward to
+-- the time sent, never back and never past now.
+create or replace function public.stream_viewers_stamp_joined() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if current_user not in ('anon', 'authenticated') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    -- An upsert onto the viewer's row goes on to the update below with this value.
+    if exists (select 1 from public.stream_viewers v where v.stream_id = new.stream_id and v.viewer_id = new.viewer_id) then
+      new.joined_at := least(coalesce(new.joined_at, now()), now());
+    else
+      new.joined_at := now();
+    end if;
+  else
+    new.joined_at := greatest(old.joined_at, least(coalesce(new.joined_at, old.joined_at), now()));
+  end if;
+  return new;
+end $$;
+
+revoke execute on function public.stream_viewers_stamp_joined() from public, anon, authenticated;
+
 create trigger stream_viewers_stamp_time
   before insert or update on public.stream_viewers
-  for each row execute function public.stamp_write_time('joined_at');
+  for each row execute function public.stream_viewers_stamp_joined();
 
 -- A stream starts when its row is written.
 create trigger live_streams_stamp_time

@@ -2,6 +2,7 @@ import { randomUUID } from 'expo-crypto';
 import type { Row } from '../../models/parse';
 import { getSupabase } from '../../services/supabase';
 import { AppException } from '../../utils/AppException';
+import { assertOwnMedia } from '../../services/mediaAddress';
 
 export const MEDIA_BUCKET = 'tournament-media';
 
@@ -84,6 +85,7 @@ export async function uploadMedia(tournamentId: string, file: PickedMedia, capti
   if (uploadError) throw new AppException(uploadError.message);
   const url = bucket.getPublicUrl(path).data.publicUrl;
   if (!url || url.startsWith('blob:')) throw new AppException('Invalid media URL: blob URLs cannot be stored.');
+  assertOwnMedia(url, { writerId: userId, buckets: [MEDIA_BUCKET], tournamentId }, db);
   const { error } = await db.from('tournament_media').insert({
     tournament_id: tournamentId,
     user_id: userId,
