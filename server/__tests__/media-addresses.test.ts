@@ -161,6 +161,20 @@ describe('media addresses written to rows', () => {
     expect((await a(w).from('posts').update({ content: 'edited' }).eq('id', data!.id)).error).toBeNull();
   });
 
+  it('lets an edit keep an address stored before addresses were checked, and add only own ones', async () => {
+    const legacy = 'https://old-cdn.example/a.png';
+    const { data } = await env.be
+      .admin()
+      .from('posts')
+      .insert({ user_id: w.a.userId, content: 'old', media_urls: [legacy] })
+      .select('id')
+      .single()
+      .throwOnError();
+    const edit = (media_urls: string[]) => a(w).from('posts').update({ media_urls }).eq('id', data!.id).select('id');
+    expect((await edit([legacy, 'https://x.example/new.png'])).error?.code).toBe('22023');
+    expect((await edit([ownMediaUrl(env.be, w.a.userId), legacy])).error).toBeNull();
+  });
+
   it('keeps community post images to the uploader’s names in that community’s folder', async () => {
     const other = await w.b.client
       .from('communities')

@@ -67,7 +67,6 @@ export class CommunityPostService {
 
   /** Writes the edited text, images and captions; fails when the post was not changed (missing or not yours). */
   async updatePost(post: CommunityPost): Promise<void> {
-    assertOwnMedia(post.imageUrls, communityMedia(post), this.client);
     const { data } = await this.from(POSTS)
       .update({ content: post.content, image_urls: [...post.imageUrls], image_captions: [...post.imageCaptions] })
       .eq('id', post.id)

@@ -100,16 +100,16 @@ begin
   for i in 2 .. tg_nargs - 1 loop
     v_col := tg_argv[i];
     v_value := v_row -> v_col;
-    -- An edit that leaves the media as they were does not check them again.
-    if v_old is not null and v_value is not distinct from v_old -> v_col then
-      continue;
-    end if;
     if v_value is null or jsonb_typeof(v_value) = 'null' then
       continue;
     end if;
+    -- An edit checks only the addresses the row did not hold before.
     for v_url in
       select e from jsonb_array_elements_text(case when jsonb_typeof(v_value) = 'array' then v_value
                                                    else jsonb_build_array(v_value) end) e
+      except
+      select e from jsonb_array_elements_text(case when v_old is null or jsonb_typeof(v_old -> v_col) is distinct from 'array'
+                                                   then jsonb_build_array(v_old -> v_col) else v_old -> v_col end) e
     loop
       v_problem := public.media_url_problem(v_url, v_writer, v_buckets,
                                             (v_row ->> 'tournament_id')::uuid, (v_row ->> 'community_id')::uuid);

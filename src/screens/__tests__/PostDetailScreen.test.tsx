@@ -4,6 +4,7 @@ import { navigatorKey } from '../../navigation/navigatorKey';
 import { hideMessageBar } from '../../widgets/account';
 import { type Person, withAppSignIn } from './support/backendHooks';
 import { withMessageBar } from './support/stackRender';
+import { ownMediaUrl } from '../../../test/support/media';
 
 jest.setTimeout(90_000);
 
@@ -118,7 +119,11 @@ describe('opened from its address, with no page below', () => {
             (
               await author.client
                 .from('reels')
-                .insert({ user_id: author.userId, video_url: 'https://x.test/r.mp4', caption: 'ace' })
+                .insert({
+                  user_id: author.userId,
+                  video_url: ownMediaUrl(env.be, author.userId, 'reels', 'r.mp4'),
+                  caption: 'ace',
+                })
                 .select('id')
                 .single()
                 .throwOnError()
@@ -174,7 +179,8 @@ describe('ShareDialog', () => {
     for (const f of [a, b]) {
       await f.client.from('follows').insert({ follower_id: f.userId, following_id: me.userId }).throwOnError();
     }
-    const id = await post(me, 'with media', ['https://cdn.test/p.jpg']);
+    const media = ownMediaUrl(env.be, me.userId, 'posts', 'p.jpg');
+    const id = await post(me, 'with media', [media]);
 
     await env.signIn(me.client);
     renderRoutes('/post-detail', { postId: id }, withMessageBar);
@@ -201,7 +207,7 @@ describe('ShareDialog', () => {
       .eq('original_post_id', id)
       .order('created_at');
     expect(shares).toEqual([
-      expect.objectContaining({ share_type: 'public', media_url: 'https://cdn.test/p.jpg', caption: null }),
+      expect.objectContaining({ share_type: 'public', media_url: media, caption: null }),
       expect.objectContaining({ share_type: 'specific', shared_by_id: me.userId }),
     ]);
     const { data: recipients } = await admin()

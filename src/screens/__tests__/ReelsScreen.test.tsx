@@ -10,6 +10,7 @@ import { ProviderContainer, resetAppStore } from '../../providers/container';
 import { PostService } from '../../services/PostService';
 import { MessageBarHost } from '../../widgets/account';
 import { ReelsScreen } from '../ReelsScreen';
+import { publicUrl } from '../../../test/support/media';
 import { type Person, withAppSignIn } from './support/backendHooks';
 
 jest.setTimeout(90_000);
@@ -19,13 +20,17 @@ const env = withAppSignIn();
 let seq = 0;
 const person = () => env.person((id) => `reeler${++seq}_${id.slice(0, 6)}`);
 
+const videos = new Map<string, string>();
+
 /** Reels by the author, oldest first (so the last is the newest in the feed). */
 async function reels(author: Person, captions: string[], metadata: unknown = null): Promise<string[]> {
   const ids: string[] = [];
   for (const caption of captions) {
+    const video = publicUrl(env.be, 'reels', `${author.userId}/reels/${caption}.webm`);
+    videos.set(caption, video);
     const { data, error } = await author.client
       .from('reels')
-      .insert({ user_id: author.userId, caption, video_url: `http://127.0.0.1/${caption}.webm`, metadata })
+      .insert({ user_id: author.userId, caption, video_url: video, metadata })
       .select('id')
       .single();
     if (error) throw error;
@@ -69,7 +74,7 @@ function swipeTo(pager: ReturnType<typeof screen.getByTestId>, page: number, cou
   });
 }
 
-const videoOf = (caption: string) => `http://127.0.0.1/${caption}.webm`;
+const videoOf = (caption: string) => videos.get(caption)!;
 const liveVideos = () =>
   livePlayers()
     .map((p) => p.uri)

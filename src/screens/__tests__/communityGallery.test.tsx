@@ -110,8 +110,10 @@ async function upload(owner: Person, cid: string, bytes: Buffer): Promise<string
   return owner.client.storage.from('communities').getPublicUrl(path).data.publicUrl;
 }
 
+// Seeded by the service role: rows stored before addresses were checked can name any address.
 async function post(owner: Person, cid: string, imageUrls: string[]) {
-  const { error } = await owner.client
+  const { error } = await env.be
+    .admin()
     .from('community_posts')
     .insert({ community_id: cid, author_id: owner.userId, content: 'look', image_urls: imageUrls });
   if (error) throw error;

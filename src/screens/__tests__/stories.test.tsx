@@ -8,6 +8,7 @@ import { closesOnFling, mediaExtension, storyPages } from '../storyViewer/storyP
 import { hideMessageBar } from '../../widgets/account';
 import { withAppSignIn } from './support/backendHooks';
 import { OPENER, renderPushed, stackNames } from './support/stackRender';
+import { ownMediaUrl } from '../../../test/support/media';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID(),
@@ -142,7 +143,7 @@ describe('StoryViewerScreen', () => {
     const b = await author('bravo');
     const aStories = new StoryService(a.client);
     await aStories.publishStory('first words', null);
-    await aStories.publishStory('', 'https://cdn.example.test/p/pic.jpg');
+    await aStories.publishStory('', ownMediaUrl(env.be, a.userId, 'stories', 'pic.jpg'));
     await new StoryService(b.client).publishStory('bravo says hi', null);
     const viewer = await author('viewer');
     await env.signIn(viewer.client);

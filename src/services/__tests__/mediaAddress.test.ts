@@ -128,9 +128,9 @@ describe('writes refuse foreign media before any request', () => {
       FOREIGN_MEDIA,
     ],
     [
-      'a community post edit',
+      'a community post',
       () =>
-        new CommunityPostService(client).updatePost(
+        new CommunityPostService(client).createPost(
           new CommunityPost({
             id: 'p1',
             communityId: CID,
