@@ -5,6 +5,7 @@ import { hideMessageBar } from '../../widgets/account';
 import { extractPostPreviewUrl, extractReelPreviewUrl, loadUserReels } from '../profile/profileData';
 import { type Person, withAppSignIn } from './support/backendHooks';
 import { withMessageBar } from './support/stackRender';
+import { ownMediaUrl } from '../../../test/support/media';
 
 jest.setTimeout(90_000);
 
@@ -53,9 +54,9 @@ describe('ProfileScreen', () => {
     const fan = await person('fan');
     await fan.client.from('follows').insert({ follower_id: fan.userId, following_id: them.userId }).throwOnError();
     await them.client.from('follows').insert({ follower_id: them.userId, following_id: fan.userId }).throwOnError();
-    await post(them, ['https://cdn.test/one.jpg']);
+    await post(them, [ownMediaUrl(env.be, them.userId, 'posts', 'one.jpg')]);
     await post(them);
-    const savedId = await post(fan, ['https://cdn.test/saved.png']);
+    const savedId = await post(fan, [ownMediaUrl(env.be, fan.userId, 'posts', 'saved.png')]);
     await me.client.from('saved_posts').insert({ user_id: me.userId, post_id: savedId }).throwOnError();
 
     await env.signIn(me.client);

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../../../test/support/backend';
 import { StoryService } from '../StoryService';
+import { ownMediaUrl } from '../../../test/support/media';
 
 jest.setTimeout(60_000);
 
@@ -61,11 +62,12 @@ describe('publishStory and fetchUserStories', () => {
   it('gives an author their stories oldest first, text-only with a null media URL', async () => {
     const other = await user('ordered');
     await other.service.publishStory('first', null);
-    await other.service.publishStory('', 'https://x.test/storage/v1/object/public/stories/a.jpg');
+    const picture = ownMediaUrl(be, other.id, 'stories', 'a.jpg');
+    await other.service.publishStory('', picture);
     const seen = await reader.service.fetchUserStories(other.id);
     expect(seen.map((s) => [s.content, s.mediaUrl])).toEqual([
       ['first', null],
-      ['', 'https://x.test/storage/v1/object/public/stories/a.jpg'],
+      ['', picture],
     ]);
   });
 

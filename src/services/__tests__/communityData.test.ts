@@ -7,6 +7,7 @@ import { withAppSignIn } from '../../screens/__tests__/support/backendHooks';
 import { CommunityInviteService } from '../CommunityInviteService';
 import { CommunityMemberService } from '../CommunityMemberService';
 import { CommunityPostService } from '../CommunityPostService';
+import { publicUrl } from '../../../test/support/media';
 
 jest.setTimeout(60_000);
 
@@ -140,13 +141,14 @@ describe('community posts', () => {
     await new CommunityPostService(other.client).likePost(mine.id, other.id);
 
     // A stale record: its counters and time must not be written back.
-    const edited = new CommunityPost({ ...mine, content: 'mine, edited', imageUrls: ['u1'], imageCaptions: ['c1'] });
+    const image = publicUrl(env.be, 'communities', `community-posts/${cid}/${owner.id}_u1.png`);
+    const edited = new CommunityPost({ ...mine, content: 'mine, edited', imageUrls: [image], imageCaptions: ['c1'] });
     await holder.updatePost(edited, cid);
     expect(holder.posts.map((p) => p.content)).toEqual(['theirs', 'mine, edited']);
     const row = await env.be.admin().from('community_posts').select('*').eq('id', mine.id).single();
     expect(row.data).toMatchObject({
       content: 'mine, edited',
-      image_urls: ['u1'],
+      image_urls: [image],
       image_captions: ['c1'],
       like_count: 1,
     });
