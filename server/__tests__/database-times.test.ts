@@ -18,6 +18,7 @@ interface World {
   b: Person;
   postId: string;
   reelId: string;
+  communityId: string;
   communityPostId: string;
   tournamentId: string;
   memberRoleId: number;
@@ -76,6 +77,7 @@ async function world(): Promise<World> {
     b,
     postId: String(post.data?.id),
     reelId: String(reel.data?.id),
+    communityId: cid,
     communityPostId: String(cpost.data?.id),
     tournamentId: tid,
     memberRoleId: Number(role.data?.id),
@@ -245,6 +247,43 @@ describe('times written by users', () => {
       .single();
     expect(unchanged.data?.last_active).toBe(seen);
     expect((await write(null)).data?.last_active).toBeNull();
+  });
+
+  // Tables whose times were already the database's: a forged time is refused or replaced.
+  it.each<[string, (w: World) => Record<string, unknown>, 'refused' | 'now']>([
+    ['posts', (w) => ({ user_id: w.b.userId, content: 'x', created_at: FORGED }), 'refused'],
+    ['comments', (w) => ({ post_id: w.postId, user_id: w.b.userId, text: 'x', created_at: FORGED }), 'refused'],
+    ['follows', (w) => ({ follower_id: w.b.userId, following_id: w.a.userId, created_at: FORGED }), 'refused'],
+    ['stories', (w) => ({ user_id: w.b.userId, content: 'x', created_at: FORGED }), 'refused'],
+    [
+      'reels',
+      (w) => ({ user_id: w.b.userId, video_url: ownMediaUrl(env.be, w.b.userId, 'reels'), created_at: FORGED }),
+      'refused',
+    ],
+    [
+      'communities',
+      (w) => ({
+        name: `Forged ${++seq}`,
+        description: '',
+        created_by: w.b.userId,
+        created_at: FORGED,
+        updated_at: FORGED,
+      }),
+      'now',
+    ],
+    [
+      'community_posts',
+      (w) => ({ community_id: w.communityId, author_id: w.b.userId, content: 'x', created_at: FORGED }),
+      'now',
+    ],
+  ])('%s keeps its own creation time', async (table, row, expected) => {
+    const { data, error } = await w.b.client.from(table).insert(row(w)).select('created_at');
+    if (expected === 'refused') {
+      expect(error?.code).toBe('42501');
+    } else {
+      expect(error).toBeNull();
+      expectNow((data as { created_at: string }[])[0].created_at);
+    }
   });
 
   it('lets the service role seed the times it sends', async () => {
