@@ -235,6 +235,21 @@ describe('media addresses written to rows', () => {
         .insert({ original_post_id: post!.id, shared_by_id: w.a.userId, share_type: 'public', media_url: u });
     expect((await share('https://tracker.example/p.gif')).error?.code).toBe('22023');
     expect((await share(media)).error).toBeNull();
+    // A post stored before addresses were checked can still be shared with its picture.
+    const legacy = 'https://old-cdn.example/b.png';
+    const { data: old } = await env.be
+      .admin()
+      .from('posts')
+      .insert({ user_id: w.b.userId, content: 'old', media_urls: [legacy] })
+      .select('id')
+      .single()
+      .throwOnError();
+    const shareOld = (u: string) =>
+      a(w)
+        .from('shared_posts')
+        .insert({ original_post_id: old!.id, shared_by_id: w.a.userId, share_type: 'public', media_url: u });
+    expect((await shareOld(legacy)).error).toBeNull();
+    expect((await shareOld('https://old-cdn.example/other.png')).error?.code).toBe('22023');
   });
 
   it('answers 400 for a refused address', async () => {

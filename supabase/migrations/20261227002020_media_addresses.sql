@@ -159,13 +159,19 @@ create trigger tournament_media_check_media
   before insert or update on public.tournament_media
   for each row execute function public.check_media_urls('user_id', 'tournament-media', 'media_url');
 
--- A share carries the shared item's own media, which is someone else's folder.
+-- A share carries the shared item's own media: an address the shared post or
+-- reel holds (stored before addresses were checked, too), or else any public
+-- file of the project's storage.
 create or replace function public.shared_posts_check_media() returns trigger
 language plpgsql set search_path = '' as $$
 declare
   v_problem text;
 begin
-  if current_user in ('anon', 'authenticated') then
+  if current_user in ('anon', 'authenticated') and coalesce(new.media_url, '') <> ''
+     and not exists (select 1 from public.posts p
+                      where p.id::text = new.original_post_id and new.media_url = any (p.media_urls))
+     and not exists (select 1 from public.reels r
+                      where r.id::text = new.original_post_id and new.media_url in (r.video_url, r.thumbnail_url)) then
     v_problem := public.media_url_problem(new.media_url, null,
                                           array['posts', 'stories', 'reels', 'audio', 'events', 'communities']);
     if v_problem is not null then
