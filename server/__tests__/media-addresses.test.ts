@@ -99,6 +99,20 @@ const writes: [what: string, bucket: string, write: Write][] = [
     (w, u) => a(w).from('audio_posts').insert({ user_id: w.a.userId, title: 't', audio_type: 'Music', audio_url: u }),
   ],
   [
+    'a live stream picture',
+    'posts',
+    (w, u) =>
+      a(w)
+        .from('live_streams')
+        .insert({
+          streamer_id: w.a.userId,
+          title: 'l',
+          stream_url: 'https://live.example/s',
+          is_live: true,
+          thumbnail_url: u,
+        }),
+  ],
+  [
     'a highlight cover',
     'stories',
     (w, u) => a(w).from('highlights').insert({ user_id: w.a.userId, title: 'h', cover_url: u }),

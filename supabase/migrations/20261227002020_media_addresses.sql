@@ -159,6 +159,11 @@ create trigger tournament_media_check_media
   before insert or update on public.tournament_media
   for each row execute function public.check_media_urls('user_id', 'tournament-media', 'media_url');
 
+-- A stream's picture; the stream address itself keeps its own check.
+create trigger live_streams_check_media
+  before insert or update on public.live_streams
+  for each row execute function public.check_media_urls('streamer_id', 'posts,stories,events', 'thumbnail_url');
+
 -- A share carries the shared item's own media: an address the shared post or
 -- reel holds (stored before addresses were checked, too), or else any public
 -- file of the project's storage.
