@@ -29,7 +29,9 @@ if (!existsSync(join(pkg, 'test', 'supabase', 'seed.sql'))) {
 function fixtureMigrations(): string {
   const dir = mkdtempSync(join(tmpdir(), 'velq-pgjs-'));
   const mdir = join(pkg, 'test', 'supabase', 'migrations');
-  for (const f of readdirSync(mdir).filter((x) => x.endsWith('.sql')).sort()) {
+  for (const f of readdirSync(mdir)
+    .filter((x) => x.endsWith('.sql'))
+    .sort()) {
     let sql = readFileSync(join(mdir, f), 'utf8');
     // The embedded engine has no PostGIS: the one geometry column becomes text (its GeoJSON test fails).
     if (!process.env.VELQ_DATABASE_URL)
@@ -43,15 +45,22 @@ function fixtureMigrations(): string {
 }
 
 async function startBackend(migrations: string): Promise<{ url: string; anonKey: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--memory', '--port', '0'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      VELQ_MIGRATIONS_DIR: migrations,
-      VELQ_SETTINGS: JSON.stringify({ exposedSchemas: ['public', 'personal'], ...JSON.parse(process.env.VELQ_SETTINGS ?? '{}') }),
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--memory', '--port', '0'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        VELQ_MIGRATIONS_DIR: migrations,
+        VELQ_SETTINGS: JSON.stringify({
+          exposedSchemas: ['public', 'personal'],
+          ...JSON.parse(process.env.VELQ_SETTINGS ?? '{}'),
+        }),
+      },
+      stdio: ['pipe', 'pipe', 'inherit'],
     },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  );
   const lines = createInterface({ input: child.stdout! });
   const ready = await new Promise<{ url: string; anonKey: string }>((res, rej) => {
     lines.on('line', (l) => {
@@ -70,15 +79,12 @@ async function startBackend(migrations: string): Promise<{ url: string; anonKey:
 function startProxy(target: string, anonKey: string, port: number): Promise<() => void> {
   const t = new URL(target);
   const server = createServer((req, res) => {
-    const headers = { ...req.headers, host: t.host };
+    const headers: Record<string, string | string[] | undefined> = { ...req.headers, host: t.host };
     if (!headers.apikey && !headers.authorization) headers.apikey = anonKey;
-    const up = request(
-      { host: t.hostname, port: t.port, method: req.method, path: req.url, headers },
-      (r) => {
-        res.writeHead(r.statusCode ?? 502, r.headers);
-        r.pipe(res);
-      },
-    );
+    const up = request({ host: t.hostname, port: t.port, method: req.method, path: req.url, headers }, (r) => {
+      res.writeHead(r.statusCode ?? 502, r.headers);
+      r.pipe(res);
+    });
     up.on('error', () => {
       res.writeHead(502);
       res.end();
@@ -98,10 +104,14 @@ async function main() {
     testEnvironment: 'node',
     testMatch: ['<rootDir>/test/*.test.ts'],
     testTimeout: 30000,
+    testSequencer: join(__dirname, 'postgrest-compat-sequencer.js'),
     transform: {
       '\\.ts$': [
         require.resolve('babel-jest'),
-        { presets: [require.resolve('@babel/preset-typescript')], plugins: [require.resolve('@babel/plugin-transform-modules-commonjs')] },
+        {
+          presets: [require.resolve('@babel/preset-typescript')],
+          plugins: [require.resolve('@babel/plugin-transform-modules-commonjs')],
+        },
       ],
     },
   };

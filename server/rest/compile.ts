@@ -388,12 +388,25 @@ export function compileDelete(root: Node, shape: WriteShape): Compiled {
 export function compileRpc(fn: Fn, args: Record<string, unknown>, node: Node | undefined, opts: ReadOptions): Compiled {
   const sql = new Sql();
   const given = fn.args.filter((a) => a.name in args);
-  const call = `public.${ident(fn.name)}(${given
-    .map((a) => `${a.variadic ? 'variadic ' : ''}${ident(a.name)} := _a.${ident(a.name)}`)
-    .join(', ')})`;
-  const argsFrom = given.length
-    ? `json_to_record(${sql.json(args)}) as _a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`
-    : '';
+  const unnamed = given.find((a) => a.name === '');
+  let call: string;
+  let argsFrom = '';
+  if (unnamed) {
+    // The one unnamed parameter is passed by position, from the body's "" key.
+    const v = sql.json(args);
+    const value =
+      unnamed.type === 'json' || unnamed.type === 'jsonb'
+        ? `(${v} -> '')::${unnamed.type}`
+        : `(${v} ->> '')::${unnamed.type}`;
+    call = `public.${ident(fn.name)}(${value})`;
+  } else {
+    call = `public.${ident(fn.name)}(${given
+      .map((a) => `${a.variadic ? 'variadic ' : ''}${ident(a.name)} := _a.${ident(a.name)}`)
+      .join(', ')})`;
+    argsFrom = given.length
+      ? `json_to_record(${sql.json(args)}) as _a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`
+      : '';
+  }
 
   if (fn.returnKind === 'void' || (fn.returnKind === 'scalar' && !fn.returnsSet)) {
     const value = fn.returnKind === 'void' ? `(${call})::text` : `to_json(${call})::text`;

@@ -14,6 +14,7 @@ import {
   type Returning,
 } from './compile';
 import { RestError, tableNotFound, toRestError, writeColumnNotFound } from './errors';
+import { resolveFunction, type Resolved } from './functions';
 import { attachScoped, buildNode, type Node } from './plan';
 import {
   checkProfile,
@@ -440,23 +441,18 @@ export class RestApi {
 
   // ------------------------------------------------------------------ rpc
 
-  private async findFn(name: string, keys: string[]): Promise<Fn> {
+  private async findFn(name: string, keys: string[], jsonBody: boolean): Promise<Resolved> {
     let list = this.cache.functions.get(name);
     if (!list && (await this.cache.refreshOnMiss())) list = this.cache.functions.get(name);
-    const fits = (f: Fn) =>
-      keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name));
-    const fn = list?.filter(fits).sort((a, b) => a.args.length - b.args.length)[0];
-    if (!fn) {
-      const sorted = [...keys].sort();
-      throw new RestError(
-        404,
-        'PGRST202',
-        `Could not find the function public.${name}${sorted.length ? `(${sorted.join(', ')})` : ' without parameters'} in the schema cache`,
-        `Searched for the function public.${name}${sorted.length ? ` with parameters ${sorted.join(', ')}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-        null,
-      );
-    }
-    return fn;
+    return resolveFunction(
+      'public',
+      name,
+      list,
+      keys,
+      this.cache.functions.keys(),
+      jsonBody,
+      this.cache.uncallable.has(name),
+    );
   }
 
   private async rpc(req: IncomingMessage, url: URL, claims: JwtClaims, name: string, method: string): Promise<Reply> {
@@ -464,8 +460,10 @@ export class RestApi {
     const accept = readAccept(req);
     let args: Record<string, unknown>;
     let q;
+    let jsonBody = false;
     if (method === 'POST') {
       const body = await readJson<unknown>(req);
+      jsonBody = body !== undefined;
       if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
         throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
       }
@@ -478,7 +476,9 @@ export class RestApi {
     } else {
       throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
     }
-    const fn = await this.findFn(name, Object.keys(args));
+    const resolved = await this.findFn(name, Object.keys(args), jsonBody);
+    const fn = resolved.fn;
+    if (resolved.wholeBody) args = { '': args };
 
     let node: Node | undefined;
     if (fn.returnKind === 'composite') {

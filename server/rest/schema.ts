@@ -1,4 +1,5 @@
 import type { Db } from '../core/db';
+import { UNNAMED_PARAM_TYPES } from './functions';
 
 export interface Column {
   name: string;
@@ -157,6 +158,8 @@ interface FnRow {
 export class SchemaCache {
   relations = new Map<string, Relation>();
   functions = new Map<string, Fn[]>();
+  /** Functions of one row of a relation (computed fields), which the API does not call directly. */
+  uncallable = new Set<string>();
   private loadedAt = 0;
   /** Grows with every reload; plans made against an older version are stale. */
   version = 0;
@@ -226,15 +229,23 @@ export class SchemaCache {
     inferViewKeys(relations, viewCols);
 
     const functions = new Map<string, Fn[]>();
+    const uncallable = new Set<string>();
     for (const f of fns) {
       const fn = toFn(f, byOid);
       if (!fn) continue;
+      // Unnamed parameters are callable only as one json/jsonb/text/xml/bytea parameter.
+      if (fn.args.some((a) => a.name === '') && !(fn.args.length === 1 && UNNAMED_PARAM_TYPES.has(fn.args[0].type))) {
+        if (fn.args.length === 1 && relations.has(fn.args[0].type)) uncallable.add(fn.name);
+        continue;
+      }
       const list = functions.get(fn.name) ?? [];
       list.push(fn);
       functions.set(fn.name, list);
     }
     this.relations = relations;
     this.functions = functions;
+    for (const n of functions.keys()) uncallable.delete(n);
+    this.uncallable = uncallable;
     this.loadedAt = Date.now();
     this.version++;
   }
