@@ -57,7 +57,7 @@ const FTS: Record<string, string> = {
 /** A column (with its json path) as an SQL expression and the type it has. */
 function fieldExpr(sql: Sql, alias: string, rel: Relation, field: FieldRef): { expr: string; type: string } {
   const col = rel.byName.get(field.name) as Column;
-  let expr = `${alias}.${ident(field.name)}`;
+  let expr = col.computed ? `public.${ident(col.computed)}(${alias})` : `${alias}.${ident(field.name)}`;
   let type = col.type;
   for (const step of field.path) {
     const key = /^-?\d+$/.test(step.key) ? String(Number(step.key)) : sql.text(step.key);
@@ -119,8 +119,10 @@ function aggSql(sql: Sql, alias: string, rel: Relation, item: Extract<OutItem, {
 }
 
 /** Compiles the select side of a node tree; each embed's alias and conditions are compiled once. */
+const whereOf = (conds: string[]) => (conds.length ? ` where ${conds.join(' and ')}` : '');
+
 export class SelectCompiler {
-  private prepared = new Map<Embed, { alias: string; where: string[] }>();
+  private prepared = new Map<Embed, { alias: string; where: string[]; from: string }>();
 
   constructor(readonly sql: Sql) {}
 
@@ -130,7 +132,7 @@ export class SelectCompiler {
     for (const e of node.embeds) {
       if (!e.inner) continue;
       const p = this.prepare(e, alias);
-      out.push(`exists (select 1 from ${tableRef(e.rel)} as ${p.alias} where ${p.where.join(' and ')})`);
+      out.push(`exists (select 1 from ${p.from}${whereOf(p.where)})`);
     }
     return out;
   }
@@ -142,16 +144,23 @@ export class SelectCompiler {
       const [first] = embedPath(node, c.embed.slice(0, 1));
       const a = this.sql.alias();
       const inner = this.cond(first, a, { ...c, embed: c.embed.slice(1) });
-      return `exists (select 1 from ${tableRef(first.rel)} as ${a} where ${[...this.joinOn(first, a, alias), inner].join(' and ')})`;
+      return `exists (select 1 from ${this.source(first, a, alias)} where ${[...this.joinOn(first, a, alias), inner].join(' and ')})`;
     }
     const parts = c.children.map((ch) => this.cond(node, alias, ch));
     const joined = `(${parts.join(c.kind === 'and' ? ' and ' : ' or ')})`;
     return c.negate ? `not ${joined}` : joined;
   }
 
+  /** Where an embed's rows come from: its relation, or a function of the parent row. */
+  private source(e: Embed, alias: string, parentAlias: string): string {
+    const fn = e.join.fn;
+    return fn ? `public.${ident(fn.name)}(${parentAlias}) as ${alias}` : `${tableRef(e.rel)} as ${alias}`;
+  }
+
   /** How an embed's rows (alias) relate to their parent row (parentAlias). */
   private joinOn(e: Embed, alias: string, parentAlias: string): string[] {
     const { fk, direction, junction } = e.join;
+    if (direction === 'fn') return [];
     if (direction === 'many' && junction) {
       const j = this.sql.alias();
       const cond = [
@@ -167,11 +176,11 @@ export class SelectCompiler {
     );
   }
 
-  private prepare(e: Embed, parentAlias: string): { alias: string; where: string[] } {
+  private prepare(e: Embed, parentAlias: string): { alias: string; where: string[]; from: string } {
     let p = this.prepared.get(e);
     if (p) return p;
     const alias = this.sql.alias();
-    p = { alias, where: [] };
+    p = { alias, where: [], from: this.source(e, alias, parentAlias) };
     this.prepared.set(e, p);
     p.where = [...this.joinOn(e, alias, parentAlias), ...this.where(e, alias)];
     return p;
@@ -191,7 +200,7 @@ export class SelectCompiler {
     for (const e of node.embeds) {
       if (e.hidden) continue;
       const p = this.prepare(e, alias);
-      const inner = this.selectSql(e, `${tableRef(e.rel)} as ${p.alias}`, p.alias, p.where, true);
+      const inner = this.selectSql(e, p.from, p.alias, p.where, true);
       const r = this.sql.alias().replace('_t', '_r');
       if (e.spread && e.toOne) {
         for (const [, key] of this.columns(e, p.alias)) {
@@ -221,7 +230,7 @@ export class SelectCompiler {
       if (t.via) {
         const p = this.prepare(t.via, alias);
         const col = fieldExpr(this.sql, p.alias, t.via.rel, t.field).expr;
-        expr = `(select ${col} from ${tableRef(t.via.rel)} as ${p.alias} where ${p.where.join(' and ')} limit 1)`;
+        expr = `(select ${col} from ${p.from}${whereOf(p.where)} limit 1)`;
       } else expr = fieldExpr(this.sql, alias, node.rel, t.field).expr;
       return `${expr} ${t.desc ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
     });

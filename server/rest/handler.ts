@@ -82,7 +82,7 @@ function singleBody(result: Result): string {
     throw new RestError(
       406,
       'PGRST116',
-      'JSON object requested, multiple (or no) rows returned',
+      'Cannot coerce the result to a single JSON object',
       `The result contains ${result.n} rows`,
     );
   }
@@ -507,7 +507,14 @@ export class RestApi {
                 ? result.body!.slice(1, -1)
                 : 'null'
               : (result.body ?? 'null');
-          return { status: 200, body, headers: accept.single ? { 'content-type': OBJECT_TYPE } : {} };
+          const headers: Record<string, string> = accept.single ? { 'content-type': OBJECT_TYPE } : {};
+          if (prefs.count) {
+            // One value (or one row, or none) counts as a result of its own.
+            const n = fn.returnKind === 'composite' ? result.n : 1;
+            headers['content-range'] = contentRange(0, n, n);
+            headers['preference-applied'] = `count=${prefs.count}`;
+          }
+          return { status: 200, body, headers };
         }
         return this.readReply(result, offset, prefs, accept);
       },

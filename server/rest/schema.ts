@@ -12,6 +12,15 @@ export interface Column {
   /** The default as SQL (identity columns draw from their sequence); undefined without one. */
   defaultExpr?: string;
   isArray: boolean;
+  /** A computed field: the function of the row that gives it (not a stored column, not in "*"). */
+  computed?: string;
+}
+
+/** A function of a row that returns rows of another relation, embeddable as if it were a key. */
+export interface ComputedRel {
+  fn: Fn;
+  target: string;
+  toOne: boolean;
 }
 
 export interface ForeignKey {
@@ -36,6 +45,8 @@ export interface Relation {
   outgoing: ForeignKey[];
   /** Foreign keys from other relations to this one. */
   incoming: ForeignKey[];
+  /** Functions of this relation's row returning rows (computed relationships), by name. */
+  computedRels: Map<string, ComputedRel>;
 }
 
 export interface FnArg {
@@ -50,6 +61,8 @@ export interface Fn {
   args: FnArg[];
   returnsSet: boolean;
   returnType: string;
+  /** The planner's row estimate (prorows): 1 makes a set-returning function a to-one embed. */
+  rows: number;
   /** void, scalar, or composite (a row with the given columns). */
   returnKind: 'void' | 'scalar' | 'composite';
   /** Columns of a composite result. */
@@ -99,7 +112,7 @@ where n.nspname = 'public' and ix.indisunique and ix.indpred is null and not (0 
 
 const FN_SQL = `
 select p.proname as name, p.proretset as retset, format_type(p.prorettype, null) as rettype,
-  t.typtype as typtype, t.typrelid::int as typrelid, p.pronargs as nargs, p.pronargdefaults as ndefaults,
+  t.typtype as typtype, t.typrelid::int as typrelid, p.pronargs as nargs, p.pronargdefaults as ndefaults, p.prorows::float8 as rows,
   coalesce(p.proargnames, '{}') as argnames, coalesce(p.proargmodes::text[], '{}') as argmodes,
   array(select format_type(x, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[]))
         with ordinality u(x, i) order by i) as argtypes
@@ -149,6 +162,7 @@ interface FnRow {
   typrelid: number;
   nargs: number;
   ndefaults: number;
+  rows: number;
   argnames: string[];
   argmodes: string[];
   argtypes: string[];
@@ -185,6 +199,7 @@ export class SchemaCache {
         uniques: [],
         outgoing: [],
         incoming: [],
+        computedRels: new Map(),
       };
       byOid.set(r.oid, rel);
       relations.set(r.name, rel);
@@ -233,6 +248,7 @@ export class SchemaCache {
     for (const f of fns) {
       const fn = toFn(f, byOid);
       if (!fn) continue;
+      addComputed(relations, fn);
       // Unnamed parameters are callable only as one json/jsonb/text/xml/bytea parameter.
       if (fn.args.some((a) => a.name === '') && !(fn.args.length === 1 && UNNAMED_PARAM_TYPES.has(fn.args[0].type))) {
         if (fn.args.length === 1 && relations.has(fn.args[0].type)) uncallable.add(fn.name);
@@ -338,6 +354,7 @@ function toFn(f: FnRow, byOid: Map<number, Relation>): Fn | undefined {
     args: inputs,
     returnsSet: f.retset,
     returnType: f.rettype,
+    rows: Number(f.rows),
     returnKind,
     resultColumns,
     resultRelation,
@@ -364,5 +381,21 @@ export function fnRelation(fn: Fn, cache: SchemaCache): Relation {
     uniques: [],
     outgoing: [],
     incoming: [],
+    computedRels: new Map(),
   };
+}
+
+/**
+ * A function of one row of a relation is a computed field of it (a single value) or a computed
+ * relationship (rows of a relation: to-one unless it returns a set estimated above one row).
+ */
+function addComputed(relations: Map<string, Relation>, fn: Fn): void {
+  if (fn.args.length !== 1) return;
+  const rel = relations.get(fn.args[0].type.replace(/^public\./, ''));
+  if (!rel || rel.byName.has(fn.name)) return;
+  if (fn.returnKind === 'composite' && fn.resultRelation) {
+    rel.computedRels.set(fn.name, { fn, target: fn.resultRelation, toOne: !fn.returnsSet || fn.rows === 1 });
+  } else if (fn.returnKind === 'scalar' && !fn.returnsSet) {
+    rel.byName.set(fn.name, { ...col(fn.name, fn.returnType), computed: fn.name });
+  }
 }
