@@ -44,6 +44,8 @@ export interface BackendSettings {
   realtimeMaxJoinsPerSecond: number;
   /** What access tokens are signed with: an ES256 key with a kid (public at the JWKS address) or the HS256 secret. */
   jwtSigningAlgorithm: 'ES256' | 'HS256';
+  /** Schemas the REST API serves, the first by default (Accept-Profile / Content-Profile pick another). */
+  exposedSchemas: string[];
 }
 
 const LOCAL_WEB_PORT = process.env.VELQ_WEB_PORT ?? '8081';
@@ -74,6 +76,7 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   realtimeMaxChannelsPerClient: 100,
   realtimeMaxJoinsPerSecond: 100,
   jwtSigningAlgorithm: 'ES256',
+  exposedSchemas: ['public'],
 };
 
 /** What every protocol module is given. */

@@ -9,7 +9,8 @@ import { embedPath, type Embed, type Node, type OutItem } from './plan';
 import type { Column, Fn, Relation } from './schema';
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
-export const tableRef = (rel: Relation) => `public.${ident(rel.name)}`;
+export const tableRef = (rel: Relation) => `${ident(rel.schema)}.${ident(rel.name)}`;
+const fnRef = (schema: string, name: string) => `${ident(schema)}.${ident(name)}`;
 
 /** Parameters and aliases of one statement. */
 export class Sql {
@@ -57,7 +58,7 @@ const FTS: Record<string, string> = {
 /** A column (with its json path) as an SQL expression and the type it has. */
 function fieldExpr(sql: Sql, alias: string, rel: Relation, field: FieldRef): { expr: string; type: string } {
   const col = rel.byName.get(field.name) as Column;
-  let expr = col.computed ? `public.${ident(col.computed)}(${alias})` : `${alias}.${ident(field.name)}`;
+  let expr = col.computed ? `${fnRef(rel.schema, col.computed)}(${alias})` : `${alias}.${ident(field.name)}`;
   let type = col.type;
   for (const step of field.path) {
     const key = /^-?\d+$/.test(step.key) ? String(Number(step.key)) : sql.text(step.key);
@@ -154,7 +155,7 @@ export class SelectCompiler {
   /** Where an embed's rows come from: its relation, or a function of the parent row. */
   private source(e: Embed, alias: string, parentAlias: string): string {
     const fn = e.join.fn;
-    return fn ? `public.${ident(fn.name)}(${parentAlias}) as ${alias}` : `${tableRef(e.rel)} as ${alias}`;
+    return fn ? `${fnRef(fn.schema, fn.name)}(${parentAlias}) as ${alias}` : `${tableRef(e.rel)} as ${alias}`;
   }
 
   /** How an embed's rows (alias) relate to their parent row (parentAlias). */
@@ -407,9 +408,9 @@ export function compileRpc(fn: Fn, args: Record<string, unknown>, node: Node | u
       unnamed.type === 'json' || unnamed.type === 'jsonb'
         ? `(${v} -> '')::${unnamed.type}`
         : `(${v} ->> '')::${unnamed.type}`;
-    call = `public.${ident(fn.name)}(${value})`;
+    call = `${fnRef(fn.schema, fn.name)}(${value})`;
   } else {
-    call = `public.${ident(fn.name)}(${given
+    call = `${fnRef(fn.schema, fn.name)}(${given
       .map((a) => `${a.variadic ? 'variadic ' : ''}${ident(a.name)} := _a.${ident(a.name)}`)
       .join(', ')})`;
     argsFrom = given.length

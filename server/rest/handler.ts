@@ -133,6 +133,7 @@ export class RestApi {
   constructor(
     private readonly backend: Backend,
     private readonly cache: SchemaCache,
+    private readonly exposed: readonly string[] = ['public'],
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, subpath: string, url: URL): Promise<void> {
@@ -143,7 +144,7 @@ export class RestApi {
     const method = req.method ?? 'GET';
     let role = 'anon';
     try {
-      checkProfile(req);
+      checkProfile(req, this.exposed);
       const claims = claimsOf(req, this.backend.jwtKeys);
       role = claims.role;
       const segs = subpath.split('/').filter(Boolean).map(decodeSegment);
@@ -166,7 +167,7 @@ export class RestApi {
   private async table(name: string): Promise<Relation> {
     let rel = this.cache.relations.get(name);
     if (!rel && (await this.cache.refreshOnMiss())) rel = this.cache.relations.get(name);
-    if (!rel) throw tableNotFound(name);
+    if (!rel) throw tableNotFound(name, this.cache.schema);
     return rel;
   }
 
@@ -445,7 +446,7 @@ export class RestApi {
     let list = this.cache.functions.get(name);
     if (!list && (await this.cache.refreshOnMiss())) list = this.cache.functions.get(name);
     return resolveFunction(
-      'public',
+      this.cache.schema,
       name,
       list,
       keys,
