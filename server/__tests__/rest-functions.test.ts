@@ -85,6 +85,13 @@ describe('which function a call means', () => {
     expect(typo.error?.hint).toBe('Perhaps you meant to call the function public.lookup');
   });
 
+  test('a call changing more rows than max-affected allows fails and keeps nothing', async () => {
+    const res = await admin.rpc('fx_bump', { min_score: 0 }).select().maxAffected(2);
+    expect(res.error?.code).toBe('PGRST124');
+    const { data } = await admin.from('fx_players').select('score').order('id');
+    expect(data).toEqual([{ score: 30 }, { score: 5 }, { score: 12 }, { score: 8 }]);
+  });
+
   test('a single value answers with a count when one is asked', async () => {
     const res = await admin.rpc('lookup', { nick: 'x' }, { count: 'exact' });
     expect(res).toMatchObject({ data: 'by nick', count: 1 });

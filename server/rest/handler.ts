@@ -517,9 +517,11 @@ export class RestApi {
           }
           return { status: 200, body, headers };
         }
+        // a call that changes more rows than allowed keeps nothing
+        checkMaxAffected(prefs, result.n);
         return this.readReply(result, offset, prefs, accept);
       },
-      accept.single,
+      accept.single || this.limited(prefs),
     );
   }
 }
