@@ -356,7 +356,7 @@ describe('single and maybeSingle', () => {
     expect(single.error).toEqual(
       expect.objectContaining({
         code: 'PGRST116',
-        message: 'JSON object requested, multiple (or no) rows returned',
+        message: 'Cannot coerce the result to a single JSON object',
         details: 'The result contains 4 rows',
       }),
     );

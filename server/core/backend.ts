@@ -49,6 +49,8 @@ export interface BackendSettings {
    * address a device on the network reaches it at. Media addresses written to rows must begin with one.
    */
   storageOrigins: string[];
+  /** Schemas the REST API serves, the first by default (Accept-Profile / Content-Profile pick another). */
+  exposedSchemas: string[];
 }
 
 const LOCAL_WEB_PORT = process.env.VELQ_WEB_PORT ?? '8081';
@@ -80,6 +82,7 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   realtimeMaxJoinsPerSecond: 100,
   jwtSigningAlgorithm: 'ES256',
   storageOrigins: [],
+  exposedSchemas: ['public'],
 };
 
 /** What every protocol module is given. */

@@ -2,7 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export interface QueryResult<T> {
   rows: T[];
@@ -52,7 +52,10 @@ export interface JwtClaims {
 
 const ROOT = join(__dirname, '..', '..');
 const PLATFORM_SQL_DIR = join(__dirname, '..', 'sql');
-export const MIGRATIONS_DIR = join(ROOT, 'supabase', 'migrations');
+/** The project's schema; VELQ_MIGRATIONS_DIR swaps it for another (the client-compatibility fixture). */
+export const MIGRATIONS_DIR = process.env.VELQ_MIGRATIONS_DIR
+  ? resolve(process.env.VELQ_MIGRATIONS_DIR)
+  : join(ROOT, 'supabase', 'migrations');
 
 function sqlFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];

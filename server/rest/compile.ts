@@ -9,7 +9,8 @@ import { embedPath, type Embed, type Node, type OutItem } from './plan';
 import type { Column, Fn, Relation } from './schema';
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
-export const tableRef = (rel: Relation) => `public.${ident(rel.name)}`;
+export const tableRef = (rel: Relation) => `${ident(rel.schema)}.${ident(rel.name)}`;
+const fnRef = (schema: string, name: string) => `${ident(schema)}.${ident(name)}`;
 
 /** Parameters and aliases of one statement. */
 export class Sql {
@@ -57,7 +58,7 @@ const FTS: Record<string, string> = {
 /** A column (with its json path) as an SQL expression and the type it has. */
 function fieldExpr(sql: Sql, alias: string, rel: Relation, field: FieldRef): { expr: string; type: string } {
   const col = rel.byName.get(field.name) as Column;
-  let expr = `${alias}.${ident(field.name)}`;
+  let expr = col.computed ? `${fnRef(rel.schema, col.computed)}(${alias})` : `${alias}.${ident(field.name)}`;
   let type = col.type;
   for (const step of field.path) {
     const key = /^-?\d+$/.test(step.key) ? String(Number(step.key)) : sql.text(step.key);
@@ -119,8 +120,10 @@ function aggSql(sql: Sql, alias: string, rel: Relation, item: Extract<OutItem, {
 }
 
 /** Compiles the select side of a node tree; each embed's alias and conditions are compiled once. */
+const whereOf = (conds: string[]) => (conds.length ? ` where ${conds.join(' and ')}` : '');
+
 export class SelectCompiler {
-  private prepared = new Map<Embed, { alias: string; where: string[] }>();
+  private prepared = new Map<Embed, { alias: string; where: string[]; from: string }>();
 
   constructor(readonly sql: Sql) {}
 
@@ -130,7 +133,7 @@ export class SelectCompiler {
     for (const e of node.embeds) {
       if (!e.inner) continue;
       const p = this.prepare(e, alias);
-      out.push(`exists (select 1 from ${tableRef(e.rel)} as ${p.alias} where ${p.where.join(' and ')})`);
+      out.push(`exists (select 1 from ${p.from}${whereOf(p.where)})`);
     }
     return out;
   }
@@ -142,16 +145,23 @@ export class SelectCompiler {
       const [first] = embedPath(node, c.embed.slice(0, 1));
       const a = this.sql.alias();
       const inner = this.cond(first, a, { ...c, embed: c.embed.slice(1) });
-      return `exists (select 1 from ${tableRef(first.rel)} as ${a} where ${[...this.joinOn(first, a, alias), inner].join(' and ')})`;
+      return `exists (select 1 from ${this.source(first, a, alias)} where ${[...this.joinOn(first, a, alias), inner].join(' and ')})`;
     }
     const parts = c.children.map((ch) => this.cond(node, alias, ch));
     const joined = `(${parts.join(c.kind === 'and' ? ' and ' : ' or ')})`;
     return c.negate ? `not ${joined}` : joined;
   }
 
+  /** Where an embed's rows come from: its relation, or a function of the parent row. */
+  private source(e: Embed, alias: string, parentAlias: string): string {
+    const fn = e.join.fn;
+    return fn ? `${fnRef(fn.schema, fn.name)}(${parentAlias}) as ${alias}` : `${tableRef(e.rel)} as ${alias}`;
+  }
+
   /** How an embed's rows (alias) relate to their parent row (parentAlias). */
   private joinOn(e: Embed, alias: string, parentAlias: string): string[] {
     const { fk, direction, junction } = e.join;
+    if (direction === 'fn') return [];
     if (direction === 'many' && junction) {
       const j = this.sql.alias();
       const cond = [
@@ -167,11 +177,11 @@ export class SelectCompiler {
     );
   }
 
-  private prepare(e: Embed, parentAlias: string): { alias: string; where: string[] } {
+  private prepare(e: Embed, parentAlias: string): { alias: string; where: string[]; from: string } {
     let p = this.prepared.get(e);
     if (p) return p;
     const alias = this.sql.alias();
-    p = { alias, where: [] };
+    p = { alias, where: [], from: this.source(e, alias, parentAlias) };
     this.prepared.set(e, p);
     p.where = [...this.joinOn(e, alias, parentAlias), ...this.where(e, alias)];
     return p;
@@ -191,7 +201,7 @@ export class SelectCompiler {
     for (const e of node.embeds) {
       if (e.hidden) continue;
       const p = this.prepare(e, alias);
-      const inner = this.selectSql(e, `${tableRef(e.rel)} as ${p.alias}`, p.alias, p.where, true);
+      const inner = this.selectSql(e, p.from, p.alias, p.where, true);
       const r = this.sql.alias().replace('_t', '_r');
       if (e.spread && e.toOne) {
         for (const [, key] of this.columns(e, p.alias)) {
@@ -221,7 +231,7 @@ export class SelectCompiler {
       if (t.via) {
         const p = this.prepare(t.via, alias);
         const col = fieldExpr(this.sql, p.alias, t.via.rel, t.field).expr;
-        expr = `(select ${col} from ${tableRef(t.via.rel)} as ${p.alias} where ${p.where.join(' and ')} limit 1)`;
+        expr = `(select ${col} from ${p.from}${whereOf(p.where)} limit 1)`;
       } else expr = fieldExpr(this.sql, alias, node.rel, t.field).expr;
       return `${expr} ${t.desc ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
     });
@@ -388,12 +398,25 @@ export function compileDelete(root: Node, shape: WriteShape): Compiled {
 export function compileRpc(fn: Fn, args: Record<string, unknown>, node: Node | undefined, opts: ReadOptions): Compiled {
   const sql = new Sql();
   const given = fn.args.filter((a) => a.name in args);
-  const call = `public.${ident(fn.name)}(${given
-    .map((a) => `${a.variadic ? 'variadic ' : ''}${ident(a.name)} := _a.${ident(a.name)}`)
-    .join(', ')})`;
-  const argsFrom = given.length
-    ? `json_to_record(${sql.json(args)}) as _a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`
-    : '';
+  const unnamed = given.find((a) => a.name === '');
+  let call: string;
+  let argsFrom = '';
+  if (unnamed) {
+    // The one unnamed parameter is passed by position, from the body's "" key.
+    const v = sql.json(args);
+    const value =
+      unnamed.type === 'json' || unnamed.type === 'jsonb'
+        ? `(${v} -> '')::${unnamed.type}`
+        : `(${v} ->> '')::${unnamed.type}`;
+    call = `${fnRef(fn.schema, fn.name)}(${value})`;
+  } else {
+    call = `${fnRef(fn.schema, fn.name)}(${given
+      .map((a) => `${a.variadic ? 'variadic ' : ''}${ident(a.name)} := _a.${ident(a.name)}`)
+      .join(', ')})`;
+    argsFrom = given.length
+      ? `json_to_record(${sql.json(args)}) as _a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`
+      : '';
+  }
 
   if (fn.returnKind === 'void' || (fn.returnKind === 'scalar' && !fn.returnsSet)) {
     const value = fn.returnKind === 'void' ? `(${call})::text` : `to_json(${call})::text`;

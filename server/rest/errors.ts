@@ -20,8 +20,8 @@ export class RestError extends Error {
 export const parseError = (what: string, input: string, details: string) =>
   new RestError(400, 'PGRST100', `failed to parse ${what} (${input})`, details);
 
-export const tableNotFound = (name: string) =>
-  new RestError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+export const tableNotFound = (name: string, schema = 'public') =>
+  new RestError(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
 
 export const columnNotFound = (table: string, column: string) =>
   new RestError(400, '42703', `column ${table}.${column} does not exist`);

@@ -14,6 +14,7 @@ import {
   type Returning,
 } from './compile';
 import { RestError, tableNotFound, toRestError, writeColumnNotFound } from './errors';
+import { resolveFunction, type Resolved } from './functions';
 import { attachScoped, buildNode, type Node } from './plan';
 import {
   checkProfile,
@@ -81,7 +82,7 @@ function singleBody(result: Result): string {
     throw new RestError(
       406,
       'PGRST116',
-      'JSON object requested, multiple (or no) rows returned',
+      'Cannot coerce the result to a single JSON object',
       `The result contains ${result.n} rows`,
     );
   }
@@ -132,6 +133,7 @@ export class RestApi {
   constructor(
     private readonly backend: Backend,
     private readonly cache: SchemaCache,
+    private readonly exposed: readonly string[] = ['public'],
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, subpath: string, url: URL): Promise<void> {
@@ -142,7 +144,7 @@ export class RestApi {
     const method = req.method ?? 'GET';
     let role = 'anon';
     try {
-      checkProfile(req);
+      checkProfile(req, this.exposed);
       const claims = claimsOf(req, this.backend.jwtKeys);
       role = claims.role;
       const segs = subpath.split('/').filter(Boolean).map(decodeSegment);
@@ -165,7 +167,7 @@ export class RestApi {
   private async table(name: string): Promise<Relation> {
     let rel = this.cache.relations.get(name);
     if (!rel && (await this.cache.refreshOnMiss())) rel = this.cache.relations.get(name);
-    if (!rel) throw tableNotFound(name);
+    if (!rel) throw tableNotFound(name, this.cache.schema);
     return rel;
   }
 
@@ -440,23 +442,18 @@ export class RestApi {
 
   // ------------------------------------------------------------------ rpc
 
-  private async findFn(name: string, keys: string[]): Promise<Fn> {
+  private async findFn(name: string, keys: string[], jsonBody: boolean): Promise<Resolved> {
     let list = this.cache.functions.get(name);
     if (!list && (await this.cache.refreshOnMiss())) list = this.cache.functions.get(name);
-    const fits = (f: Fn) =>
-      keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name));
-    const fn = list?.filter(fits).sort((a, b) => a.args.length - b.args.length)[0];
-    if (!fn) {
-      const sorted = [...keys].sort();
-      throw new RestError(
-        404,
-        'PGRST202',
-        `Could not find the function public.${name}${sorted.length ? `(${sorted.join(', ')})` : ' without parameters'} in the schema cache`,
-        `Searched for the function public.${name}${sorted.length ? ` with parameters ${sorted.join(', ')}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-        null,
-      );
-    }
-    return fn;
+    return resolveFunction(
+      this.cache.schema,
+      name,
+      list,
+      keys,
+      this.cache.functions.keys(),
+      jsonBody,
+      this.cache.uncallable.has(name),
+    );
   }
 
   private async rpc(req: IncomingMessage, url: URL, claims: JwtClaims, name: string, method: string): Promise<Reply> {
@@ -464,8 +461,10 @@ export class RestApi {
     const accept = readAccept(req);
     let args: Record<string, unknown>;
     let q;
+    let jsonBody = false;
     if (method === 'POST') {
       const body = await readJson<unknown>(req);
+      jsonBody = body !== undefined;
       if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
         throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
       }
@@ -478,7 +477,9 @@ export class RestApi {
     } else {
       throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
     }
-    const fn = await this.findFn(name, Object.keys(args));
+    const resolved = await this.findFn(name, Object.keys(args), jsonBody);
+    const fn = resolved.fn;
+    if (resolved.wholeBody) args = { '': args };
 
     let node: Node | undefined;
     if (fn.returnKind === 'composite') {
@@ -507,11 +508,20 @@ export class RestApi {
                 ? result.body!.slice(1, -1)
                 : 'null'
               : (result.body ?? 'null');
-          return { status: 200, body, headers: accept.single ? { 'content-type': OBJECT_TYPE } : {} };
+          const headers: Record<string, string> = accept.single ? { 'content-type': OBJECT_TYPE } : {};
+          if (prefs.count) {
+            // One value (or one row, or none) counts as a result of its own.
+            const n = fn.returnKind === 'composite' ? result.n : 1;
+            headers['content-range'] = contentRange(0, n, n);
+            headers['preference-applied'] = `count=${prefs.count}`;
+          }
+          return { status: 200, body, headers };
         }
+        // a call that changes more rows than allowed keeps nothing
+        checkMaxAffected(prefs, result.n);
         return this.readReply(result, offset, prefs, accept);
       },
-      accept.single,
+      accept.single || this.limited(prefs),
     );
   }
 }

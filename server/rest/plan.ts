@@ -4,18 +4,20 @@
  */
 import { RestError, columnNotFound } from './errors';
 import type { AggFn, Condition, FieldRef, Filter, Logic, OrderTerm, SelectItem } from './parse';
-import type { ForeignKey, Relation, SchemaCache } from './schema';
+import type { Fn, ForeignKey, Relation, SchemaCache } from './schema';
 
 export interface Join {
   /** For many-to-many, the junction's key to the parent. */
   fk: ForeignKey;
   /**
    * out: the parent holds the key (many-to-one); in: the child holds it (one-to-many);
-   * many: a junction table holds keys to both (many-to-many).
+   * many: a junction table holds keys to both (many-to-many); fn: a function of the parent row.
    */
-  direction: 'out' | 'in' | 'many';
+  direction: 'out' | 'in' | 'many' | 'fn';
   /** many-to-many: the junction table and its key to the child. */
   junction?: { rel: Relation; fk: ForeignKey };
+  /** fn: the function giving the embedded rows. */
+  fn?: Fn;
 }
 
 export type OutItem =
@@ -103,12 +105,24 @@ export function buildNode(cache: SchemaCache, rel: Relation, select: SelectItem[
   return node;
 }
 
+/** A computed relationship: a function of the parent's row that returns rows of the target. */
+function computedJoin(cache: SchemaCache, parent: Relation, name: string) {
+  const c = parent.computedRels.get(name);
+  const target = c && cache.relations.get(c.target);
+  if (!c || !target) return undefined;
+  const fk: ForeignKey = { name: c.fn.name, table: parent.name, columns: [], refTable: target.name, refColumns: [] };
+  return { join: { fk, direction: 'fn' as const, fn: c.fn }, target, toOne: c.toOne };
+}
+
 function buildEmbed(cache: SchemaCache, parent: Relation, item: Extract<SelectItem, { kind: 'embed' }>): Embed {
-  const { join, target } = findJoin(cache, parent, item.name, item.hint);
+  const computed = item.hint ? undefined : computedJoin(cache, parent, item.name);
+  const { join, target } = computed ?? findJoin(cache, parent, item.name, item.hint);
   const node = buildNode(cache, target, embedSelect(target, item.select));
   const uniqueOn = (rel: Relation, cols: string[]) =>
     rel.uniques.some((u) => u.length === cols.length && u.every((c) => cols.includes(c)));
-  const toOne = join.direction === 'out' || (join.direction === 'in' && uniqueOn(target, join.fk.columns));
+  const toOne = computed
+    ? computed.toOne
+    : join.direction === 'out' || (join.direction === 'in' && uniqueOn(target, join.fk.columns));
   return {
     ...node,
     name: item.name,
@@ -137,7 +151,12 @@ function embedSelect(rel: Relation, select: SelectItem[]): SelectItem[] {
 }
 
 function relationshipDetail(parent: Relation, j: Join, target: string) {
-  const cardinality = j.direction === 'out' ? 'many-to-one' : j.direction === 'in' ? 'one-to-many' : 'many-to-many';
+  const cardinality =
+    j.direction === 'out'
+      ? 'many-to-one'
+      : j.direction === 'in' || j.direction === 'fn'
+        ? 'one-to-many'
+        : 'many-to-many';
   const own = j.fk.columns.join(', ');
   const ref = j.fk.refColumns.join(', ');
   const relationship = j.junction
@@ -194,7 +213,7 @@ export function findJoin(
       400,
       'PGRST200',
       `Could not find a relationship between '${parent.name}' and '${name}' in the schema cache`,
-      `Searched for a foreign key relationship between '${parent.name}' and '${name}'${hint ? ` using the hint '${hint}'` : ''} in the schema 'public', but no matches were found.`,
+      `Searched for a foreign key relationship between '${parent.name}' and '${name}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${parent.schema}', but no matches were found.`,
       null,
     );
 

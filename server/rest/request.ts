@@ -51,13 +51,18 @@ export function readAccept(req: IncomingMessage): Accept {
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${a}`);
 }
 
-/** Only schema public is exposed. */
-export function checkProfile(req: IncomingMessage): void {
-  for (const h of ['accept-profile', 'content-profile']) {
-    const v = req.headers[h];
-    if (typeof v === 'string' && v !== '' && v !== 'public') {
-      throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
-    }
+/** The schema a request names: Accept-Profile for reads, Content-Profile for writes and calls. */
+export function requestedSchema(req: IncomingMessage): string | undefined {
+  const read = req.method === 'GET' || req.method === 'HEAD';
+  const v = req.headers[read ? 'accept-profile' : 'content-profile'];
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+/** The named schema must be one of the exposed ones (the first is the default). */
+export function checkProfile(req: IncomingMessage, exposed: readonly string[] = ['public']): void {
+  const v = requestedSchema(req);
+  if (v !== undefined && !exposed.includes(v)) {
+    throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${exposed.join(', ')}`, null, null);
   }
 }
 

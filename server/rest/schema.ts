@@ -1,4 +1,5 @@
 import type { Db } from '../core/db';
+import { UNNAMED_PARAM_TYPES } from './functions';
 
 export interface Column {
   name: string;
@@ -11,6 +12,15 @@ export interface Column {
   /** The default as SQL (identity columns draw from their sequence); undefined without one. */
   defaultExpr?: string;
   isArray: boolean;
+  /** A computed field: the function of the row that gives it (not a stored column, not in "*"). */
+  computed?: string;
+}
+
+/** A function of a row that returns rows of another relation, embeddable as if it were a key. */
+export interface ComputedRel {
+  fn: Fn;
+  target: string;
+  toOne: boolean;
 }
 
 export interface ForeignKey {
@@ -24,6 +34,7 @@ export interface ForeignKey {
 }
 
 export interface Relation {
+  schema: string;
   name: string;
   kind: 'table' | 'view';
   columns: Column[];
@@ -35,6 +46,8 @@ export interface Relation {
   outgoing: ForeignKey[];
   /** Foreign keys from other relations to this one. */
   incoming: ForeignKey[];
+  /** Functions of this relation's row returning rows (computed relationships), by name. */
+  computedRels: Map<string, ComputedRel>;
 }
 
 export interface FnArg {
@@ -45,10 +58,13 @@ export interface FnArg {
 }
 
 export interface Fn {
+  schema: string;
   name: string;
   args: FnArg[];
   returnsSet: boolean;
   returnType: string;
+  /** The planner's row estimate (prorows): 1 makes a set-returning function a to-one embed. */
+  rows: number;
   /** void, scalar, or composite (a row with the given columns). */
   returnKind: 'void' | 'scalar' | 'composite';
   /** Columns of a composite result. */
@@ -60,7 +76,7 @@ export interface Fn {
 const REL_SQL = `
 select c.oid::int as oid, c.relname as name, c.relkind as kind
 from pg_class c join pg_namespace n on n.oid = c.relnamespace
-where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')`;
+where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')`;
 
 const COL_SQL = `
 select a.attrelid::int as rel, a.attname as name, format_type(a.atttypid, null) as type,
@@ -73,7 +89,7 @@ left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
 join pg_class c on c.oid = a.attrelid
 join pg_namespace n on n.oid = c.relnamespace
 join pg_type t on t.oid = a.atttypid
-where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f') and a.attnum > 0 and not a.attisdropped
+where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f') and a.attnum > 0 and not a.attisdropped
 order by a.attrelid, a.attnum`;
 
 const CON_SQL = `
@@ -85,7 +101,7 @@ select con.conname as name, con.contype as type, con.conrelid::int as rel, con.c
 from pg_constraint con
 join pg_class c on c.oid = con.conrelid
 join pg_namespace n on n.oid = c.relnamespace
-where n.nspname = 'public' and con.contype in ('p', 'u', 'f')
+where n.nspname = $1 and con.contype in ('p', 'u', 'f')
 union all
 select ic.relname, 'i', ix.indrelid::int, 0,
   array(select a.attname::text from unnest(ix.indkey::int2[]) with ordinality k(n, i)
@@ -94,23 +110,23 @@ from pg_index ix
 join pg_class ic on ic.oid = ix.indexrelid
 join pg_class c on c.oid = ix.indrelid
 join pg_namespace n on n.oid = c.relnamespace
-where n.nspname = 'public' and ix.indisunique and ix.indpred is null and not (0 = any(ix.indkey::int2[]))`;
+where n.nspname = $1 and ix.indisunique and ix.indpred is null and not (0 = any(ix.indkey::int2[]))`;
 
 const FN_SQL = `
 select p.proname as name, p.proretset as retset, format_type(p.prorettype, null) as rettype,
-  t.typtype as typtype, t.typrelid::int as typrelid, p.pronargs as nargs, p.pronargdefaults as ndefaults,
+  t.typtype as typtype, t.typrelid::int as typrelid, p.pronargs as nargs, p.pronargdefaults as ndefaults, p.prorows::float8 as rows,
   coalesce(p.proargnames, '{}') as argnames, coalesce(p.proargmodes::text[], '{}') as argmodes,
   array(select format_type(x, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[]))
         with ordinality u(x, i) order by i) as argtypes
 from pg_proc p
 join pg_namespace n on n.oid = p.pronamespace
 join pg_type t on t.oid = p.prorettype
-where n.nspname = 'public' and p.prokind = 'f'`;
+where n.nspname = $1 and p.prokind = 'f'`;
 
 const VIEW_SQL = `
 select view_name::text as view, table_name::text as base, column_name::text as col
 from information_schema.view_column_usage
-where view_schema = 'public' and table_schema = 'public'`;
+where view_schema = $1 and table_schema = $1`;
 
 interface ViewRow {
   view: string;
@@ -148,6 +164,7 @@ interface FnRow {
   typrelid: number;
   nargs: number;
   ndefaults: number;
+  rows: number;
   argnames: string[];
   argmodes: string[];
   argtypes: string[];
@@ -157,23 +174,30 @@ interface FnRow {
 export class SchemaCache {
   relations = new Map<string, Relation>();
   functions = new Map<string, Fn[]>();
+  /** Functions of one row of a relation (computed fields), which the API does not call directly. */
+  uncallable = new Set<string>();
   private loadedAt = 0;
   /** Grows with every reload; plans made against an older version are stale. */
   version = 0;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    readonly schema = 'public',
+  ) {}
 
   async reload(): Promise<void> {
-    const rels = (await this.db.query<RelRow>(REL_SQL)).rows;
-    const cols = (await this.db.query<ColRow>(COL_SQL)).rows;
-    const cons = (await this.db.query<ConRow>(CON_SQL)).rows;
-    const fns = (await this.db.query<FnRow>(FN_SQL)).rows;
-    const viewCols = (await this.db.query<ViewRow>(VIEW_SQL)).rows;
+    const at = [this.schema];
+    const rels = (await this.db.query<RelRow>(REL_SQL, at)).rows;
+    const cols = (await this.db.query<ColRow>(COL_SQL, at)).rows;
+    const cons = (await this.db.query<ConRow>(CON_SQL, at)).rows;
+    const fns = (await this.db.query<FnRow>(FN_SQL, at)).rows;
+    const viewCols = (await this.db.query<ViewRow>(VIEW_SQL, at)).rows;
 
     const byOid = new Map<number, Relation>();
     const relations = new Map<string, Relation>();
     for (const r of rels) {
       const rel: Relation = {
+        schema: this.schema,
         name: r.name,
         kind: r.kind === 'v' || r.kind === 'm' ? 'view' : 'table',
         columns: [],
@@ -182,6 +206,7 @@ export class SchemaCache {
         uniques: [],
         outgoing: [],
         incoming: [],
+        computedRels: new Map(),
       };
       byOid.set(r.oid, rel);
       relations.set(r.name, rel);
@@ -226,15 +251,24 @@ export class SchemaCache {
     inferViewKeys(relations, viewCols);
 
     const functions = new Map<string, Fn[]>();
+    const uncallable = new Set<string>();
     for (const f of fns) {
-      const fn = toFn(f, byOid);
+      const fn = toFn(f, byOid, this.schema);
       if (!fn) continue;
+      addComputed(relations, fn);
+      // Unnamed parameters are callable only as one json/jsonb/text/xml/bytea parameter.
+      if (fn.args.some((a) => a.name === '') && !(fn.args.length === 1 && UNNAMED_PARAM_TYPES.has(fn.args[0].type))) {
+        if (fn.args.length === 1 && relations.has(unqualified(fn.args[0].type, this.schema))) uncallable.add(fn.name);
+        continue;
+      }
       const list = functions.get(fn.name) ?? [];
       list.push(fn);
       functions.set(fn.name, list);
     }
     this.relations = relations;
     this.functions = functions;
+    for (const n of functions.keys()) uncallable.delete(n);
+    this.uncallable = uncallable;
     this.loadedAt = Date.now();
     this.version++;
   }
@@ -294,7 +328,7 @@ function sameSet(a: string[], b: string[]): boolean {
   return a.length === b.length && a.every((x) => b.includes(x));
 }
 
-function toFn(f: FnRow, byOid: Map<number, Relation>): Fn | undefined {
+function toFn(f: FnRow, byOid: Map<number, Relation>, schema: string): Fn | undefined {
   const modes = f.argmodes.length ? f.argmodes : f.argtypes.map(() => 'i');
   const inputs: FnArg[] = [];
   const outs: Column[] = [];
@@ -323,14 +357,21 @@ function toFn(f: FnRow, byOid: Map<number, Relation>): Fn | undefined {
     return undefined; // needs a column definition list
   }
   return {
+    schema,
     name: f.name,
     args: inputs,
     returnsSet: f.retset,
     returnType: f.rettype,
+    rows: Number(f.rows),
     returnKind,
     resultColumns,
     resultRelation,
   };
+}
+
+/** A type name without its schema, when it is the given one. */
+function unqualified(type: string, schema: string): string {
+  return type.startsWith(`${schema}.`) ? type.slice(schema.length + 1) : type.replace(/^public\./, '');
 }
 
 function col(name: string, type: string): Column {
@@ -345,6 +386,7 @@ export function fnRelation(fn: Fn, cache: SchemaCache): Relation {
   }
   const byName = new Map(fn.resultColumns.map((c) => [c.name, c]));
   return {
+    schema: fn.schema,
     name: fn.name,
     kind: 'view',
     columns: fn.resultColumns,
@@ -353,5 +395,21 @@ export function fnRelation(fn: Fn, cache: SchemaCache): Relation {
     uniques: [],
     outgoing: [],
     incoming: [],
+    computedRels: new Map(),
   };
+}
+
+/**
+ * A function of one row of a relation is a computed field of it (a single value) or a computed
+ * relationship (rows of a relation: to-one unless it returns a set estimated above one row).
+ */
+function addComputed(relations: Map<string, Relation>, fn: Fn): void {
+  if (fn.args.length !== 1) return;
+  const rel = relations.get(unqualified(fn.args[0].type, fn.schema));
+  if (!rel || rel.byName.has(fn.name)) return;
+  if (fn.returnKind === 'composite' && fn.resultRelation) {
+    rel.computedRels.set(fn.name, { fn, target: fn.resultRelation, toOne: !fn.returnsSet || fn.rows === 1 });
+  } else if (fn.returnKind === 'scalar' && !fn.returnsSet) {
+    rel.byName.set(fn.name, { ...col(fn.name, fn.returnType), computed: fn.name });
+  }
 }
