@@ -179,6 +179,12 @@ describe('generating a bracket', () => {
       .from('tournament_matches')
       .insert({ tournament_id: t.id, round_number: 9, match_number: 1 });
     expect(direct.error?.code).toBe('42501');
+
+    const afterDraw = await person();
+    const { error: closed } = await afterDraw.client
+      .from('tournament_participants')
+      .insert({ tournament_id: t.id, user_id: afterDraw.userId });
+    expect(closed?.message).toBe('Registration is closed: the bracket has been generated');
   });
 
   it('refuses a draw of fewer than two', async () => {

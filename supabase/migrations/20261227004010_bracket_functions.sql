@@ -36,7 +36,8 @@ create trigger tournament_matches_times
 
 revoke execute on function public.tournament_matches_times() from public, anon, authenticated;
 
--- Unknown ids are refusals (400), not internal errors.
+-- Unknown ids are refusals (400), not internal errors; once the bracket is
+-- drawn nobody new joins (they would have no place in it).
 create or replace function public.tournament_participants_check_capacity() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -46,6 +47,9 @@ begin
   select t.max_participants into v_max from public.tournaments t where t.id = new.tournament_id for update;
   if not found then
     raise exception 'Tournament not found' using errcode = 'P0001';
+  end if;
+  if exists (select 1 from public.tournament_matches m where m.tournament_id = new.tournament_id) then
+    raise exception 'Registration is closed: the bracket has been generated' using errcode = 'P0001';
   end if;
   select count(*) into v_count from public.tournament_participants p where p.tournament_id = new.tournament_id;
   if v_count >= v_max then
