@@ -234,7 +234,10 @@ test('the wizard survives a reload, goes back to the list, and a wide detail pag
   await field(d.page, 'Rules').fill('Play nice');
   for (let i = 0; i < 2; i++) await button(d.page, 'Next').click();
   await button(d.page, 'Create Tournament').click();
-  const card = d.page.getByTestId(/^tournament-card-/).filter({ visible: true });
+  const card = d.page
+    .getByTestId(/^tournament-card-/)
+    .filter({ visible: true })
+    .filter({ hasText: 'Wide Open' });
   await card.getByText('Wide Open', { exact: true }).waitFor({ timeout: 15_000 });
   await card.click();
   await button(d.page, 'Delete Tournament').waitFor();
@@ -247,7 +250,7 @@ test('the wizard survives a reload, goes back to the list, and a wide detail pag
   await card.getByText('Wide Open', { exact: true }).waitFor({ timeout: 15_000 });
 
   // Alone in it, the owner leaves and deletes it.
-  await card.filter({ hasText: 'Wide Open' }).click();
+  await card.click();
   await tab(d.page, 'Participate').click();
   await button(d.page, 'Leave Tournament').click();
   await dialog(d.page).getByRole('button', { name: 'Leave' }).click();
@@ -256,7 +259,7 @@ test('the wizard survives a reload, goes back to the list, and a wide detail pag
   await dialog(d.page).getByRole('button', { name: 'Delete' }).click();
   await text(d.page, 'Tournament deleted successfully').waitFor();
   await text(d.page, 'Discover and join competitive gaming tournaments').waitFor();
-  await expect(card.getByText('Wide Open', { exact: true }).count()).resolves.toBe(0);
+  await expect(card.count()).resolves.toBe(0);
   expect(d.errors).toEqual([]);
   await d.context.close();
 });

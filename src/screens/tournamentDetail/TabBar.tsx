@@ -1,5 +1,5 @@
-import React, { useMemo, type ReactNode } from 'react';
-import { PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useMemo, useRef, type ReactNode } from 'react';
+import { PanResponder, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { fade } from '../../theme/fade';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
@@ -83,8 +83,26 @@ export function SwipeTabs({
       }),
     [index, count, onSelect],
   );
+  // On the web a mouse or pen drag and a touch swipe arrive as pointer events.
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const pointerHandlers = {
+    onPointerDown: (e: { nativeEvent: { clientX: number; clientY: number } }) => {
+      start.current = { x: e.nativeEvent.clientX, y: e.nativeEvent.clientY };
+    },
+    onPointerUp: (e: { nativeEvent: { clientX: number; clientY: number } }) => {
+      const from = start.current;
+      start.current = null;
+      if (!from) return;
+      const target = swipeTarget(index, count, e.nativeEvent.clientX - from.x, e.nativeEvent.clientY - from.y);
+      if (target !== null) onSelect(target);
+    },
+    onPointerCancel: () => {
+      start.current = null;
+    },
+  };
+  const handlers = Platform.OS === 'web' ? pointerHandlers : responder.panHandlers;
   return (
-    <View testID="tournament-tab-page" style={styles.page} {...responder.panHandlers}>
+    <View testID="tournament-tab-page" style={styles.page} {...handlers}>
       {children}
     </View>
   );
