@@ -274,6 +274,27 @@ describe('participation', () => {
   });
 });
 
+describe('leaving a drawn tournament', () => {
+  it('is refused with the reason, and the registration stays', async () => {
+    const owner = await person();
+    const me = await person();
+    const id = await tournament(owner);
+    await joined(me, id);
+    await owner.client.rpc('generate_tournament_bracket', { p_tournament_id: id }).throwOnError();
+    await openDetail(me, id, 'Participate');
+    fireEvent.press(screen.getByLabelText('Leave Tournament'));
+    fireEvent.press(dialog('Leave Tournament').getByText('Leave'));
+    expect(
+      await screen.findByText(
+        /^Error leaving tournament: .*Participants cannot leave or be removed once the bracket has been generated$/,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('You are registered!')).toBeTruthy();
+    const { data } = await env.be.admin().from('tournament_participants').select('id').eq('user_id', me.userId);
+    expect(data).toHaveLength(1);
+  });
+});
+
 describe('roles tab', () => {
   it('lets the owner change others’ roles and remove them, never on the owner’s own row', async () => {
     const owner = await person();
