@@ -42,7 +42,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-test('a tournament from creation to bracket, chat, media and deletion', async () => {
+test('a tournament from creation to its champion, with chat, media, swipes between tabs and a refused deletion', async () => {
   const a = await player('Ava');
   const b = await player('Ben');
   const c = await player('Cleo');
