@@ -187,6 +187,41 @@ describe('generating a bracket', () => {
     expect(closed?.message).toBe('Registration is closed: the bracket has been generated');
   });
 
+  it('names the winning team as champion of a team tournament', async () => {
+    const [a, b] = [await person(), await person()];
+    const { data: t, error } = await a.client.rpc('create_tournament', {
+      p_id: randomUUID(),
+      p_name: 'Team Cup',
+      p_game: 'Valorant',
+      p_type: 'team',
+      p_start_date: new Date(Date.now() + 86_400_000).toISOString(),
+      p_end_date: null,
+      p_rules: '',
+      p_prize_pool: '',
+      p_max_participants: 4,
+    });
+    if (error) throw error;
+    const id = (t as { id: string }).id;
+    await b.client
+      .rpc('join_tournament_with_team', { p_tournament_id: id, p_team_name: 'Blue Fox', p_image_url: null })
+      .throwOnError();
+    await a.client.rpc('generate_tournament_bracket', { p_tournament_id: id }).throwOnError();
+    const [final] = await matches(id);
+    const { data: fox } = await env.be
+      .admin()
+      .from('tournament_participants')
+      .select('id')
+      .eq('tournament_id', id)
+      .eq('user_id', b.userId)
+      .single();
+    await a.client.rpc('record_match_result', { p_match_id: final.id, p_winner_id: fox!.id }).throwOnError();
+    expect(await tournamentRow(id)).toMatchObject({
+      status: 'completed',
+      champion_id: b.userId,
+      champion_team: 'Blue Fox',
+    });
+  });
+
   it('refuses a draw of fewer than two', async () => {
     const owner = await person();
     const id = await createTournament(owner);
