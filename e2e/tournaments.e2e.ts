@@ -241,6 +241,11 @@ test('the wizard survives a reload, goes back to the list, and a wide detail pag
   await card.getByText('Wide Open', { exact: true }).waitFor({ timeout: 15_000 });
   await card.click();
   await button(d.page, 'Delete Tournament').waitFor();
+  // The header names the game and takes no more room than its lines need.
+  const header = d.page.getByTestId('tournament-header').filter({ visible: true });
+  await header.getByText('BGMI', { exact: true }).waitFor();
+  expect(await header.getByText(/Game ID/).count()).toBe(0);
+  expect((await header.boundingBox())!.height).toBeLessThan(180);
   await d.page.reload();
   await button(d.page, 'Delete Tournament').waitFor({ timeout: 20_000 });
   await tab(d.page, 'Participate').click();
@@ -259,7 +264,8 @@ test('the wizard survives a reload, goes back to the list, and a wide detail pag
   await dialog(d.page).getByRole('button', { name: 'Delete' }).click();
   await text(d.page, 'Tournament deleted successfully').waitFor();
   await text(d.page, 'Discover and join competitive gaming tournaments').waitFor();
-  await expect(card.count()).resolves.toBe(0);
+  await card.first().waitFor({ state: 'hidden', timeout: 15_000 });
+  expect(await card.count()).toBe(0);
   expect(d.errors).toEqual([]);
   await d.context.close();
 });
