@@ -49,10 +49,10 @@ function shortDate(date: Date): string {
 }
 
 /** One tournament as a card: state, name, game, prize, fill, start, place and organiser, and its main button. */
-export function TournamentCard({ tournament: t, joined = false, champion = null, onTap }: TournamentCardProps) {
+export function TournamentCard({ tournament: t, joined, champion = null, onTap }: TournamentCardProps) {
   const theme = useAppTheme();
   const { isMobile } = useResponsive();
-  const state = cardState(t, joined);
+  const state = cardState(t, joined ?? t.joinedByViewer);
   const onSurface = theme.colorScheme.onSurface;
   const muted = fade(theme.brightness === 'dark' ? '#FFFFFF' : '#000000', 0.6);
   const creatorName = typeof t.creator?.username === 'string' ? t.creator.username : 'Unknown';
