@@ -34,8 +34,13 @@ describe('prize lines', () => {
     [42, []],
   ])('%p', (details, expected) => expect(prizeLines(details)).toEqual(expected));
 
-  it('puts the currency sign before the amount once', () => {
+  it('puts the currency sign before a plain amount once, and leaves other text as written', () => {
     expect([withDollar('500'), withDollar('$500'), withDollar('0')]).toEqual(['$500', '$500', '$0']);
+    expect([withDollar('1,250.50'), withDollar('Bragging rights + $50'), withDollar('500 coins')]).toEqual([
+      '$1,250.50',
+      'Bragging rights + $50',
+      '500 coins',
+    ]);
   });
 });
 
