@@ -32,22 +32,22 @@ test('the overall board orders players by score, follows a like live, and surviv
   await page.goto(`${webUrl}/leaderboard`);
   const card = page.getByTestId('user-rank-card').filter({ visible: true });
   await card.getByText('#3', { exact: true }).waitFor({ timeout: 30_000 });
-  expect(await rows(page)).toEqual(['Rank 1, Ava, 14 points', 'Rank 2, Ben, 2 points', 'Rank 3, Cleo, 1 points']);
+  expect(await rows(page)).toEqual(['Rank 1, Ava, 14 points', 'Rank 2, Ben, 2 points', 'Rank 3, Cleo, 1 point']);
   // Opened directly: nothing to go back to.
   expect(await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).count()).toBe(0);
   await page.screenshot({ path: `${process.env.TMPDIR ?? '/tmp'}/leaderboard-phone.png` });
 
-  // Ava likes Cleo's post: Cleo moves up while the screen is open.
+  // Ava likes Cleo's post: Cleo draws level with Ben while the screen is open, and they share a rank.
   await ava.client.from('post_likes').insert({ post_id: post!.id, user_id: ava.id }).throwOnError();
   await card.getByText('#2', { exact: true }).waitFor({ timeout: 10_000 });
-  expect(await rows(page)).toEqual(['Rank 1, Ava, 14 points', 'Rank 2, Cleo, 2 points', 'Rank 3, Ben, 2 points']);
+  expect(await rows(page)).toEqual(['Rank 1, Ava, 14 points', 'Rank 2, Cleo, 2 points', 'Rank 2, Ben, 2 points']);
 
   // A reload shows the same board; the chips switch boards.
   await page.reload();
   await card.getByText('#2', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'Content Creators', exact: true }).click();
   await page.getByRole('tab', { name: 'Content Creators', selected: true }).waitFor();
-  expect(await rows(page)).toEqual(['Rank 1, Ava, 14 points', 'Rank 2, Cleo, 2 points', 'Rank 3, Ben, 2 points']);
+  expect(await rows(page)).toEqual(['Rank 1, Ava, 14 points', 'Rank 2, Cleo, 2 points', 'Rank 2, Ben, 2 points']);
 
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: `${process.env.TMPDIR ?? '/tmp'}/leaderboard-wide.png` });

@@ -42,7 +42,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-test('a tournament from creation to bracket, chat, media and deletion', async () => {
+test('a tournament from creation to its champion, with chat, media, swipes between tabs and a refused deletion', async () => {
   const a = await player('Ava');
   const b = await player('Ben');
   const c = await player('Cleo');
@@ -94,26 +94,64 @@ test('a tournament from creation to bracket, chat, media and deletion', async ()
   await a.page.getByRole('menuitem', { name: 'Moderator' }).click();
   await text(a.page, 'Role updated!').waitFor();
 
-  // B draws the bracket: three players, so one match and a BYE.
+  // B draws the bracket: three players, so two rounds, one BYE waiting in the final.
   await openTournament(b, id, 'Bracket');
   await button(b.page, 'Generate Bracket').first().click();
   await dialog(b.page).getByRole('button', { name: 'Generate' }).click();
   await text(b.page, 'Bracket generated successfully!').waitFor();
   await text(b.page, 'Round 1').waitFor();
+  await text(b.page, 'Round 2').waitFor();
   await text(b.page, 'BYE').waitFor();
+  await text(b.page, 'TBD').waitFor();
+  expect(await button(b.page, 'Update Result').count()).toBe(1);
   await button(b.page, 'Update Result').click();
   const winner = dialog(b.page).getByRole('button').first();
   const winnerName = await winner.innerText();
   await winner.click();
   await text(b.page, 'Match result updated!').waitFor();
-  // After a reload the result and the BYE are still there.
+  // After a reload the result stands, the winner waits in the final, and the BYE is still there.
   await openTournament(b, id, 'Bracket');
-  await text(b.page, 'Round 1').waitFor();
+  await text(b.page, 'Round 2').waitFor();
   await text(b.page, 'BYE').waitFor();
+  const first = b.page.getByTestId('match-1').filter({ visible: true }).first();
+  await expect(first.getByText('COMPLETED').isVisible()).resolves.toBe(true);
+  await expect(first.getByText(winnerName, { exact: true }).isVisible()).resolves.toBe(true);
+  expect(await text(b.page, 'TBD').count()).toBe(0);
+  // The final decides the champion.
+  await button(b.page, 'Update Result').click();
+  const finalWinner = dialog(b.page).getByRole('button').last();
+  const champion = await finalWinner.innerText();
+  await finalWinner.click();
+  await b.page.getByTestId('bracket-champion').filter({ visible: true }).getByText(`Champion: ${champion}`).waitFor();
+  await b.page.reload();
+  await tab(b.page, 'Bracket').click({ timeout: 20_000 });
+  await b.page.getByTestId('bracket-champion').filter({ visible: true }).getByText(`Champion: ${champion}`).waitFor();
   expect(await button(b.page, 'Update Result').count()).toBe(0);
-  const decided = b.page.getByTestId(/^match-/).filter({ hasNotText: 'BYE' });
-  await expect(decided.getByText('COMPLETED').isVisible()).resolves.toBe(true);
-  await expect(decided.getByText(winnerName, { exact: true }).isVisible()).resolves.toBe(true);
+  const { data: done } = await admin().from('tournaments').select('status').eq('id', id).single();
+  expect(done!.status).toBe('completed');
+  // The list's card names the champion.
+  await b.page.goto(`${webUrl}/tournaments`);
+  await b.page
+    .getByTestId(`tournament-card-${id}`)
+    .filter({ visible: true })
+    .getByText(`Champion: ${champion}`, { exact: true })
+    .waitFor({ timeout: 20_000 });
+
+  // C swipes from the info tab to the participation tab and back.
+  await openTournament(c, id);
+  const pageBox = (await c.page.getByTestId('tournament-tab-page').filter({ visible: true }).boundingBox())!;
+  const swipe = async (from: number, to: number) => {
+    const y = pageBox.y + Math.min(pageBox.height / 2, 200);
+    await c.page.mouse.move(pageBox.x + from, y);
+    await c.page.mouse.down();
+    await c.page.mouse.move(pageBox.x + to, y + 4, { steps: 12 });
+    await c.page.mouse.up();
+  };
+  await swipe(pageBox.width - 40, 40);
+  await c.page.getByRole('tab', { name: 'Participate', selected: true }).filter({ visible: true }).waitFor();
+  await text(c.page, 'You are registered!').waitFor();
+  await swipe(40, pageBox.width - 40);
+  await c.page.getByRole('tab', { name: 'Info', selected: true }).filter({ visible: true }).waitFor();
 
   // C chats, without the announcement button; A's announcement reaches C live.
   await openTournament(c, id, 'Chat');
@@ -151,35 +189,15 @@ test('a tournament from creation to bracket, chat, media and deletion', async ()
     { storage_path: expect.stringMatching(new RegExp(`^${id}/media/.+\\.png$`)), media_type: 'image' },
   ]);
 
-  // A may not delete while players take part; after removing them and leaving, A deletes it.
+  // A may not delete a tournament that has been played.
   await openTournament(a, id);
   await button(a.page, 'Delete').click();
   await dialog(a.page).getByRole('button', { name: 'Delete' }).click();
   await text(a.page, 'Cannot Delete Tournament').waitFor();
-  await text(
-    a.page,
-    'Cannot delete a tournament that has participants. Please remove all participants first.',
-  ).waitFor();
+  await text(a.page, 'Cannot delete a tournament that has already started or completed').waitFor();
   await dialog(a.page).getByRole('button', { name: 'OK' }).click();
-  await tab(a.page, 'Roles').click();
-  for (const who of ['Ben', 'Cleo']) {
-    await a.page
-      .getByTestId(`role-row-${who === 'Ben' ? b.id : c.id}`)
-      .getByRole('button', { name: 'Remove Participant' })
-      .click();
-    await dialog(a.page).getByRole('button', { name: 'Remove' }).click();
-    await text(a.page, 'Participant removed successfully').waitFor();
-  }
-  await tab(a.page, 'Participate').click();
-  await button(a.page, 'Leave Tournament').click();
-  await dialog(a.page).getByRole('button', { name: 'Leave' }).click();
-  await button(a.page, 'Join Tournament').waitFor();
-  await button(a.page, 'Delete').click();
-  await dialog(a.page).getByRole('button', { name: 'Delete' }).click();
-  await text(a.page, 'Tournament deleted successfully').waitFor();
-  await text(a.page, 'No tournaments found').waitFor({ timeout: 15_000 });
-  const { data: left } = await admin().from('tournaments').select('id').eq('id', id);
-  expect(left).toEqual([]);
+  const { data: kept } = await admin().from('tournaments').select('id').eq('id', id);
+  expect(kept).toHaveLength(1);
 
   for (const p of [a, b, c]) {
     expect(p.errors).toEqual([]);
@@ -216,10 +234,18 @@ test('the wizard survives a reload, goes back to the list, and a wide detail pag
   await field(d.page, 'Rules').fill('Play nice');
   for (let i = 0; i < 2; i++) await button(d.page, 'Next').click();
   await button(d.page, 'Create Tournament').click();
-  const card = d.page.getByTestId(/^tournament-card-/).filter({ visible: true });
+  const card = d.page
+    .getByTestId(/^tournament-card-/)
+    .filter({ visible: true })
+    .filter({ hasText: 'Wide Open' });
   await card.getByText('Wide Open', { exact: true }).waitFor({ timeout: 15_000 });
   await card.click();
   await button(d.page, 'Delete Tournament').waitFor();
+  // The header names the game and takes no more room than its lines need.
+  const header = d.page.getByTestId('tournament-header').filter({ visible: true });
+  await header.getByText('BGMI', { exact: true }).waitFor();
+  expect(await header.getByText(/Game ID/).count()).toBe(0);
+  expect((await header.boundingBox())!.height).toBeLessThan(180);
   await d.page.reload();
   await button(d.page, 'Delete Tournament').waitFor({ timeout: 20_000 });
   await tab(d.page, 'Participate').click();
@@ -227,6 +253,19 @@ test('the wizard survives a reload, goes back to the list, and a wide detail pag
   // Back from a page opened by its address leads to the list.
   await button(d.page, 'Back').click();
   await card.getByText('Wide Open', { exact: true }).waitFor({ timeout: 15_000 });
+
+  // Alone in it, the owner leaves and deletes it.
+  await card.click();
+  await tab(d.page, 'Participate').click();
+  await button(d.page, 'Leave Tournament').click();
+  await dialog(d.page).getByRole('button', { name: 'Leave' }).click();
+  await button(d.page, 'Join Tournament').waitFor();
+  await button(d.page, 'Delete Tournament').click();
+  await dialog(d.page).getByRole('button', { name: 'Delete' }).click();
+  await text(d.page, 'Tournament deleted successfully').waitFor();
+  await text(d.page, 'Discover and join competitive gaming tournaments').waitFor();
+  await card.first().waitFor({ state: 'hidden', timeout: 15_000 });
+  expect(await card.count()).toBe(0);
   expect(d.errors).toEqual([]);
   await d.context.close();
 });

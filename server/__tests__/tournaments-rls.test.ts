@@ -298,62 +298,57 @@ describe('roles', () => {
 });
 
 describe('bracket', () => {
-  const rows = (id: string, pairs: [number | null, number | null][]) =>
-    pairs.map(([x, y], i) => ({
-      tournament_id: id,
-      round_number: 1,
-      match_number: i + 1,
-      participant_a_id: x,
-      participant_b_id: y,
-      has_bye: y === null,
-      status: 'scheduled',
-    }));
-
   it('is drawn by owners and moderators only, once, and results are theirs to record', async () => {
-    const { id, a, b, c, pb, pc } = await staffed();
-    const { data: aPart } = await env.be
-      .admin()
-      .from('tournament_participants')
-      .select('id')
-      .eq('tournament_id', id)
-      .eq('user_id', a.userId)
-      .single();
-    const draw = rows(id, [
-      [aPart!.id, pb.id],
-      [pc.id, null],
-    ]);
-    const byMember = await c.client.from('tournament_matches').insert(draw);
+    const { id, a, b, c, pb } = await staffed();
+    const byMember = await c.client.rpc('generate_tournament_bracket', { p_tournament_id: id });
     expect(byMember.error?.code).toBe('42501');
+    const direct = await a.client
+      .from('tournament_matches')
+      .insert({ tournament_id: id, round_number: 1, match_number: 1, participant_a_id: pb.id });
+    expect(direct.error?.code).toBe('42501');
 
     // Two managers at once: one bracket.
-    const both = await Promise.all([a, b].map((m) => m.client.from('tournament_matches').insert(draw).select()));
+    const both = await Promise.all(
+      [a, b].map((m) => m.client.rpc('generate_tournament_bracket', { p_tournament_id: id })),
+    );
     expect(both.filter((r) => r.error === null)).toHaveLength(1);
-    expect(await count('tournament_matches', 'tournament_id', id)).toBe(2);
+    expect(await count('tournament_matches', 'tournament_id', id)).toBe(3);
 
     const { data: first } = await env.be
       .admin()
       .from('tournament_matches')
-      .select('id')
+      .select('*')
       .eq('tournament_id', id)
-      .eq('match_number', 1)
+      .eq('round_number', 1)
+      .eq('has_bye', false)
       .single();
-    const cUpd = await c.client.from('tournament_matches').update({ winner_id: pc.id }).eq('id', first!.id).select();
-    expect(cUpd.data).toEqual([]);
-    const notSide = await b.client.from('tournament_matches').update({ winner_id: pc.id }).eq('id', first!.id).select();
-    expect(notSide.error?.code).toBe('23514');
-    const ok = await b.client
-      .from('tournament_matches')
-      .update({ winner_id: pb.id, status: 'completed', completed_at: new Date().toISOString() })
-      .eq('id', first!.id)
-      .select();
-    expect(ok.data).toHaveLength(1);
+    const cUpd = await c.client.rpc('record_match_result', {
+      p_match_id: first!.id,
+      p_winner_id: first!.participant_a_id,
+    });
+    expect(cUpd.error?.code).toBe('42501');
+    const ok = await b.client.rpc('record_match_result', {
+      p_match_id: first!.id,
+      p_winner_id: first!.participant_b_id,
+    });
+    expect(ok.error).toBeNull();
+    expect(ok.data).toMatchObject({ winner_id: first!.participant_b_id, status: 'completed' });
   });
 
-  it('refuses sides that are participants of another tournament', async () => {
+  it('draws only the tournament’s own participants', async () => {
     const t = await staffed();
     const u = await staffed();
-    const { error } = await t.a.client.from('tournament_matches').insert(rows(t.id, [[t.pb.id, u.pc.id]]));
-    expect(error?.code).toBe('23514');
+    await t.a.client.rpc('generate_tournament_bracket', { p_tournament_id: t.id }).throwOnError();
+    const { data: sides } = await env.be
+      .admin()
+      .from('tournament_matches')
+      .select('participant_a_id, participant_b_id')
+      .eq('tournament_id', t.id)
+      .eq('round_number', 1);
+    const drawn = (sides ?? []).flatMap((m) => [m.participant_a_id, m.participant_b_id]);
+    expect(drawn).not.toContain(u.pb.id);
+    expect(drawn).not.toContain(u.pc.id);
+    expect(drawn).toEqual(expect.arrayContaining([t.pb.id, t.pc.id]));
   });
 });
 
@@ -503,7 +498,8 @@ describe('deleting a tournament', () => {
 
   it('removes the tournament with all its rows and stored files at once', async () => {
     const { id, a, b, c, pb, pc } = await staffed();
-    await a.client
+    await env.be
+      .admin()
       .from('tournament_matches')
       .insert({ tournament_id: id, round_number: 1, match_number: 1, participant_a_id: pb.id, participant_b_id: pc.id })
       .throwOnError();

@@ -32,6 +32,7 @@ export interface TournamentFields {
   prizePool?: string | null;
   rules?: string | null;
   mediaUrl?: string | null;
+  joinedByViewer?: boolean;
 }
 
 export interface TournamentMap {
@@ -75,6 +76,8 @@ export class Tournament {
   readonly prizePool: string | null;
   readonly rules: string | null;
   readonly mediaUrl: string | null;
+  /** The signed-in viewer takes part (from a "viewer" list of their own participant row, when joined). */
+  readonly joinedByViewer: boolean;
 
   constructor(f: TournamentFields) {
     this.id = f.id;
@@ -94,6 +97,7 @@ export class Tournament {
     this.prizePool = f.prizePool ?? null;
     this.rules = f.rules ?? null;
     this.mediaUrl = f.mediaUrl ?? null;
+    this.joinedByViewer = f.joinedByViewer ?? false;
   }
 
   static fromMap(map: unknown): Tournament {
@@ -116,6 +120,7 @@ export class Tournament {
       prizePool: optionalString(row, 'prize_pool'),
       rules: optionalString(row, 'rules'),
       mediaUrl: optionalString(row, 'media_url'),
+      joinedByViewer: Array.isArray(row.viewer) && row.viewer.length > 0,
     });
   }
 

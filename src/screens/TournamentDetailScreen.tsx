@@ -15,7 +15,7 @@ import { Text } from '../widgets/AppText';
 import { showMessageBar } from '../widgets/account';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { DetailHeader } from './tournamentDetail/DetailHeader';
-import { TabBar } from './tournamentDetail/TabBar';
+import { SwipeTabs, TabBar } from './tournamentDetail/TabBar';
 import { TournamentBracketTab } from './tournamentDetail/TournamentBracketTab';
 import { TournamentChatTab } from './tournamentDetail/TournamentChatTab';
 import { TournamentInfoTab } from './tournamentDetail/TournamentInfoTab';
@@ -138,7 +138,13 @@ export function TournamentDetailScreen({ navigation, route }: Props) {
       () => <TournamentParticipateTab tournament={tournament} onReload={_fetchTournamentDetails} />,
       () => <TournamentChatTab tournamentId={id} roleRow={role} />,
       () => <TournamentMediaTab tournamentId={id} roleRow={role} />,
-      () => <TournamentBracketTab tournament={tournament} canManage={isOwnerOrModerator(role)} />,
+      () => (
+        <TournamentBracketTab
+          tournament={tournament}
+          canManage={isOwnerOrModerator(role)}
+          onChanged={() => void _fetchTournamentDetails()}
+        />
+      ),
       () => <TournamentRolesTab tournamentId={id} editable={rolesEditable(role)} onChanged={_fetchTournamentDetails} />,
     ];
     page = (
@@ -153,7 +159,9 @@ export function TournamentDetailScreen({ navigation, route }: Props) {
               onDelete={() => setConfirming(true)}
               tabBar={<TabBar tabs={TABS} index={tab} onSelect={setTab} />}
             />
-            <View style={styles.fill}>{views[tab]()}</View>
+            <SwipeTabs index={tab} count={views.length} onSelect={setTab}>
+              {views[tab]()}
+            </SwipeTabs>
           </View>
         }
       />

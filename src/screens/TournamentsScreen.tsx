@@ -12,7 +12,8 @@ import { Text } from '../widgets/AppText';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { TournamentCard } from '../widgets/tournament/TournamentCard';
 import { _applyFilters, type TournamentFilter } from './tournaments/listFilters';
-import { fetchTournamentList } from './tournaments/queries';
+import { championName, fetchJoinedTournamentIds, fetchTournamentList } from './tournaments/queries';
+import { currentUser } from '../services/authState';
 import { FilterChips, SearchPanel } from './tournaments/SearchPanel';
 import { Icon } from '../widgets/Icon';
 
@@ -39,14 +40,20 @@ export function TournamentsScreen() {
   const [filter, setFilter] = useState<TournamentFilter>('all');
   const [gridWidth, setGridWidth] = useState(0);
   const [loads, setLoads] = useState(0);
+  const [joined, setJoined] = useState<ReadonlySet<string>>(new Set());
 
   // A reload keeps the grid in place until the new rows arrive; a success clears an earlier failure.
   useEffect(() => {
     let live = true;
-    fetchTournamentList().then(
-      (rows) => {
+    const userId = currentUser()?.id;
+    Promise.all([
+      fetchTournamentList(),
+      userId ? fetchJoinedTournamentIds(userId) : Promise.resolve(new Set<string>()),
+    ]).then(
+      ([rows, mine]) => {
         if (!live) return;
         setAllRows(rows);
+        setJoined(mine);
         setError(null);
         setLoading(false);
       },
@@ -62,6 +69,15 @@ export function TournamentsScreen() {
   }, [loads]);
   const _fetchTournaments = () => setLoads((n) => n + 1);
 
+  // Coming back to the list (from a creation opened anywhere, a detail page, a reload of another page) reads it again.
+  useEffect(() => {
+    let first = true;
+    return navigation.addListener('focus', () => {
+      if (first) first = false;
+      else setLoads((n) => n + 1);
+    });
+  }, [navigation]);
+
   const shown = _applyFilters(allRows, search, filter);
 
   const openCreation = () => pushForResult<string>(navigation, 'TournamentCreationScreen', {});
@@ -69,10 +85,8 @@ export function TournamentsScreen() {
     const id = await openCreation();
     if (id) _fetchTournaments();
   };
-  const openDetail = async (id: string) => {
-    await pushForResult<boolean>(navigation, 'TournamentDetailScreen', { tournamentId: id });
-    _fetchTournaments();
-  };
+  // The list reads itself again when it is shown once more.
+  const openDetail = (id: string) => pushForResult<boolean>(navigation, 'TournamentDetailScreen', { tournamentId: id });
 
   const onSurface = theme.colorScheme.onSurface;
   const columns = isMobile ? 2 : 3;
@@ -102,7 +116,7 @@ export function TournamentsScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Create Tournament"
-          onPress={() => void openCreation()}
+          onPress={() => void createAndReload()}
           style={styles.iconAction}
         >
           <Icon name="add" size={26} color={theme.appBar.iconColor} />
@@ -111,7 +125,7 @@ export function TournamentsScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="+ Create Tournament"
-          onPress={() => void openCreation()}
+          onPress={() => void createAndReload()}
           style={[styles.barButton, { backgroundColor: theme.elevatedButton.backgroundColor }]}
         >
           <Text style={{ color: theme.elevatedButton.foregroundColor, fontWeight: '700' }}>+ Create Tournament</Text>
@@ -135,7 +149,12 @@ export function TournamentsScreen() {
               if (!t) return null;
               return (
                 <View key={t.id} style={{ width: cellWidth, height: cellWidth / ratio }}>
-                  <TournamentCard tournament={t} onTap={() => void openDetail(t.id)} />
+                  <TournamentCard
+                    tournament={t}
+                    joined={joined.has(t.id)}
+                    champion={championName(row)}
+                    onTap={() => void openDetail(t.id)}
+                  />
                 </View>
               );
             })

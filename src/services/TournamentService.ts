@@ -43,15 +43,20 @@ export class TournamentService {
    */
   async getUpcomingTournaments(): Promise<Row[]> {
     const now = new Date().toISOString();
-    const { data } = await this.db
+    const { data: auth } = await this.db.auth.getSession();
+    const viewerId = auth.session?.user.id;
+    // The viewer's own participant row, if any, comes along under "viewer" (the card then offers no join).
+    let query = this.db
       .from('tournaments')
-      .select(UPCOMING_SELECT)
+      .select(viewerId ? `${UPCOMING_SELECT}, viewer:tournament_participants(id)` : UPCOMING_SELECT)
       .eq('status', 'upcoming')
-      .gte('start_date', now)
-      .order('start_date', { ascending: true })
-      .limit(5)
-      .throwOnError();
-    return ((data ?? []) as Row[]).map((row) => ({ ...row, participant_count: embeddedCount(row.participants) }));
+      .gte('start_date', now);
+    if (viewerId) query = query.eq('viewer.user_id', viewerId);
+    const { data } = await query.order('start_date', { ascending: true }).limit(5).throwOnError();
+    return ((data ?? []) as unknown as Row[]).map((row) => ({
+      ...row,
+      participant_count: embeddedCount(row.participants),
+    }));
   }
 
   /**

@@ -110,6 +110,33 @@ describe('signed in', () => {
     expect(screen.getByRole('tab', { name: 'Overall', selected: true })).toBeTruthy();
   });
 
+  it.each([
+    // On the community board four score 0 behind amy; on the tournament board everyone scores 0.
+    ['Community Leaders', ['amy', 1, 30], 2, 2],
+    ['Tournament Champions', ['zed', 1, 0], 1, 1],
+  ] as const)('numbers ties alike in the list and on the own card: %s', async (chip, first, tieRank, cardRank) => {
+    open();
+    await screen.findByTestId('leaderboard-row-5');
+    fireEvent.press(screen.getByRole('tab', { name: chip }));
+    await waitFor(() => expect(rowNames()[0]).toBe(`Rank ${first[1]}, ${first[0]}, ${first[2]} points`));
+    const ranks = rowNames().map((n) => Number(/^Rank (\d+),/.exec(n)![1]));
+    expect(ranks).toEqual([first[1], tieRank, tieRank, tieRank, tieRank]);
+    expect(rowNames()).toContain(`Rank ${tieRank}, me, 0 points`);
+    await waitFor(() => expect(within(screen.getByTestId('user-rank-card')).getByText(`#${cardRank}`)).toBeTruthy());
+    // A shared rank below the podium shows its number on every tied row.
+    if (tieRank > 3) expect(within(screen.getByTestId('leaderboard-row-5')).getByText(String(tieRank))).toBeTruthy();
+  });
+
+  it('says "point" for a single point', async () => {
+    await env.be.admin().from('posts').update({ like_count: 1 }).eq('user_id', people.lou.userId).throwOnError();
+    try {
+      open();
+      await waitFor(() => expect(rowNames()).toContain('Rank 4, lou, 1 point'));
+    } finally {
+      await env.be.admin().from('posts').update({ like_count: 3 }).eq('user_id', people.lou.userId).throwOnError();
+    }
+  });
+
   it('shows the back arrow over another page, and pauses the live refresh when left', async () => {
     open(OPENER);
     act(() => navigatorKey.navigate('LeaderboardScreen'));

@@ -5,6 +5,8 @@ import { renderRoutes } from '../../navigation/__tests__/renderApp';
 import { MessageBarHost } from '../../widgets/account';
 import { type Person, withAppSignIn } from './support/backendHooks';
 import { EMPTY_FORM, createTournament, validate } from '../tournamentCreation/form';
+import { swipeTarget } from '../tournamentDetail/TabBar';
+import { shownDate } from '../tournamentDetail/infoRules';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
 jest.setTimeout(90_000);
@@ -125,11 +127,31 @@ describe('creation wizard', () => {
     expect(await screen.findByText('Tournament Created Successfully!')).toBeTruthy();
     // Back on the list, which reloaded after the creation.
     await screen.findByTestId(/^tournament-card-/);
+    // The creator takes part already: the card offers no join.
+    expect(within(screen.getByTestId(/^tournament-card-/)).getByLabelText('View Tournament')).toBeTruthy();
 
     const { data } = await env.be.admin().from('tournaments').select('*').eq('created_by', me.userId);
     expect(data).toHaveLength(1);
     expect(data![0]).toMatchObject({ name: 'Night Cup', game: 'Valorant', type: 'team', max_participants: 8 });
     expect(data![0].start_date).not.toBeNull();
+  });
+
+  it('shows a tournament created from the bar’s create button on the list at once', async () => {
+    const me = await person();
+    await env.signIn(me.client);
+    renderRoutes('/tournaments', undefined, withBar);
+    await waitFor(() =>
+      expect(screen.queryByTestId('tournament-grid') ?? screen.queryByText('No tournaments found')).not.toBeNull(),
+    );
+    fireEvent.press(
+      screen.queryAllByLabelText('+ Create Tournament')[0] ?? screen.getAllByLabelText('Create Tournament')[0],
+    );
+    await screen.findByText('Basic Information');
+    await fillWizard();
+    fireEvent.press(screen.getByTestId('create-tournament-submit'));
+    expect(await screen.findByText('Tournament Created Successfully!')).toBeTruthy();
+    const { data } = await env.be.admin().from('tournaments').select('id').eq('created_by', me.userId).single();
+    expect(await screen.findByTestId(`tournament-card-${data!.id}`)).toBeTruthy();
   });
 
   it('creates a tournament that ends on the day it starts, running until that day is over', async () => {
@@ -172,7 +194,10 @@ describe('detail shell', () => {
     const owner = await person();
     const id = await tournament(owner);
     await openDetail(owner, id);
-    expect(screen.getByText(`Game ID: ${id}`)).toBeTruthy();
+    // The header names the game, not the tournament's id; the owner sees the edit pencil.
+    expect(within(screen.getByTestId('tournament-header')).getByText('Valorant')).toBeTruthy();
+    expect(screen.queryByText(new RegExp(id))).toBeNull();
+    expect(screen.getByLabelText('Edit')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Delete'));
     fireEvent.press(dialog('Delete Tournament').getByText('Delete'));
     expect(await screen.findByText('Cannot Delete Tournament')).toBeTruthy();
@@ -194,6 +219,7 @@ describe('detail shell', () => {
     expect(await screen.findByText('No bracket generated yet')).toBeTruthy();
     expect(screen.queryByText('Generate Bracket')).toBeNull();
     expect(screen.queryByLabelText('Delete')).toBeNull();
+    expect(screen.queryByLabelText('Edit')).toBeNull();
   });
 
   it('says so for a tournament that does not exist', async () => {
@@ -245,6 +271,27 @@ describe('participation', () => {
     fireEvent.press(dialog('Create & Join').getByText('Create & Join'));
     expect(await screen.findByText('Team created and joined tournament!')).toBeTruthy();
     expect(await screen.findByText('Team: Blue Fox')).toBeTruthy();
+  });
+});
+
+describe('leaving a drawn tournament', () => {
+  it('is refused with the reason, and the registration stays', async () => {
+    const owner = await person();
+    const me = await person();
+    const id = await tournament(owner);
+    await joined(me, id);
+    await owner.client.rpc('generate_tournament_bracket', { p_tournament_id: id }).throwOnError();
+    await openDetail(me, id, 'Participate');
+    fireEvent.press(screen.getByLabelText('Leave Tournament'));
+    fireEvent.press(dialog('Leave Tournament').getByText('Leave'));
+    expect(
+      await screen.findByText(
+        /^Error leaving tournament: .*Participants cannot leave or be removed once the bracket has been generated$/,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('You are registered!')).toBeTruthy();
+    const { data } = await env.be.admin().from('tournament_participants').select('id').eq('user_id', me.userId);
+    expect(data).toHaveLength(1);
   });
 });
 
@@ -312,5 +359,135 @@ describe('chat', () => {
     expect(await screen.findByText('Finals at nine')).toBeTruthy();
     expect(screen.getByText('ANNOUNCEMENT')).toBeTruthy();
     expect(await screen.findByText(owner.username)).toBeTruthy();
+  });
+});
+
+describe('info tab', () => {
+  it('shows dates, status, fill, the prize as written, recent participants and the rules', async () => {
+    const owner = await person();
+    const me = await person();
+    const start = new Date(Date.UTC(2031, 4, 17, 18, 30));
+    const id = await tournament(owner, {
+      p_prize_pool: 'Bragging rights + $50',
+      p_rules: 'Best of three\n\nNo cheats',
+      p_max_participants: 4,
+      p_start_date: start.toISOString(),
+    });
+    await joined(me, id);
+    await openDetail(me, id);
+    expect(screen.getByText('Tournament Overview')).toBeTruthy();
+    expect(screen.getByText(shownDate(start.toISOString(), true))).toBeTruthy();
+    expect(screen.getByText('-')).toBeTruthy();
+    expect(screen.getByText('Upcoming')).toBeTruthy();
+    expect(screen.getByText('2/4')).toBeTruthy();
+    expect(screen.getByTestId('participants-fill')).toHaveStyle({ width: '50%' });
+    // Free text is not given a currency sign.
+    expect(screen.getByText('Bragging rights + $50')).toBeTruthy();
+    expect(screen.queryByText('$Bragging rights + $50')).toBeNull();
+    expect(screen.getByText(owner.username)).toBeTruthy();
+    expect(screen.getByText(me.username)).toBeTruthy();
+    expect(screen.getByText('Best of three')).toBeTruthy();
+    expect(screen.getByText('No cheats')).toBeTruthy();
+  });
+});
+
+describe('solo participants', () => {
+  it('show no generated team name', async () => {
+    const owner = await person();
+    const me = await person();
+    const id = await tournament(owner);
+    await env.signIn(me.client);
+    await me.client
+      .from('tournament_participants')
+      .insert({ tournament_id: id, user_id: me.userId, in_game_name: 'Me', team_name: `Team_${me.userId.slice(0, 8)}` })
+      .throwOnError();
+    await openDetail(me, id, 'Participate');
+    await screen.findByTestId(`participant-${me.userId}`);
+    expect(screen.getByText('In-game: Me')).toBeTruthy();
+    expect(screen.queryByText(/^Team: /)).toBeNull();
+  });
+});
+
+describe('bracket tab', () => {
+  it('draws the bracket and records results round by round to the champion', async () => {
+    const owner = await person();
+    const id = await tournament(owner);
+    const players = [await person(), await person(), await person(), await person()];
+    for (const p of players) await joined(p, id);
+    await openDetail(owner, id, 'Bracket');
+    fireEvent.press((await screen.findAllByLabelText('Generate Bracket'))[0]);
+    fireEvent.press(dialog('Generate Bracket').getByText('Generate'));
+    expect(await screen.findByText('Bracket generated successfully!')).toBeTruthy();
+    // Five players: three rounds, three BYEs in round 1, later sides to be decided.
+    await screen.findByText('Round 3');
+    expect(screen.getAllByText('BYE')).toHaveLength(3);
+    expect(screen.getAllByText('TBD').length).toBeGreaterThan(0);
+
+    for (let played = 0; played < 4; played++) {
+      const buttons = await screen.findAllByLabelText('Update Result');
+      fireEvent.press(buttons[0]);
+      const choice = dialog('Update Match Result');
+      fireEvent.press(choice.getAllByRole('button')[0]);
+      await waitFor(() => expect(screen.queryAllByLabelText('Update Result').length).not.toBe(buttons.length));
+    }
+    const banner = within(await screen.findByTestId('bracket-champion'));
+    const { data: row } = await env.be
+      .admin()
+      .from('tournaments')
+      .select('status, champion:profiles!tournaments_champion_id_fkey(username)')
+      .eq('id', id)
+      .single()
+      .throwOnError();
+    const champion = (row as unknown as { status: string; champion: { username: string } }).champion.username;
+    expect((row as { status: string }).status).toBe('completed');
+    expect(banner.getByText(`Champion: ${champion}`)).toBeTruthy();
+    expect(screen.queryAllByLabelText('Update Result')).toHaveLength(0);
+
+    // The list's card names the champion and offers the results.
+    screen.unmount();
+    renderRoutes('/tournaments', undefined, withBar);
+    const card = within(await screen.findByTestId(`tournament-card-${id}`));
+    expect(card.getByText(`Champion: ${champion}`)).toBeTruthy();
+    expect(card.getByLabelText('View Results')).toBeTruthy();
+  });
+
+  it('shows a refusal from the backend and the bracket as it stands', async () => {
+    const owner = await person();
+    const id = await tournament(owner);
+    await openDetail(owner, id, 'Bracket');
+    fireEvent.press((await screen.findAllByLabelText('Generate Bracket'))[0]);
+    fireEvent.press(dialog('Generate Bracket').getByText('Generate'));
+    expect(await screen.findByText(/^Error generating bracket: .*Need at least 2 participants/)).toBeTruthy();
+    expect(await screen.findByText('No bracket generated yet')).toBeTruthy();
+  });
+});
+
+describe('the list card', () => {
+  it('offers a join only to those who have not joined', async () => {
+    const owner = await person();
+    const me = await person();
+    const mine = await tournament(owner, { p_name: 'Joined Cup' });
+    const other = await tournament(owner, { p_name: 'Open Cup' });
+    await joined(me, mine);
+    await env.signIn(me.client);
+    renderRoutes('/tournaments', undefined, withBar);
+    const joinedCard = within(await screen.findByTestId(`tournament-card-${mine}`));
+    expect(joinedCard.getByLabelText('View Tournament')).toBeTruthy();
+    expect(joinedCard.queryByLabelText('Join Tournament')).toBeNull();
+    expect(within(screen.getByTestId(`tournament-card-${other}`)).getByLabelText('Join Tournament')).toBeTruthy();
+    expect(joinedCard.queryByTestId('tournament-champion')).toBeNull();
+  });
+});
+
+describe('detail tabs', () => {
+  it.each([
+    [0, -120, 10, 1],
+    [1, 120, 0, 0],
+    [5, -120, 0, null],
+    [0, 120, 0, null],
+    [2, -40, 0, null],
+    [2, -100, 80, null],
+  ])('from tab %i a swipe of %i by %i leads to %p', (index, dx, dy, target) => {
+    expect(swipeTarget(index, 6, dx, dy)).toBe(target);
   });
 });

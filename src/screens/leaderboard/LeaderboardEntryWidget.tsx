@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { LeaderboardEntry } from '../../models/LeaderboardEntry';
 import { Icon } from '../../widgets/Icon';
 import { Text } from '../../widgets/AppText';
+import { quantity } from '../../utils/quantity';
 import { LeaderboardAvatar } from './LeaderboardAvatar';
 
 const PODIUM = ['#FFC107', '#BDBDBD', '#F57C00'];
@@ -49,16 +50,17 @@ function _buildRealtimeIndicator() {
   return <View testID="realtime-indicator" style={styles.dot} />;
 }
 
-/** One ranked row of a board; position is 1-based. */
+/** One row of a board at its 1-based position in the list; it shows the rank the board gives (equal scores share it). */
 export function LeaderboardEntryWidget({ entry, position }: { entry: LeaderboardEntry; position: number }) {
-  const color = _getRankColor(position);
+  const rank = entry.rank > 0 ? entry.rank : position;
+  const color = _getRankColor(rank);
   return (
     <View
       testID={`leaderboard-row-${position}`}
-      accessibilityLabel={`Rank ${position}, ${entry.username}, ${entry.totalScore} points`}
+      accessibilityLabel={`Rank ${rank}, ${entry.username}, ${quantity(entry.totalScore, 'point')}`}
       style={[styles.row, { borderColor: withOpacity(color, 0.3) }]}
     >
-      {_buildRankBadge(position)}
+      {_buildRankBadge(rank)}
       <LeaderboardAvatar
         url={entry.avatarUrl}
         username={entry.username}
@@ -80,7 +82,7 @@ export function LeaderboardEntryWidget({ entry, position }: { entry: Leaderboard
         <Text style={styles.totalValue}>{String(entry.totalScore)}</Text>
         <Text style={styles.totalLabel}>Total</Text>
       </View>
-      {position <= 3 ? _buildRealtimeIndicator() : null}
+      {rank <= 3 ? _buildRealtimeIndicator() : null}
     </View>
   );
 }

@@ -17,7 +17,7 @@ export interface DetailHeaderProps {
   tabBar: ReactNode;
 }
 
-/** Name, type and id of the tournament, its actions (delete for the owner) and the tab bar; 220 high. */
+/** Name, type and game of the tournament, its actions (edit and delete for the owner) and the tab bar. */
 export function DetailHeader({ tournament, isOwner, deleting, onBack, onDelete, tabBar }: DetailHeaderProps) {
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
@@ -38,15 +38,17 @@ export function DetailHeader({ tournament, isOwner, deleting, onBack, onDelete, 
       >
         <Icon name="share" size={22} color={fade(onSurface, 0.4)} />
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Edit"
-        accessibilityHint="Not available yet"
-        disabled
-        style={styles.iconButton}
-      >
-        <Icon name="edit" size={22} color={fade(onSurface, 0.4)} />
-      </Pressable>
+      {isOwner ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Edit"
+          accessibilityHint="Not available yet"
+          disabled
+          style={styles.iconButton}
+        >
+          <Icon name="edit" size={22} color={fade(onSurface, 0.4)} />
+        </Pressable>
+      ) : null}
       {isOwner ? (
         <ActionButton
           label={narrow ? 'Delete' : 'Delete Tournament'}
@@ -89,21 +91,20 @@ export function DetailHeader({ tournament, isOwner, deleting, onBack, onDelete, 
               </Text>
             </View>
             <Text style={{ color: fade(onSurface, 0.6), flexShrink: 1 }} numberOfLines={1}>
-              Game ID: {String(tournament.id)}
+              {typeof tournament.game === 'string' && tournament.game !== '' ? tournament.game : 'Unknown game'}
             </Text>
           </View>
         </View>
         {narrow ? null : actions}
       </View>
       {narrow ? actions : null}
-      <View style={styles.spacer} />
       {tabBar}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  header: { height: 220, paddingTop: 8, boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)' },
+  header: { paddingTop: 8, gap: 8, boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)' },
   top: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 8, gap: 8 },
   back: { padding: 8 },
   titles: { flex: 1, gap: 6 },
@@ -112,5 +113,4 @@ const styles = StyleSheet.create({
   chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, justifyContent: 'flex-end' },
   iconButton: { padding: 8 },
-  spacer: { flex: 1 },
 });

@@ -4,12 +4,12 @@ import type { Row } from '../../models/parse';
 import { fade } from '../../theme/fade';
 import { StatusColors } from '../../theme/statusColors';
 import { useAppTheme } from '../../theme/useAppTheme';
-import { AppException, failureText } from '../../utils/AppException';
+import { failureText } from '../../utils/AppException';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Text } from '../../widgets/AppText';
 import { showMessageBar } from '../../widgets/account';
 import { ActionButton, ErrorRetry } from '../../widgets/tournament/parts';
-import { _fetchMatchRows, _generateMatches, _getStatusColor, _hasBye, insertDraw, recordWinner } from './bracket';
+import { _fetchMatchRows, _getStatusColor, canRecord, championOf, generateBracket, recordWinner } from './bracket';
 import { listOf } from './tournamentMap';
 import { Icon } from '../../widgets/Icon';
 import { useTabRows } from './useTabRows';
@@ -30,12 +30,14 @@ export interface TournamentBracketTabProps {
   tournament: Row;
   /** The signed-in user is the tournament's owner or a moderator. */
   canManage: boolean;
+  /** Called after the bracket or a result was stored (the tournament's status may have moved). */
+  onChanged?: () => void;
 }
 
 const NO_ROWS: Row[] = [];
 
 /** Matches by round; owners and moderators draw round 1 and record winners. */
-export function TournamentBracketTab({ tournament, canManage }: TournamentBracketTabProps) {
+export function TournamentBracketTab({ tournament, canManage, onChanged }: TournamentBracketTabProps) {
   const theme = useAppTheme();
   const [confirming, setConfirming] = useState(false);
   const [deciding, setDeciding] = useState<Row | null>(null);
@@ -61,11 +63,10 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
     setConfirming(false);
     setLoading(true);
     try {
-      const participants = listOf(tournament.participants);
-      if (participants.length < 2) throw new AppException('Need at least 2 participants to generate bracket');
-      await insertDraw(_generateMatches(tournament, participants));
+      await generateBracket(tournamentId);
       if (!mounted.current) return;
       showMessageBar('Bracket generated successfully!');
+      onChanged?.();
     } catch (e) {
       if (!mounted.current) return;
       showMessageBar(`Error generating bracket: ${failureText(e)}`, { isError: true });
@@ -82,10 +83,12 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
       await recordWinner(match.id, winnerId);
       if (!mounted.current) return;
       showMessageBar('Match result updated!');
-      _fetchMatches();
+      onChanged?.();
     } catch (e) {
       if (mounted.current) showMessageBar(`Error updating match: ${failureText(e)}`, { isError: true });
     }
+    // Also after a refusal: another manager may have entered a result meanwhile.
+    if (mounted.current) _fetchMatches();
   };
 
   const onSurface = theme.colorScheme.onSurface;
@@ -135,6 +138,14 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
     rounds.set(r, [...(rounds.get(r) ?? []), m]);
   }
 
+  const champion = championOf(matches);
+  const championName =
+    champion === null
+      ? null
+      : typeof champion.team_name === 'string' && tournament.type === 'team' && champion.team_name !== ''
+        ? champion.team_name
+        : (sideName(champion) ?? 'Unknown');
+
   return (
     <>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -153,6 +164,12 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
             Status: {typeof tournament.status === 'string' ? tournament.status : 'Unknown'}
           </Text>
         </View>
+        {championName !== null ? (
+          <View testID="bracket-champion" style={[styles.card, styles.champion]}>
+            <Icon name="emoji-events" size={28} color={StatusColors.amber} />
+            <Text style={[styles.championText, { color: StatusColors.greenText }]}>Champion: {championName}</Text>
+          </View>
+        ) : null}
         {matches.length === 0 ? (
           <View style={styles.empty}>
             <Icon name="account-tree" size={64} color={StatusColors.grey} />
@@ -191,8 +208,12 @@ export function TournamentBracketTab({ tournament, canManage }: TournamentBracke
                             {status.toUpperCase()}
                           </Text>
                         </View>
-                        {canManage && status !== 'completed' && !_hasBye(m) ? (
-                          <ActionButton label="Update Result" outlined onPress={() => setDeciding(m)} />
+                        {canManage && canRecord(m, matches) ? (
+                          <ActionButton
+                            label={m.winner_id == null ? 'Update Result' : 'Change Result'}
+                            outlined
+                            onPress={() => setDeciding(m)}
+                          />
                         ) : null}
                       </View>
                     </View>
@@ -257,4 +278,12 @@ const styles = StyleSheet.create({
   winner: { backgroundColor: fade(StatusColors.green, 0.1), borderColor: StatusColors.green },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
+  champion: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: fade(StatusColors.green, 0.1),
+    borderWidth: 1,
+    borderColor: StatusColors.green,
+  },
+  championText: { fontSize: 18, fontWeight: '700', flexShrink: 1 },
 });

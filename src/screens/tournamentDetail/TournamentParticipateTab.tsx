@@ -186,7 +186,7 @@ export function TournamentParticipateTab({ tournament, onReload }: TournamentPar
                   {typeof p.in_game_name === 'string' && p.in_game_name !== '' ? (
                     <Text style={{ color: muted }}>In-game: {p.in_game_name}</Text>
                   ) : null}
-                  {typeof p.team_name === 'string' && p.team_name !== '' ? (
+                  {tournament.type === 'team' && typeof p.team_name === 'string' && p.team_name !== '' ? (
                     <Text style={{ color: muted }}>Team: {p.team_name}</Text>
                   ) : null}
                 </View>

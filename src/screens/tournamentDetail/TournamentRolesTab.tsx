@@ -13,6 +13,7 @@ import { showMessageBar } from '../../widgets/account';
 import { ErrorRetry, LetterAvatar } from '../../widgets/tournament/parts';
 import { assignableRoles, fetchRolesData, setParticipantRole } from './rolesQueries';
 import { Icon } from '../../widgets/Icon';
+import { quantity } from '../../utils/quantity';
 import { useTabRows } from './useTabRows';
 
 export interface TournamentRolesTabProps {
@@ -102,7 +103,7 @@ export function TournamentRolesTab({ tournamentId, editable, onChanged }: Tourna
         <View style={styles.header}>
           <Icon name="admin-panel-settings" size={24} color={theme.primaryColor} />
           <Text style={[styles.headerText, { color: onSurface }]}>
-            Tournament Roles ({participants.length} participants)
+            Tournament Roles ({quantity(participants.length, 'participant')})
           </Text>
         </View>
         {participants.map((p, i) => {

@@ -29,67 +29,41 @@ export async function _fetchMatchRows(tournamentId: string): Promise<Row[]> {
 export const _hasBye = (match: Row) =>
   (match.participant_a as Row | null)?.is_bye === true || (match.participant_b as Row | null)?.is_bye === true;
 
-/** A uniformly shuffled copy (Fisher-Yates). */
-export function shuffled<T>(items: readonly T[], random: () => number = Math.random): T[] {
-  const copy = [...items];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
+/** Draws the whole bracket from the participants the backend holds now (owners and moderators, once). */
+export async function generateBracket(tournamentId: string): Promise<void> {
+  const { error } = await getSupabase().rpc('generate_tournament_bracket', { p_tournament_id: tournamentId });
+  if (error) throw new AppException(error.message);
 }
 
-/**
- * Round 1 of a random draw: consecutive pairs of the shuffled participants.
- * With an odd count the last one meets the BYE, and that walkover is recorded
- * at once (they win the match).
- */
-export function _generateMatches(
-  tournament: Row,
-  participants: readonly Row[],
-  random: () => number = Math.random,
-): Row[] {
-  const draw: (Row | null)[] = shuffled(participants, random);
-  if (draw.length % 2 === 1) draw.push(null);
-  const now = new Date().toISOString();
-  const rows: Row[] = [];
-  for (let j = 0; j < draw.length / 2; j++) {
-    const a = draw[2 * j]!;
-    const b = draw[2 * j + 1];
-    const bye = b === null;
-    rows.push({
-      tournament_id: tournament.id,
-      round_number: 1,
-      match_number: j + 1,
-      participant_a_id: a.id,
-      participant_b_id: bye ? null : b.id,
-      has_bye: bye,
-      winner_id: bye ? a.id : null,
-      status: bye ? 'completed' : 'scheduled',
-      created_at: now,
-      completed_at: bye ? now : null,
-    });
-  }
-  return rows;
-}
-
-/** Writes the whole draw in one request, so it is stored entirely or not at all (and only once per tournament). */
-export async function insertDraw(rows: Row[]): Promise<void> {
-  const { error } = await getSupabase().from('tournament_matches').insert(rows);
-  if (!error) return;
-  if (error.code === '23505') throw new AppException('The bracket has already been generated');
-  throw new AppException(error.message);
-}
-
-/** Records the winner; fails when the backend changed no row (not a manager, or the match is gone). */
+/** Records the winner, who moves on to the next match at once; the backend refuses what is not allowed. */
 export async function recordWinner(matchId: unknown, winnerId: unknown): Promise<void> {
-  const { data } = await getSupabase()
-    .from('tournament_matches')
-    .update({ winner_id: winnerId, status: 'completed', completed_at: new Date().toISOString() })
-    .eq('id', matchId)
-    .select('id')
-    .throwOnError();
-  if (!data || data.length === 0) throw new AppException('Only tournament owners and moderators can update matches');
+  const { error } = await getSupabase().rpc('record_match_result', { p_match_id: matchId, p_winner_id: winnerId });
+  if (error) throw new AppException(error.message);
+}
+
+/** The match a winner of `match` moves on to, if any. */
+export function nextMatchOf(match: Row, matches: readonly Row[]): Row | null {
+  const round = Number(match.round_number);
+  const number = Number(match.match_number);
+  return (
+    matches.find((m) => Number(m.round_number) === round + 1 && Number(m.match_number) === Math.ceil(number / 2)) ??
+    null
+  );
+}
+
+/** A result can be entered while both sides are known, and changed until the next match has one. */
+export function canRecord(match: Row, matches: readonly Row[]): boolean {
+  if (_hasBye(match) || match.participant_a_id == null || match.participant_b_id == null) return false;
+  const next = nextMatchOf(match, matches);
+  return next === null || next.winner_id == null;
+}
+
+/** The final's winner once it has one. */
+export function championOf(matches: readonly Row[]): Row | null {
+  if (matches.length === 0) return null;
+  const last = Math.max(...matches.map((m) => Number(m.round_number)));
+  const final = matches.find((m) => Number(m.round_number) === last);
+  return (final?.winner as Row | null | undefined) ?? null;
 }
 
 export function _getStatusColor(status: string): string {

@@ -30,9 +30,10 @@ export function shownDate(value: unknown, withTime: boolean): string {
   return dt.toFormat(withTime ? 'EEE, MMM d, yyyy HH:mm' : 'EEE, MMM d, yyyy', { locale: 'en-US' });
 }
 
-/** The amount with the currency sign, once. */
+/** A plain amount ("500", "1,250.50") gets the currency sign once; any other text is shown as written. */
 export function withDollar(amount: string): string {
-  return amount.startsWith('$') ? amount : `$${amount}`;
+  const text = amount.trim();
+  return /^\d[\d,]*(\.\d+)?$/.test(text) ? `$${text}` : text;
 }
 
 /** Count over maximum, 0 without a maximum; more participants than places fill the bar. */

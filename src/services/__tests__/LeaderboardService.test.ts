@@ -64,15 +64,44 @@ describe('boards', () => {
   const service = () => new LeaderboardService(users.c.client);
 
   it.each([
-    [LeaderboardType.overall, ['bob', 'ann', 'dee', 'cid'], [35, 19, 13, 0]],
-    [LeaderboardType.content, ['ann', 'dee', 'bob', 'cid'], [19, 13, 2, 0]],
-    [LeaderboardType.community, ['bob', 'ann', 'cid', 'dee'], [33, 0, 0, 0]],
-    [LeaderboardType.tournament, ['ann', 'bob', 'cid', 'dee'], [0, 0, 0, 0]],
-  ])('%s ranks by its score, ranks running from 1', async (type, order, totals) => {
+    [LeaderboardType.overall, ['bob', 'ann', 'dee', 'cid'], [35, 19, 13, 0], [1, 2, 3, 4]],
+    [LeaderboardType.content, ['ann', 'dee', 'bob', 'cid'], [19, 13, 2, 0], [1, 2, 3, 4]],
+    // Equal scores share a rank and the next rank skips (older account listed first).
+    [LeaderboardType.community, ['bob', 'ann', 'cid', 'dee'], [33, 0, 0, 0], [1, 2, 2, 2]],
+    [LeaderboardType.tournament, ['ann', 'bob', 'cid', 'dee'], [0, 0, 0, 0], [1, 1, 1, 1]],
+  ])('%s ranks by its score', async (type, order, totals, ranks) => {
     const rows = await service().getLeaderboard(type);
     expect(names(rows)).toEqual(order);
     expect(rows.map((r) => r.totalScore)).toEqual(totals);
-    expect(rows.map((r) => r.rank)).toEqual([1, 2, 3, 4]);
+    expect(rows.map((r) => r.rank)).toEqual(ranks);
+  });
+
+  it('ranks ties 1, 2, 2, 4 and gives each user the same rank in the list and on their own card', async () => {
+    // dee catches up with ann on the content board: ann 19, dee 19, bob 2, cid 0.
+    await be.admin().from('posts').update({ like_count: 11 }).eq('user_id', users.d.userId).throwOnError();
+    try {
+      const content = await service().getLeaderboard(LeaderboardType.content);
+      expect(content.map((r) => [r.username, r.rank])).toEqual([
+        ['ann', 1],
+        ['dee', 1],
+        ['bob', 3],
+        ['cid', 4],
+      ]);
+      for (const type of [
+        LeaderboardType.overall,
+        LeaderboardType.content,
+        LeaderboardType.community,
+        LeaderboardType.tournament,
+      ]) {
+        const list = await service().getLeaderboard(type);
+        for (const row of list) {
+          const own = await service().getUserRank(row.userId, type);
+          expect([type, row.username, own?.rank]).toEqual([type, row.username, row.rank]);
+        }
+      }
+    } finally {
+      await be.admin().from('posts').update({ like_count: 5 }).eq('user_id', users.d.userId).throwOnError();
+    }
   });
 
   it('gives every entry its three scores and its metrics', async () => {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../../../test/support/backend';
+import { Tournament } from '../../models/Tournament';
 import { TournamentService } from '../TournamentService';
 
 jest.setTimeout(60_000);
@@ -58,6 +59,12 @@ it('gives the five soonest upcoming tournaments that have not started, with thei
   expect(rows.map((r) => r.name)).toEqual(['Cup 1', 'Cup 2', 'Cup 3', 'Cup 4', 'Cup 5']);
   expect(rows.map((r) => r.participant_count)).toEqual([0, 1, 1, 1, 1]);
   expect(rows[0].creator).toMatchObject({ username: `p_${a.userId.slice(0, 8)}` });
+  // The creator takes part in all but the emptied one; someone else in none, whatever the counts say.
+  expect(rows.map((r) => Tournament.fromMap(r).joinedByViewer)).toEqual([false, true, true, true, true]);
+  const b = await person();
+  const theirs = await new TournamentService(b.client).getUpcomingTournaments();
+  expect(theirs.map((r) => Tournament.fromMap(r).joinedByViewer)).toEqual([false, false, false, false, false]);
+  expect(theirs.map((r) => r.participant_count)).toEqual([0, 1, 1, 1, 1]);
 });
 
 describe('removeParticipant', () => {

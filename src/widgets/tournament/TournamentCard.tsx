@@ -13,11 +13,15 @@ import { Icon } from '../Icon';
 
 export interface TournamentCardProps {
   tournament: Tournament;
+  /** The viewer already takes part: no join is offered. */
+  joined?: boolean;
+  /** The winner of a completed tournament, to be shown on its card. */
+  champion?: string | null;
   onTap?: () => void;
 }
 
 /** What the card shows for a tournament's state (its status text or its dates). */
-export function cardState(t: Tournament) {
+export function cardState(t: Tournament, joined = false) {
   const ongoing = t.status === 'ongoing' || t.isOngoing;
   const upcoming = t.status === 'upcoming' || t.isUpcoming;
   const completed = t.status === 'completed' || t.isCompleted;
@@ -29,7 +33,13 @@ export function cardState(t: Tournament) {
       : completed
         ? StatusColors.grey
         : StatusColors.orange;
-  const buttonText = ongoing ? 'View Live' : completed ? 'View Results' : 'Join Tournament';
+  const buttonText = ongoing
+    ? 'View Live'
+    : completed
+      ? 'View Results'
+      : joined
+        ? 'View Tournament'
+        : 'Join Tournament';
   return { ongoing, upcoming, completed, featured, dotColor, buttonText };
 }
 
@@ -39,10 +49,10 @@ function shortDate(date: Date): string {
 }
 
 /** One tournament as a card: state, name, game, prize, fill, start, place and organiser, and its main button. */
-export function TournamentCard({ tournament: t, onTap }: TournamentCardProps) {
+export function TournamentCard({ tournament: t, joined, champion = null, onTap }: TournamentCardProps) {
   const theme = useAppTheme();
   const { isMobile } = useResponsive();
-  const state = cardState(t);
+  const state = cardState(t, joined ?? t.joinedByViewer);
   const onSurface = theme.colorScheme.onSurface;
   const muted = fade(theme.brightness === 'dark' ? '#FFFFFF' : '#000000', 0.6);
   const creatorName = typeof t.creator?.username === 'string' ? t.creator.username : 'Unknown';
@@ -85,6 +95,14 @@ export function TournamentCard({ tournament: t, onTap }: TournamentCardProps) {
         <Text style={{ color: muted }} numberOfLines={1}>
           {t.game}
         </Text>
+        {champion ? (
+          <View testID="tournament-champion" style={styles.pair}>
+            <Icon name="emoji-events" size={16} color={StatusColors.amber} />
+            <Text style={[styles.champion, { color: onSurface }]} numberOfLines={1}>
+              {`Champion: ${champion}`}
+            </Text>
+          </View>
+        ) : null}
         <View style={styles.line}>
           <View style={styles.pair}>
             <Icon name="attach-money" size={16} color={StatusColors.greenText} />
@@ -157,6 +175,7 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   shrink: { flexShrink: 1 },
   prize: { color: StatusColors.greenText, fontWeight: '700' },
+  champion: { fontWeight: '700', flexShrink: 1 },
   avatar: {
     width: 20,
     height: 20,

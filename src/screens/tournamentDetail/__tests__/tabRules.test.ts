@@ -1,4 +1,4 @@
-import { _generateMatches, _hasBye, shuffled } from '../bracket';
+import { _hasBye, canRecord, championOf, nextMatchOf } from '../bracket';
 import { fill, prizeLines, ruleLines, withDollar } from '../infoRules';
 import { describeMedia, mediaPath } from '../media';
 import { capacity, isRegistered } from '../participation';
@@ -34,8 +34,13 @@ describe('prize lines', () => {
     [42, []],
   ])('%p', (details, expected) => expect(prizeLines(details)).toEqual(expected));
 
-  it('puts the currency sign before the amount once', () => {
+  it('puts the currency sign before a plain amount once, and leaves other text as written', () => {
     expect([withDollar('500'), withDollar('$500'), withDollar('0')]).toEqual(['$500', '$500', '$0']);
+    expect([withDollar('1,250.50'), withDollar('Bragging rights + $50'), withDollar('500 coins')]).toEqual([
+      '$1,250.50',
+      'Bragging rights + $50',
+      '500 coins',
+    ]);
   });
 });
 
@@ -88,35 +93,28 @@ describe('role tests', () => {
   });
 });
 
-describe('the draw', () => {
-  const parts = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i }));
-
-  it('pairs two participants in one match', () => {
-    const rows = _generateMatches({ id: 't' }, parts(2));
-    expect(rows).toHaveLength(1);
-    expect([rows[0].participant_a_id, rows[0].participant_b_id].sort()).toEqual([100, 101]);
-    expect(rows[0]).toMatchObject({ round_number: 1, match_number: 1, status: 'scheduled', has_bye: false });
+describe('the bracket', () => {
+  const match = (round: number, number: number, over: Record<string, unknown> = {}) => ({
+    round_number: round,
+    match_number: number,
+    participant_a_id: 1,
+    participant_b_id: 2,
+    winner_id: null,
+    ...over,
   });
 
-  it('gives the last of an odd draw a BYE, recorded as their walkover', () => {
-    const rows = _generateMatches({ id: 't' }, parts(3), () => 0.5);
-    expect(rows).toHaveLength(2);
-    const bye = rows[1];
-    expect(bye).toMatchObject({ match_number: 2, participant_b_id: null, has_bye: true, status: 'completed' });
-    expect(bye.winner_id).toBe(bye.participant_a_id);
-    const everyone = rows.flatMap((r) => [r.participant_a_id, r.participant_b_id]).filter((x) => x !== null);
-    expect(everyone.sort()).toEqual([100, 101, 102]);
+  it('offers a result while both sides are known, until the next match has one', () => {
+    const semi1 = match(1, 1);
+    const semi2 = match(1, 2, { participant_b_id: null, participant_b: { is_bye: true } });
+    const final = match(2, 1, { participant_b_id: null });
+    expect([semi1, semi2, final].map((m) => canRecord(m, [semi1, semi2, final]))).toEqual([true, false, false]);
+    const decided = { ...final, participant_b_id: 3, winner_id: 1, winner: { id: 1, profile: { username: 'neo' } } };
+    expect(canRecord(semi1, [semi1, semi2, decided])).toBe(false);
+    expect(canRecord(decided, [semi1, semi2, decided])).toBe(true);
+    expect(nextMatchOf(semi2, [semi1, semi2, final])).toBe(final);
+    expect(championOf([semi1, semi2, final])).toBeNull();
+    expect(championOf([semi1, semi2, decided])).toEqual({ id: 1, profile: { username: 'neo' } });
     expect(_hasBye({ participant_b: { is_bye: true } })).toBe(true);
-  });
-
-  it('shuffles every order about equally often', () => {
-    const seen = new Map<string, number>();
-    for (let i = 0; i < 6000; i++) {
-      const key = shuffled([1, 2, 3]).join('');
-      seen.set(key, (seen.get(key) ?? 0) + 1);
-    }
-    expect(seen.size).toBe(6);
-    for (const n of seen.values()) expect(n).toBeGreaterThan(800);
   });
 });
 
