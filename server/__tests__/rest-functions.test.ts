@@ -86,8 +86,18 @@ describe('which function a call means', () => {
   });
 
   test('a call changing more rows than max-affected allows fails and keeps nothing', async () => {
-    const res = await admin.rpc('fx_bump', { min_score: 0 }).select().maxAffected(2);
-    expect(res.error?.code).toBe('PGRST124');
+    const res = await fetch(`${be.url}/rest/v1/rpc/fx_bump?select=*`, {
+      method: 'POST',
+      headers: {
+        apikey: be.serviceKey,
+        Authorization: `Bearer ${be.serviceKey}`,
+        'content-type': 'application/json',
+        Prefer: 'handling=strict,max-affected=2',
+      },
+      body: JSON.stringify({ min_score: 0 }),
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { code: string }).code).toBe('PGRST124');
     const { data } = await admin.from('fx_players').select('score').order('id');
     expect(data).toEqual([{ score: 30 }, { score: 5 }, { score: 12 }, { score: 8 }]);
   });

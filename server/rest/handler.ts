@@ -26,7 +26,7 @@ import {
   type Accept,
   type Prefs,
 } from './request';
-import { fnRelation, type Fn, type Relation, type SchemaCache } from './schema';
+import { fnRelation, type Relation, type SchemaCache } from './schema';
 
 interface Reply {
   status: number;

@@ -87,7 +87,7 @@ export function buildNode(cache: SchemaCache, rel: Relation, select: SelectItem[
           '42712',
           `table name "${rel.name}_${embed.key}_1" specified more than once`,
           null,
-          `Give each embed of '${embed.name}' its own alias`,
+          null,
         );
       }
       node.embeds.push(embed);
@@ -161,7 +161,9 @@ function relationshipDetail(parent: Relation, j: Join, target: string) {
   const ref = j.fk.refColumns.join(', ');
   const relationship = j.junction
     ? `${j.junction.rel.name} using ${j.fk.name}(${own}) and ${j.junction.fk.name}(${j.junction.fk.columns.join(', ')})`
-    : `${j.fk.name} using ${j.fk.table}(${own}) and ${j.fk.refTable}(${ref})`;
+    : j.direction === 'in'
+      ? `${j.fk.name} using ${j.fk.refTable}(${ref}) and ${j.fk.table}(${own})`
+      : `${j.fk.name} using ${j.fk.table}(${own}) and ${j.fk.refTable}(${ref})`;
   return { cardinality, embedding: `${parent.name} with ${target}`, relationship };
 }
 
