@@ -113,7 +113,11 @@ export class Session {
     const isPrivate = config.private === true;
     let readable: ReadonlySet<Extension> | undefined;
     if (isPrivate) {
-      readable = await readableExtensions(this.backend.db, claims, channelName);
+      try {
+        readable = await readableExtensions(this.backend.db, claims, channelName);
+      } catch {
+        readable = new Set();
+      }
       if (readable.size === 0) return this.reply(msg, 'error', { reason: unauthorizedRead(channelName) });
     }
 
@@ -220,7 +224,9 @@ export class Session {
       const claims = this.verify(token);
       if (ch.private) {
         // a new token is a new caller: what it may read and send is asked again
-        const readable = await readableExtensions(this.backend.db, claims, ch.topic.slice('realtime:'.length));
+        const readable = await readableExtensions(this.backend.db, claims, ch.topic.slice('realtime:'.length)).catch(
+          () => new Set<Extension>(),
+        );
         if (readable.size === 0) reason = unauthorizedRead(ch.topic.slice('realtime:'.length));
         ch.readable = readable;
         ch.writable = undefined;
