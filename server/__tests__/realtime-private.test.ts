@@ -134,3 +134,16 @@ describe('broadcast and presence on private channels', () => {
     expect(await listening.track({ status: 'reading' })).not.toBe('ok');
   });
 });
+
+test('a new token on a private channel is authorised again: another user’s token closes it', async () => {
+  const c = client(OWNER);
+  const system: { status: string; message: string }[] = [];
+  const ch = c
+    .channel(`public:notifications:user_id=eq.${OWNER}`, priv)
+    .on('system', {}, (p: { status: string; message: string }) => system.push(p));
+  expect(await join(ch)).toBe('joined');
+  await c.realtime.setAuth(token(OTHER));
+  await until(() => system.some((s) => s.status === 'error'), 'the refusal');
+  expect(system.find((s) => s.status === 'error')?.message).toMatch(/permissions to read/);
+  await until(() => ch.state === 'closed' || ch.state === 'errored', 'the channel to close');
+});
