@@ -64,11 +64,11 @@ describe("other users' addresses cannot be read", () => {
     expect(data).toEqual([]);
   });
 
-  test('even the service role reads no address from the row; the taken check knows it', async () => {
+  test('even the service role reads no address from the row; the taken check tells others nothing', async () => {
     const row = await env.be.admin().from('profiles').select('email').eq('id', a.userId).single();
     expect(row.data).toEqual({ email: null });
     const taken = await b.client.rpc('profile_email_taken', { address: a.email.toUpperCase() });
-    expect(taken).toMatchObject({ error: null, data: true });
+    expect(taken).toMatchObject({ data: null, error: { code: '42501' } });
   });
 });
 
@@ -86,7 +86,7 @@ describe('a profile holds only its own account address', () => {
     const stored = await env.be.admin().from('profiles').select('id').eq('id', u.userId);
     expect(stored.data).toEqual([]);
     // The address stays free for its owner.
-    const check = await u.client.rpc('profile_email_taken', { address: owner.email });
+    const check = await owner.client.rpc('profile_email_taken', { address: owner.email });
     expect(check.data).toBe(false);
   });
 
@@ -94,10 +94,11 @@ describe('a profile holds only its own account address', () => {
     const [a, b] = await Promise.all([person(), person()]);
     const upd = await b.client.from('profiles').update({ email: a.email }).eq('id', b.userId).select('id');
     expect(upd.error?.code).toBe('42501');
-    const check = await a.client.rpc('profile_email_taken', { address: b.email });
-    expect(check.data).toBe(true);
-    const aTaken = await b.client.rpc('profile_email_taken', { address: a.email });
-    expect(aTaken.data).toBe(true);
+    // both addresses stay where they were: neither owner finds their own taken by another profile
+    expect((await a.client.rpc('profile_email_taken', { address: a.email })).data).toBe(false);
+    expect((await b.client.rpc('profile_email_taken', { address: b.email })).data).toBe(false);
+    const stored = await env.be.admin().from('profiles').select('id').eq('id', b.userId);
+    expect(stored.data).toEqual([{ id: b.userId }]);
   });
 
   test('the own address in another letter case is accepted; writes without it keep it', async () => {
@@ -113,7 +114,9 @@ describe('a profile holds only its own account address', () => {
       .from('profiles')
       .upsert({ id: u.userId, username: `case_${seq}`, email: null }, { onConflict: 'id' });
     expect(upsert.error).toBeNull();
-    expect((await other.client.rpc('profile_email_taken', { address: u.email })).data).toBe(true);
+    // the own row is no clash, and another user learns nothing of the address
+    expect((await u.client.rpc('profile_email_taken', { address: u.email })).data).toBe(false);
+    expect((await other.client.rpc('profile_email_taken', { address: u.email })).error?.code).toBe('42501');
   });
 
   test("another id's row is refused the same way whether or not the address is that account's", async () => {
@@ -131,16 +134,41 @@ describe('a profile holds only its own account address', () => {
 });
 
 describe('profile_email_taken', () => {
-  test("answers for other accounts' addresses only, and only to signed-in callers", async () => {
+  test('answers only about the caller’s own account address, and only to signed-in callers', async () => {
     const [a, b] = await Promise.all([person(), person()]);
     const ask = (c: SupabaseClient, address: string) => c.rpc('profile_email_taken', { address });
-    expect((await ask(b.client, a.email)).data).toBe(true);
     expect((await ask(a.client, a.email)).data).toBe(false);
-    expect((await ask(a.client, `nobody.${seq}@example.test`)).data).toBe(false);
-    // A pattern is not a pattern here.
-    expect((await ask(b.client, '%')).data).toBe(false);
+    expect((await ask(a.client, a.email.toUpperCase())).data).toBe(false);
+    // every other address gets one refusal, whether a profile holds it or not
+    const refusals = await Promise.all(
+      [a.email, `nobody.${seq}@example.test`, '%', ''].map(async (address) => (await ask(b.client, address)).error),
+    );
+    expect(refusals.map((e) => e?.code)).toEqual(['42501', '42501', '42501', '42501']);
+    expect(new Set(refusals.map((e) => e?.message)).size).toBe(1);
     const anon = await ask(env.be.client(), a.email);
     expect(anon.data).toBeNull();
     expect(anon.error).not.toBeNull();
+  });
+
+  test('an address another profile still holds is refused by the own write as taken', async () => {
+    const holder = await person();
+    // the holder's account moves to another address; the profile keeps the old one
+    const freed = holder.email;
+    const moved = await env.be
+      .admin()
+      .auth.admin.updateUserById(holder.userId, { email: `moved.${++seq}@example.test` });
+    expect(moved.error).toBeNull();
+    const { client, userId } = await env.be.signedInClient(freed);
+    expect((await client.rpc('profile_email_taken', { address: freed })).data).toBe(true);
+    for (const write of [
+      () => client.from('profiles').insert({ id: userId, username: `taker_${seq}`, email: freed }),
+      () =>
+        client.from('profiles').upsert({ id: userId, username: `taker_${seq}`, email: freed }, { onConflict: 'id' }),
+    ]) {
+      const { error } = await write();
+      expect(error).toMatchObject({ code: '23505', message: expect.stringContaining('address taken') });
+    }
+    const stored = await env.be.admin().from('profiles').select('id').eq('id', userId);
+    expect(stored.data).toEqual([]);
   });
 });

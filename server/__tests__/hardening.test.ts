@@ -186,3 +186,50 @@ test('health says unhealthy when the database cannot answer', () => {
   ).toString();
   expect(JSON.parse(out.trim().split('\n').pop()!)).toEqual({ before: true, failed: true, after: false });
 });
+
+describe('regular expressions the engine cannot bound are refused before the database', () => {
+  const long = 'a'.repeat(5000);
+  beforeAll(async () => {
+    const { error } = await be.admin().from('items').insert({ n: 500, label: long });
+    if (error) throw error;
+  });
+  afterAll(() => be.admin().from('items').delete().eq('n', 500));
+
+  test.each([
+    ['nested counts', '(a{1,200}){1,200}b'],
+    ['nested counts, lower bounds only', '(a{150,}){150,}b'],
+    ['three levels of counts', '((a{1,20}){1,20}){1,20}b'],
+    ['counts inside a non-capturing group and options', '(?i)(?:a{1,150}|b){1,150}'],
+    ['exact counts', '(a{255}){1,120}'],
+    ['a count over a bracket class', '([[:alpha:]]{1,255}){1,100}'],
+    ['a director prefix', '***:(x{1,255}y{1,255}){1,100}'],
+    ['a literal director', '***=(a{1,200}){1,200}'],
+  ])('%s: %s', async (_name, pattern) => {
+    for (const path of [
+      `/items?select=n&n=eq.500&label=match.${enc(pattern)}`,
+      `/items?select=n&n=eq.500&label=imatch.${enc(pattern)}`,
+      `/items?select=n&n=eq.500&or=(label.match.${enc(`"${pattern}"`)})`,
+      `/items?select=n&n=eq.500&label=match(any).${enc(`{"${pattern}",b}`)}`,
+    ]) {
+      const res = await rest(path);
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({
+        code: 'PGRST100',
+        details: expect.stringMatching(/regular expression/),
+      });
+      await expectHealthy();
+    }
+  });
+
+  test.each([
+    ['an address', '^(\\d{1,3}\\.){3}\\d{1,3}$', []],
+    ['moderate nested counts', '(a{1,60}){1,60}$', [500]],
+    ['a long escaped literal', `^${'a'.repeat(900)}\\u002a?`, [500]],
+    ['a count in a bracket', '[{]{1,2}', []],
+  ])('%s is answered', async (_name, pattern, expected) => {
+    const res = await rest(`/items?select=n&n=eq.500&label=match.${enc(pattern)}`);
+    expect(res.status).toBe(200);
+    expect((await res.json()).map((r: { n: number }) => r.n)).toEqual(expected);
+    await expectHealthy();
+  });
+});

@@ -200,7 +200,7 @@ describe('postgres changes', () => {
     await c.removeChannel(ch);
   });
 
-  test('row-level security: each subscriber gets only rows it may select; deletes carry only the key', async () => {
+  test('row-level security: each subscriber gets only rows it may select, deletes too; deletes carry only the key', async () => {
     const c1 = client(token(USER1));
     const c2 = client(token(USER2));
     const anon = client();
@@ -233,9 +233,18 @@ describe('postgres changes', () => {
     expect(gotAnon).toEqual([]);
 
     await be.sql(`delete from rt_notes where user_id = $1`, [USER1]);
-    await until(() => got2.length === 2 && gotAnon.length === 1, 'deletes');
-    expect(got2[1]).toMatchObject({ eventType: 'DELETE', new: {} });
-    expect(got2[1].old).toEqual({ id: 'aaaaaaaa-0000-4000-8000-000000000001' });
+    await until(() => got1.length === 3, 'the owner’s delete');
+    expect(got1[2]).toMatchObject({ eventType: 'DELETE', new: {} });
+    expect(got1[2].old).toEqual({ id: 'aaaaaaaa-0000-4000-8000-000000000001' });
+    // the others never hear of it: their own later delete is the next thing they get
+    await be.sql(`delete from rt_notes where user_id = $1`, [USER2]);
+    await until(() => got2.length === 2, 'the other user’s own delete');
+    expect(got2.map((p) => [p.eventType, p.old.id ?? null])).toEqual([
+      ['INSERT', null],
+      ['DELETE', 'aaaaaaaa-0000-4000-8000-000000000002'],
+    ]);
+    await sleep(200);
+    expect(gotAnon).toEqual([]);
 
     // Visibility is judged on the row as it was changed, even when it is gone by delivery.
     await be.sql(

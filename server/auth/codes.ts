@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Backend } from '../core/backend';
 import type { Tx } from '../core/db';
-import { overEmailRateLimit, validationFailed } from './errors';
+import { overEmailRateLimit, validationFailed, type AuthError } from './errors';
 import { authLimits } from './limits';
 import { userById, type UserRow } from './users';
 
@@ -48,19 +48,29 @@ function codeKey(backend: Backend): Buffer {
 const codeHash = (backend: Backend, userId: string, type: TokenType, code: string) =>
   createHmac('sha256', codeKey(backend)).update(`${userId}:${type}:${code}`).digest('hex');
 
-/** 429 while the user's last mail is younger than the resend interval, or the hourly mail cap is reached. */
-export function assertCanMail(backend: Backend, user: UserRow): void {
-  authLimits(backend).assertMailCap();
+/**
+ * Why a mail to this address may not go out now, or undefined: the hourly
+ * mail cap, or the resend interval counted from the last mail to the user
+ * and from the last time anyone asked for a mail to the address (known or
+ * not, so the answer tells neither apart).
+ */
+export function mailRefusal(backend: Backend, email: string, user?: UserRow): AuthError | undefined {
+  const limits = authLimits(backend);
+  const capped = limits.mailCapRefusal();
+  if (capped) return capped;
   const interval = backend.settings.otpResendInterval;
-  if (interval <= 0) return;
-  const last = Math.max(
-    0,
-    ...[user.confirmation_sent_at, user.recovery_sent_at, user.email_change_sent_at].map((d) =>
-      d ? new Date(d).getTime() : 0,
-    ),
-  );
+  if (interval <= 0) return undefined;
+  const sent = user ? [user.confirmation_sent_at, user.recovery_sent_at, user.email_change_sent_at] : [];
+  const last = Math.max(limits.mailAskedAt(email), ...sent.map((d) => (d ? new Date(d).getTime() : 0)));
   const wait = Math.ceil((last + interval * 1000 - Date.now()) / 1000);
-  if (wait > 0) throw overEmailRateLimit(wait);
+  return wait > 0 ? overEmailRateLimit(wait) : undefined;
+}
+
+/** 429 while a mail to the address may not go out (see mailRefusal); otherwise counts this ask. */
+export function assertCanMail(backend: Backend, email: string, user?: UserRow): void {
+  const refusal = mailRefusal(backend, email, user);
+  if (refusal) throw refusal;
+  authLimits(backend).mailAsked(email);
 }
 
 export interface Issued {
@@ -80,14 +90,17 @@ export async function issueCode(
 ): Promise<Issued> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const tokenHash = codeHash(backend, user.id, type, code);
+  // A code that confirms an address with its pending password holds only for that password.
+  const forPassword = type === 'confirmation' && !clearsPassword ? user.encrypted_password : null;
   await tx.query(
     `insert into auth.one_time_tokens
-       (user_id, token_type, token_hash, relates_to, flow_state_id, expires_at, clears_password)
-     values ($1, $2, $3, $4, $5, now() + make_interval(secs => $6), $7)
+       (user_id, token_type, token_hash, relates_to, flow_state_id, expires_at, clears_password, for_password)
+     values ($1, $2, $3, $4, $5, now() + make_interval(secs => $6), $7, $8)
      on conflict (user_id, token_type) do update set
        token_hash = excluded.token_hash, relates_to = excluded.relates_to, flow_state_id = excluded.flow_state_id,
-       attempts = 0, created_at = now(), expires_at = excluded.expires_at, clears_password = excluded.clears_password`,
-    [user.id, type, tokenHash, to, flowStateId ?? null, backend.settings.otpExpiry, clearsPassword],
+       attempts = 0, created_at = now(), expires_at = excluded.expires_at, clears_password = excluded.clears_password,
+       for_password = excluded.for_password`,
+    [user.id, type, tokenHash, to, flowStateId ?? null, backend.settings.otpExpiry, clearsPassword, forPassword],
   );
   await tx.query(`update auth.users set ${SENT_COLUMN[type]} = now() where id = $1`, [user.id]);
   return { code, tokenHash };
@@ -140,12 +153,16 @@ interface TokenRow {
   relates_to: string;
   flow_state_id: string | null;
   clears_password: boolean;
+  for_password: string | null;
 }
 
 async function consumed(tx: Tx, row: TokenRow): Promise<Consumed | null> {
   await tx.query('delete from auth.one_time_tokens where id = $1', [row.id]);
   const user = await userById(tx, row.user_id);
   if (!user) return null;
+  // A later sign-up replaced the password this code was sent for.
+  const bound = row.token_type === 'confirmation' && !row.clears_password && !user.email_confirmed_at;
+  if (bound && row.for_password !== user.encrypted_password) return null;
   return {
     user,
     type: row.token_type,
@@ -180,7 +197,8 @@ export async function consumeCode(
     return null;
   }
   const r = await tx.query<TokenRow>(
-    `select id, user_id, token_type, token_hash, relates_to, flow_state_id, clears_password from auth.one_time_tokens
+    `select id, user_id, token_type, token_hash, relates_to, flow_state_id, clears_password, for_password
+     from auth.one_time_tokens
      where lower(relates_to) = $1 and token_type = any($2) and attempts < $3
      for update`,
     [email, types, backend.settings.otpMaxAttempts],
@@ -212,11 +230,17 @@ export async function consumeCode(
   return null;
 }
 
+/** Voids every code mailed to the user so far. */
+export async function voidCodes(tx: Tx, userId: string): Promise<void> {
+  await tx.query('delete from auth.one_time_tokens where user_id = $1', [userId]);
+}
+
 /** Uses up the live code whose link token this is. */
 export async function consumeTokenHash(tx: Tx, tokenHash: string, types: TokenType[]): Promise<Consumed | null> {
   if (!/^[0-9a-f]{64}$/.test(tokenHash)) return null;
   const r = await tx.query<TokenRow>(
-    `select id, user_id, token_type, token_hash, relates_to, flow_state_id, clears_password from auth.one_time_tokens
+    `select id, user_id, token_type, token_hash, relates_to, flow_state_id, clears_password, for_password
+     from auth.one_time_tokens
      where token_hash = $1 and token_type = any($2) and expires_at > now()
      for update`,
     [tokenHash, types],

@@ -117,18 +117,33 @@ export class AuthLimits {
     this.counter('otpFailure').clear(email);
   }
 
-  /** 429 over_email_send_rate_limit when the hourly mail cap is reached. */
-  assertMailCap(): void {
+  /** 429 over_email_send_rate_limit when the hourly mail cap is reached, else undefined. */
+  mailCapRefusal(): AuthError | undefined {
     const max = this.backend.settings.emailsPerHour;
-    if (max <= 0) return;
-    const c = this.counter('mail');
-    if (c.count('all', 3600_000) >= max) {
-      throw new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+    if (max <= 0) return undefined;
+    if (this.counter('mail').count('all', 3600_000) >= max) {
+      return new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
     }
+    return undefined;
   }
 
   mailSent(): void {
     if (this.backend.settings.emailsPerHour > 0) this.counter('mail').add('all');
+  }
+
+  private readonly asked = new Map<string, number>();
+
+  /** When a mail to this address was last asked for (0: not within the resend interval). */
+  mailAskedAt(email: string): number {
+    return this.asked.get(email.toLowerCase()) ?? 0;
+  }
+
+  mailAsked(email: string, now = Date.now()): void {
+    const interval = this.backend.settings.otpResendInterval * 1000;
+    if (interval <= 0) return;
+    // addresses out of their interval are forgotten, so many addresses do not pile up
+    if (this.asked.size >= 1000) for (const [k, t] of this.asked) if (t <= now - interval) this.asked.delete(k);
+    this.asked.set(email.toLowerCase(), now);
   }
 }
 

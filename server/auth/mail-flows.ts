@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { optObject, optString, readBody, reply, normaliseEmail, type Body, type Ctx } from './context';
-import { assertCanMail, issueCode, mailCode, type Issued, type MailKind } from './codes';
+import { assertCanMail, issueCode, mailCode, mailRefusal, voidCodes, type Issued, type MailKind } from './codes';
+import type { Tx } from '../core/db';
 import { AuthError, unprocessable, validationFailed, weakPassword } from './errors';
 import { hashPassword } from './password';
 import { createFlowState } from './pkce';
@@ -38,11 +39,12 @@ export async function otp(ctx: Ctx): Promise<void> {
   const data = optObject(body, 'data');
   const mail = await ctx.backend.db.transaction(async (tx): Promise<Outgoing> => {
     let user = await userByEmail(tx, email);
+    // the interval holds for every address asked, so a known one answers like an unknown one
+    assertCanMail(ctx.backend, email, user);
     if (!user) {
       if (!mayCreate) throw unprocessable('otp_disabled', 'Signups not allowed for otp');
       user = await createUser(tx, { email, confirmed: false, userMeta: data });
     }
-    assertCanMail(ctx.backend, user);
     const confirmed = !!user.email_confirmed_at;
     const flow = await createFlowState(tx, user.id, body, confirmed ? 'magiclink' : 'email/signup');
     const issued = confirmed
@@ -60,10 +62,13 @@ export async function recover(ctx: Ctx): Promise<void> {
   const email = normaliseEmail(body.email);
   const mail = await ctx.backend.db.transaction(async (tx): Promise<Outgoing | undefined> => {
     const user = await userByEmail(tx, email);
+    assertCanMail(ctx.backend, email, user);
     if (!user) return undefined;
-    assertCanMail(ctx.backend, user);
     const flow = await createFlowState(tx, user.id, body, 'recovery');
-    return { to: email, kind: 'recovery', issued: await issueCode(tx, ctx.backend, user, 'recovery', email, flow) };
+    // Proving the mailbox of an unconfirmed address says nothing of who set its password.
+    const clears = !user.email_confirmed_at;
+    const issued = await issueCode(tx, ctx.backend, user, 'recovery', email, flow, clears);
+    return { to: email, kind: 'recovery', issued };
   });
   deliver(ctx, mail);
   reply(ctx, 200, {});
@@ -105,25 +110,49 @@ export async function signup(ctx: Ctx): Promise<void> {
   const passwordHash = await checkPassword(ctx, optString(body, 'password'));
   const data = optObject(body, 'data');
   const auto = ctx.backend.settings.mailerAutoconfirm;
-  const out = await ctx.backend.db.transaction(async (tx) => {
+  const out = await ctx.backend.db.transaction(async (tx): Promise<SignupOutcome> => {
     const existing = await userByEmail(tx, email);
     if (auto) {
       if (existing) throw unprocessable('user_already_exists', 'User already registered');
       const user = await createUser(tx, { email, passwordHash, confirmed: true, userMeta: data });
       return { body: (await startSession(tx, ctx, user, 'password')) as object };
     }
-    if (existing?.email_confirmed_at) return { body: lookalike(email) };
-    let user: UserRow = existing ?? (await createUser(tx, { email, passwordHash, confirmed: false, userMeta: data }));
-    assertCanMail(ctx.backend, user);
-    // A repeated sign-up of an unconfirmed address replaces the pending password.
-    if (existing) user = await updateUser(tx, user.id, { passwordHash, userMeta: data });
-    const flow = await createFlowState(tx, user.id, body, 'email/signup');
-    const issued = await issueCode(tx, ctx.backend, user, 'confirmation', email, flow);
-    user = (await userByEmail(tx, email))!;
-    return { body: userJson(user), mail: { to: email, kind: 'signup', issued } as Outgoing };
+    if (existing?.email_confirmed_at) {
+      assertCanMail(ctx.backend, email, existing);
+      return { body: lookalike(email) };
+    }
+    if (!existing) {
+      assertCanMail(ctx.backend, email);
+      const created = await createUser(tx, { email, passwordHash, confirmed: false, userMeta: data });
+      return sendConfirmation(tx, ctx, created, email, body);
+    }
+    // A repeated sign-up of an unconfirmed address replaces the pending password and voids
+    // every code mailed before, even when no new mail may go out yet: a code in the mailbox
+    // must never confirm a password other than the one of the sign-up it was sent for.
+    const user = await updateUser(tx, existing.id, { passwordHash, userMeta: data });
+    await voidCodes(tx, user.id);
+    const refusal = mailRefusal(ctx.backend, email, existing);
+    if (refusal) return { refusal };
+    authLimits(ctx.backend).mailAsked(email);
+    return sendConfirmation(tx, ctx, user, email, body);
   });
+  if (out.refusal) throw out.refusal;
   deliver(ctx, out.mail);
   reply(ctx, 200, out.body);
+}
+
+interface SignupOutcome {
+  body?: object;
+  mail?: Outgoing;
+  /** Committed, then answered: the password was replaced but no mail may go out yet. */
+  refusal?: AuthError;
+}
+
+async function sendConfirmation(tx: Tx, ctx: Ctx, user: UserRow, email: string, body: Body): Promise<SignupOutcome> {
+  const flow = await createFlowState(tx, user.id, body, 'email/signup');
+  const issued = await issueCode(tx, ctx.backend, user, 'confirmation', email, flow);
+  const fresh = (await userByEmail(tx, email))!;
+  return { body: userJson(fresh), mail: { to: email, kind: 'signup', issued } };
 }
 
 /** POST /resend: another sign-up or e-mail change code. */
@@ -137,14 +166,14 @@ export async function resend(ctx: Ctx): Promise<void> {
   const mail = await ctx.backend.db.transaction(async (tx): Promise<Outgoing | undefined> => {
     if (type === 'signup') {
       const user = await userByEmail(tx, email);
+      assertCanMail(ctx.backend, email, user);
       if (!user || user.email_confirmed_at) return undefined;
-      assertCanMail(ctx.backend, user);
       return { to: email, kind: 'signup', issued: await issueCode(tx, ctx.backend, user, 'confirmation', email) };
     }
     const r = await tx.query<{ email: string }>('select email from auth.users where lower(email_change) = $1', [email]);
     const user = r.rows[0] ? await userByEmail(tx, r.rows[0].email) : undefined;
+    assertCanMail(ctx.backend, email, user);
     if (!user) return undefined;
-    assertCanMail(ctx.backend, user);
     return { to: email, kind: 'email_change', issued: await issueCode(tx, ctx.backend, user, 'email_change', email) };
   });
   deliver(ctx, mail);

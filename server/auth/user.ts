@@ -41,7 +41,7 @@ export async function putUser(ctx: Ctx): Promise<void> {
       if (await emailTaken(tx, newEmail, user.id)) {
         throw unprocessable('email_exists', 'A user with this email address has already been registered');
       }
-      assertCanMail(ctx.backend, fresh);
+      assertCanMail(ctx.backend, newEmail, fresh);
       patch.emailChange = newEmail;
     }
     let updated = await updateUser(tx, user.id, patch);

@@ -160,8 +160,10 @@ export class ChangeFeed {
         );
       }
     };
-    if (change.op === 'DELETE') return deliver(targets);
-    await this.deliverVisible(info, change.record ?? {}, targets, deliver);
+    // A delete goes only to those whose select policies pass for the old row (tables whose
+    // deletes matter keep full old rows; a bare key passes only policies that need no more).
+    const checked = change.op === 'DELETE' ? (change.old_record ?? {}) : (change.record ?? {});
+    await this.deliverVisible(info, checked, targets, deliver);
   }
 
   /**

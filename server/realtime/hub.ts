@@ -30,6 +30,12 @@ export interface Channel {
   broadcastSelf: boolean;
   presenceKey: string;
   presenceEnabled: boolean;
+  /** A private channel: its topic's policies decide what it receives and sends; it never meets public ones. */
+  private: boolean;
+  /** What a private channel may receive (every kind on a public one). */
+  readable?: ReadonlySet<'broadcast' | 'presence'>;
+  /** What a private channel was found allowed to send, asked once per kind and token. */
+  writable?: Map<'broadcast' | 'presence', Promise<boolean>>;
   /** What this channel tracks, with its phx_ref; undefined when untracked. */
   presence?: Record<string, unknown>;
 }

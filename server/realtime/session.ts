@@ -4,6 +4,7 @@ import type { JwtClaims } from '../core/db';
 import { verifyJwt } from '../core/jwt';
 import type { ChangeFeed } from './changes';
 import { parseFilter } from './filters';
+import { mayWrite, readableExtensions, type Extension } from './authorization';
 import { refusedJoin, type JoinLimits } from './limits';
 import type { ChangeEvent, Channel, Hub, Peer, PgBinding } from './hub';
 import { encodeBinaryBroadcast, isBinaryPayload, type Message } from './protocol';
@@ -17,6 +18,14 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 class JoinError extends Error {}
+
+const unauthorizedRead = (topic: string) =>
+  `Unauthorized: You do not have permissions to read from this Channel topic: ${topic}`;
+
+/** Whether the channel receives this kind of message: always on a public channel. */
+function receives(ch: Channel, extension: Extension): boolean {
+  return !ch.private || (ch.readable?.has(extension) ?? false);
+}
 
 /** One websocket connection: its joined channels and the messages it sends. */
 export class Session {
@@ -63,9 +72,19 @@ export class Session {
       case 'access_token':
         return this.updateToken(ch, msg);
       case 'broadcast':
+        if (!(await this.mayWrite(ch, 'broadcast', msg.payload))) {
+          return this.reply(msg, 'error', {
+            reason: 'Unauthorized: You do not have permissions to write to this Channel topic',
+          });
+        }
         this.broadcast(ch, msg.payload);
         return this.reply(msg, 'ok');
       case 'presence':
+        if (!(await this.mayWrite(ch, 'presence', msg.payload))) {
+          return this.reply(msg, 'error', {
+            reason: 'Unauthorized: You do not have permissions to write to this Channel topic',
+          });
+        }
         this.presence(ch, msg.payload);
         return this.reply(msg, 'ok');
       default:
@@ -90,8 +109,16 @@ export class Session {
       return this.reply(msg, 'error', { reason: `InvalidJWTToken: ${(e as Error).message}` });
     }
     if (!msg.topic.startsWith('realtime:')) return this.reply(msg, 'error', { reason: 'unmatched topic' });
-    if (config.private === true) {
-      return this.reply(msg, 'error', { reason: 'Private channels are not supported by this server' });
+    const channelName = msg.topic.slice('realtime:'.length);
+    const isPrivate = config.private === true;
+    let readable: ReadonlySet<Extension> | undefined;
+    if (isPrivate) {
+      try {
+        readable = await readableExtensions(this.backend.db, claims, channelName);
+      } catch {
+        readable = new Set();
+      }
+      if (readable.size === 0) return this.reply(msg, 'error', { reason: unauthorizedRead(channelName) });
     }
 
     const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
@@ -120,6 +147,8 @@ export class Session {
       broadcastSelf: broadcast.self === true,
       presenceKey: typeof presence.key === 'string' && presence.key ? presence.key : randomUUID(),
       presenceEnabled: presence.enabled === true,
+      private: isPrivate,
+      readable,
     };
     this.channels.set(msg.topic, ch);
     this.hub.add(ch);
@@ -130,9 +159,8 @@ export class Session {
     });
     this.reply(msg, 'ok', requested.length > 0 ? { postgres_changes: response } : {});
 
-    const channelName = msg.topic.slice('realtime:'.length);
-    if (ch.presenceEnabled) {
-      this.send(ch, 'presence_state', presenceState(this.hub.onTopic(ch.topic)));
+    if (ch.presenceEnabled && receives(ch, 'presence')) {
+      this.send(ch, 'presence_state', presenceState(this.peers(ch)));
     }
     if (requested.length > 0) {
       const failed = response.filter((r) => unavailable.includes(String(r.id)));
@@ -188,28 +216,63 @@ export class Session {
     ch.peer.send({ join_ref: ch.joinRef, ref: null, topic: ch.topic, event, payload });
   }
 
-  private updateToken(ch: Channel, msg: Message): void {
+  private async updateToken(ch: Channel, msg: Message): Promise<void> {
     const token = isRecord(msg.payload) ? msg.payload.access_token : undefined;
     if (typeof token !== 'string' || !token) return this.reply(msg, 'ok');
+    let reason: string | undefined;
     try {
-      ch.claims = this.verify(token);
-      this.reply(msg, 'ok');
+      const claims = this.verify(token);
+      if (ch.private) {
+        // a new token is a new caller: what it may read and send is asked again
+        const readable = await readableExtensions(this.backend.db, claims, ch.topic.slice('realtime:'.length)).catch(
+          () => new Set<Extension>(),
+        );
+        if (readable.size === 0) reason = unauthorizedRead(ch.topic.slice('realtime:'.length));
+        ch.readable = readable;
+        ch.writable = undefined;
+      }
+      ch.claims = claims;
     } catch (e) {
-      this.send(ch, 'system', {
-        message: `Invalid JWT Token: ${(e as Error).message}`,
-        status: 'error',
-        extension: 'system',
-        channel: ch.topic.slice('realtime:'.length),
-      });
-      this.leave(ch);
-      this.send(ch, 'phx_close', {});
+      reason = `Invalid JWT Token: ${(e as Error).message}`;
     }
+    if (!reason) return this.reply(msg, 'ok');
+    this.send(ch, 'system', {
+      message: reason,
+      status: 'error',
+      extension: 'system',
+      channel: ch.topic.slice('realtime:'.length),
+    });
+    this.leave(ch);
+    this.send(ch, 'phx_close', {});
+  }
+
+  /** Channels of the same topic and kind (public or private) as ch. */
+  private peers(ch: Channel): Channel[] {
+    return this.hub.onTopic(ch.topic).filter((c) => c.private === ch.private);
+  }
+
+  /** A public channel sends anything; a private one what the topic's policies let its caller send. */
+  private mayWrite(ch: Channel, extension: Extension, payload: unknown): Promise<boolean> {
+    if (!ch.private) return Promise.resolve(true);
+    const exp = ch.claims.exp;
+    if (typeof exp === 'number' && exp < Date.now() / 1000) return Promise.resolve(false);
+    const cache = (ch.writable ??= new Map());
+    let answer = cache.get(extension);
+    if (!answer) {
+      const event = isRecord(payload) && typeof payload.event === 'string' ? payload.event : undefined;
+      answer = mayWrite(this.backend.db, ch.claims, ch.topic.slice('realtime:'.length), extension, event).catch(
+        () => false,
+      );
+      cache.set(extension, answer);
+    }
+    return answer;
   }
 
   private broadcast(from: Channel, payload: unknown): void {
     if (!isRecord(payload) || typeof payload.event !== 'string') return;
-    for (const ch of this.hub.onTopic(from.topic)) {
+    for (const ch of this.peers(from)) {
       if (ch === from && !from.broadcastSelf) continue;
+      if (!receives(ch, 'broadcast')) continue;
       if (isBinaryPayload(payload.payload)) {
         ch.peer.sendBinary(encodeBinaryBroadcast(ch.topic, payload.event, payload.payload.binary));
       } else {
@@ -243,7 +306,7 @@ export class Session {
   ) {
     if (!left && !joined) return;
     const diff = presenceDiff(ch.presenceKey, left, joined);
-    for (const other of this.hub.onTopic(ch.topic)) this.send(other, 'presence_diff', diff);
+    for (const other of this.peers(ch)) if (receives(other, 'presence')) this.send(other, 'presence_diff', diff);
   }
 
   private leave(ch: Channel): void {

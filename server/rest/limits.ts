@@ -22,6 +22,8 @@ export const REQUEST_LIMITS = {
   valueNesting: 32,
   /** Characters of one match/imatch regular expression. */
   patternLength: 1000,
+  /** Atoms of one match/imatch regular expression once its counted repetitions are expanded. */
+  regexComplexity: 5000,
 };
 
 export type RequestLimit = keyof typeof REQUEST_LIMITS;
@@ -35,6 +37,7 @@ const WHAT: Record<RequestLimit, string> = {
   listValues: 'a list may hold at most %d values',
   valueNesting: 'a value may nest brackets at most %d levels',
   patternLength: 'a regular expression may be at most %d characters long',
+  regexComplexity: 'a regular expression may expand to at most %d atoms (counted repetitions multiply)',
 };
 
 /** 400 when n is over the limit. */

@@ -3,7 +3,8 @@
  * limits. Parsing only; names are checked against the schema by the compiler.
  */
 import { parseError, RestError } from './errors';
-import { bracketDepth, within } from './limits';
+import { bracketDepth, REQUEST_LIMITS, within } from './limits';
+import { regexSize } from './regex';
 
 export interface PathStep {
   arrow: '->' | '->>';
@@ -262,7 +263,10 @@ function opAndValue(text: string, what: string, inTree: boolean): Omit<Filter, '
   if (op === 'in') value = parseList(raw, what);
   else if (inTree && raw.startsWith('"')) value = unquoteWhole(raw, what);
   else value = raw;
-  if (op === 'match' || op === 'imatch') within('patternLength', String(value).length, what);
+  if (op === 'match' || op === 'imatch') {
+    within('patternLength', String(value).length, what);
+    within('regexComplexity', regexSize(String(value), REQUEST_LIMITS.regexComplexity), what);
+  }
   if (
     modifier &&
     !['like', 'ilike', 'fts', 'plfts', 'phfts', 'wfts', 'eq', 'gt', 'gte', 'lt', 'lte', 'match', 'imatch'].includes(op)

@@ -104,5 +104,7 @@ create table if not exists auth.one_time_tokens (
 -- A sign-in code mailed to an unconfirmed address: using it proves the mailbox,
 -- and a password someone set before that proof is dropped.
 alter table auth.one_time_tokens add column if not exists clears_password boolean not null default false;
+-- A sign-up code confirms the address only with the password of the sign-up it was mailed for.
+alter table auth.one_time_tokens add column if not exists for_password text;
 
 revoke all on auth.sessions, auth.refresh_tokens, auth.flow_state, auth.one_time_tokens from public;

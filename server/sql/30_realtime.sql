@@ -103,3 +103,29 @@ begin
   return passed;
 end $$;
 revoke all on function realtime.visible_to(text, jsonb, jsonb[]) from public;
+
+-- Private channels: hosted realtime authorises joins, broadcast and presence by
+-- the row-level-security policies of realtime.messages (SELECT to receive,
+-- INSERT to send), with realtime.topic() naming the channel's topic. Projects
+-- write those policies; without any, no one may use a private channel.
+create table if not exists realtime.messages (
+  id uuid not null default gen_random_uuid() primary key,
+  topic text not null,
+  extension text not null,
+  payload jsonb,
+  event text,
+  private boolean default false,
+  updated_at timestamp without time zone not null default now(),
+  inserted_at timestamp without time zone not null default now()
+);
+alter table realtime.messages enable row level security;
+
+create or replace function realtime.topic() returns text
+language sql stable as $$
+  select nullif(current_setting('realtime.topic', true), '')::text
+$$;
+
+grant usage on schema realtime to anon, authenticated, service_role;
+grant select, insert, update on realtime.messages to anon, authenticated;
+grant all on realtime.messages to service_role;
+grant execute on function realtime.topic() to anon, authenticated, service_role;

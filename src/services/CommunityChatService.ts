@@ -75,6 +75,7 @@ export class CommunityChatService {
         table: TABLE,
         filter: `community_id=eq.${communityId}`,
         name: communityChatChannelName(communityId),
+        private: true,
         fetch: () => this.query(communityId),
         matches: (row) => row.community_id === communityId,
       },

@@ -127,6 +127,7 @@ export class MessagingService {
           client: this.client,
           table: 'messages',
           name: `messages:${conversationId}`,
+          private: true,
           filter: `conversation_id=eq.${conversationId}`,
           fetch: () =>
             this.client
@@ -184,6 +185,7 @@ export class MessagingService {
           client: this.client,
           table: 'conversations',
           name: `conversations:${userId}`,
+          private: true,
           fetch,
           compare: byColumn('updated_at', false),
         },
@@ -191,7 +193,7 @@ export class MessagingService {
         () => emit([]),
       );
       const joins = this.client
-        .channel(`conversation-joins:${userId}#${Math.random().toString(36).slice(2)}`)
+        .channel(`conversation-joins:${userId}#${Math.random().toString(36).slice(2)}`, { config: { private: true } })
         .on(
           'postgres_changes',
           { event: 'INSERT', schema: 'public', table: 'conversation_participants', filter: `user_id=eq.${userId}` },

@@ -98,7 +98,7 @@ export class NotificationService {
    * A channel of the same name must have been removed first (see unsubscribe).
    */
   subscribeToNotifications(userId: string, onNotification: (n: NotificationModel) => void): RealtimeChannel {
-    const channel = this.client.channel(notificationChannelName(userId));
+    const channel = this.client.channel(notificationChannelName(userId), { config: { private: true } });
     channel.on(
       'postgres_changes',
       { event: 'INSERT', schema: 'public', table: TABLE, filter: `user_id=eq.${userId}` },

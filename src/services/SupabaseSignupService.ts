@@ -68,13 +68,14 @@ export class SupabaseSignupService {
 
   /**
    * Writes the user's profiles row after checking that no other account has
-   * the user name or the e-mail address (both ignoring letter case). The
-   * lookups only give the early, friendly answer: the unique indexes of the
-   * table decide a race, and their refusal is read as the same outcome.
+   * the user name (ignoring letter case). The lookup only gives the early,
+   * friendly answer: the unique indexes decide a race, and their refusal is
+   * read as the same outcome. Whether the address is taken is the write's own
+   * answer: the backend refuses an address another profile holds, or one that
+   * is not this account's.
    */
   async storeProfileData({ userId, username, email, preferredGame, gamingId }: ProfileData): Promise<void> {
     if (await this.takenByOther('username', username, userId)) throw new AppException(USERNAME_TAKEN);
-    if (await this.emailTaken(email)) throw new AppException(EMAIL_TAKEN);
 
     // profile_picture_url is not sent: a new row gets the column's null, and
     // an account that signs up again keeps the picture it already has.
@@ -86,6 +87,7 @@ export class SupabaseSignupService {
       );
     if (!error) return;
     if (isUniqueViolation(error, status)) throw new AppException(takenMessage(error));
+    if (error.code === '42501' && error.message.includes('profiles.email')) throw new AppException(EMAIL_TAKEN);
     throw new AppException(error.message);
   }
 
@@ -107,15 +109,5 @@ export class SupabaseSignupService {
     if (error) throw error;
     const wanted = value.toLowerCase();
     return data.some((row) => row[column]?.toLowerCase() === wanted && row.id !== userId);
-  }
-
-  /**
-   * Whether another account's profile holds this address, ignoring case. Other
-   * users' addresses are not readable, so the backend answers only this.
-   */
-  private async emailTaken(email: string): Promise<boolean> {
-    const { data, error } = await this.client.rpc('profile_email_taken', { address: email });
-    if (error) throw error;
-    return data === true;
   }
 }

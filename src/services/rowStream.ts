@@ -32,6 +32,8 @@ export interface RowStreamOptions<R extends StreamRow> {
   compare?: (a: R, b: R) => number;
   /** A readable name for the channel; a sequence number is added so streams never share one. */
   name?: string;
+  /** A private channel: the topic's realtime policies decide who may join (per-user and per-member topics). */
+  private?: boolean;
 }
 
 export interface RowStream {
@@ -129,7 +131,7 @@ export function openRowStream<R extends StreamRow>(
   };
 
   const name = `${options.name ?? `rows:${schema}:${table}${filter ? `:${filter}` : ''}`}#${++channelSeq}`;
-  const channel: RealtimeChannel = client.channel(name);
+  const channel: RealtimeChannel = client.channel(name, options.private ? { config: { private: true } } : undefined);
   channel.on<R>('postgres_changes', { event: '*', schema, table, ...(filter ? { filter } : {}) }, (change) => {
     if (closed) return;
     if (pending) {

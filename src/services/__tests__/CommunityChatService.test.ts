@@ -204,7 +204,9 @@ describe('live chat', () => {
     const strangerChat = watch(stranger, cid);
     const ends = [fan, banned, stranger].map((p) => watch(p, marker));
     await until(() => fanChat.lists.length > 0 && ends.every((e) => e.lists.length > 0), 'the first lists');
-    await until(() => bannedChat.lists.length > 0 && strangerChat.lists.length > 0, 'the outsiders’ lists');
+    // the chat's channel is private to members: outsiders may not even join it
+    await until(() => bannedChat.errors.length > 0 && strangerChat.errors.length > 0, 'the outsiders’ refusals');
+    expect(String(strangerChat.errors[0])).toMatch(/permissions to read/);
     expect(fanChat.texts()).toEqual(['before anyone watched']);
     expect(bannedChat.texts()).toEqual([]);
     expect(strangerChat.texts()).toEqual([]);
@@ -218,7 +220,7 @@ describe('live chat', () => {
     expect(bannedChat.texts()).toEqual([]);
     expect(strangerChat.texts()).toEqual([]);
     expect(ends[0].texts()).toEqual(['the end']);
-    for (const c of [fanChat, bannedChat, strangerChat]) expect(c.errors).toEqual([]);
+    expect(fanChat.errors).toEqual([]);
   });
 
   it('keeps a message sent after the channel joined but before the read finished, once', async () => {

@@ -96,7 +96,8 @@ describe('storeProfileData', () => {
       gaming_id: null,
     });
     const other = await user();
-    expect((await other.client.rpc('profile_email_taken', { address: u.email })).data).toBe(true);
+    // another account may not ask about the address
+    expect((await other.client.rpc('profile_email_taken', { address: u.email })).error?.code).toBe('42501');
     // Its own row is no clash; the game step completes the row.
     await u.service.storeProfileData({
       userId: u.userId,
