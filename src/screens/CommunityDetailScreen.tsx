@@ -337,7 +337,13 @@ function CommunitySpaceContent({
       case 'notifications':
         return <CommunityNotificationsTab communityId={community.id} />;
       case 'roles':
-        return <CommunityRolesScreen communityId={community.id} createdBy={community.createdBy} />;
+        return (
+          <CommunityRolesScreen
+            communityId={community.id}
+            createdBy={community.createdBy}
+            onRoleAssigned={() => void membersHolder.loadMembers(community.id)}
+          />
+        );
       case 'settings':
         return (
           <CommunitySettingsScreen

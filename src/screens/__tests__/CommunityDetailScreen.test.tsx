@@ -426,5 +426,9 @@ describe('roles', () => {
     fireEvent.changeText(screen.getByLabelText('Role Name'), 'Coach');
     fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     expect(await screen.findByRole('button', { name: 'Coach' })).toBeTruthy();
+    // The Members tab of the open space shows the new role at once.
+    fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
+    await until(() => expect(screen.getAllByText('admin')).toHaveLength(2));
+    expect(screen.queryByText('moderator')).toBeNull();
   });
 });
