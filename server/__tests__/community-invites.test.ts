@@ -97,6 +97,15 @@ describe('a private community and its invitees', () => {
     const posts = await byName.client.from('community_posts').select('id').eq('community_id', cid);
     expect(posts.error).toBeNull();
     expect(posts.data).toHaveLength(0);
+    // Seeing it is no way in: the invitation is.
+    for (const p of [byName, outsider]) {
+      const joinRow = await p.client
+        .from('community_members')
+        .insert({ community_id: cid, user_id: p.userId, role: 'member' })
+        .select();
+      expect(joinRow.error).not.toBeNull();
+      expect(await membership(cid, p)).toBeNull();
+    }
   });
 
   it('hides the community again once the invitation is declined, cancelled or past its expiry', async () => {

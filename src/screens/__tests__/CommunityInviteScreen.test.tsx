@@ -7,6 +7,7 @@ import { takeReturnRoute } from '../../navigation/afterSignIn';
 import { navigatorKey } from '../../navigation/navigatorKey';
 import type { RootStackParamList } from '../../navigation/routes';
 import { placeholderFor } from '../../navigation/RouteScreens';
+import { CommunityDetailScreen } from '../CommunityDetailScreen';
 import { CommunityInviteScreen } from '../CommunityInviteScreen';
 import { type Person, withAppSignIn } from './support/backendHooks';
 import { until } from './support/until';
@@ -40,7 +41,6 @@ async function invite(owner: Person, cid: string, fields: Record<string, unknown
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const Community = placeholderFor('CommunityDetailScreen');
 const Login = placeholderFor('LoginScreen');
 const Home = placeholderFor('HomeScreen');
 
@@ -53,7 +53,7 @@ function open(token: string) {
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="CommunityInviteScreen" component={CommunityInviteScreen} />
-          <Stack.Screen name="CommunityDetailScreen" component={Community} />
+          <Stack.Screen name="CommunityDetailScreen" component={CommunityDetailScreen} />
           <Stack.Screen name="/login" component={Login} />
           <Stack.Screen name="/Home" component={Home} />
         </Stack.Navigator>
@@ -91,6 +91,30 @@ describe('the invitation page', () => {
     await until(() => expect(currentRoute()?.name).toBe('CommunityDetailScreen'));
     expect(currentRoute()?.params).toEqual({ communityId: cid });
     expect(await memberRow(cid, invitee)).toEqual({ role: 'moderator' });
+    expect(await screen.findByText('You are a member')).toBeTruthy();
+  });
+
+  it('offers no plain join on a private community: the invitation is the way in', async () => {
+    const owner = await person('owner');
+    const invitee = await person('invitee');
+    const cid = await privateCommunity(owner, 'Back Room');
+    await invite(owner, cid, { invitee_user_id: invitee.userId });
+    await env.signIn(invitee.client);
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer
+          ref={navigatorKey}
+          initialState={{ routes: [{ name: 'CommunityDetailScreen', params: { communityId: cid } }] } as never}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="CommunityDetailScreen" component={CommunityDetailScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+    expect(await screen.findByText('This community is private. Join it through an invitation.')).toBeTruthy();
+    expect(screen.getAllByText('Back Room').length).toBeGreaterThan(0);
+    expect(screen.queryByRole('button', { name: 'Join Community' })).toBeNull();
   });
 
   it('declines a personal invitation and leaves the page', async () => {

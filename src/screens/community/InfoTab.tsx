@@ -75,6 +75,12 @@ export function InfoTab({ community, membership, busy, onJoin, onLeave, onRetry 
     if (membership.banned) {
       return <Text style={[styles.banned, { color: '#C62828' }]}>You are banned from this community</Text>;
     }
+    if (!membership.member && !community.isPublic) {
+      // A private community is joined through an invitation's page.
+      return (
+        <Text style={[styles.error, { color: muted }]}>This community is private. Join it through an invitation.</Text>
+      );
+    }
     if (!membership.member) {
       return (
         <Pressable
