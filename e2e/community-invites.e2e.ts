@@ -81,6 +81,9 @@ test('a private community gains members: by name through the notification, and b
   const visit = await openPage(app.browser, `/invite/${linkToken}`);
   await button(visit.page, 'Sign In').waitFor({ timeout: 20_000 });
   expect(new URL(visit.page.url()).pathname).toBe('/login');
+  // Even a reload of the sign-in page keeps where she was going.
+  await visit.page.reload();
+  await button(visit.page, 'Sign In').waitFor({ timeout: 20_000 });
   await field(visit.page, 'Email').fill(erin.email);
   await field(visit.page, 'Password').fill('level-up-42');
   await button(visit.page, 'Sign In').click();
