@@ -83,8 +83,9 @@ test('two members chat live, a reload keeps the history, a stranger sees no chat
 
   // Dave is no member: no chat tab, and the backend gives him nothing of it, nor lets him write.
   await dave.page.goto(`${webUrl}/community/${cid}`);
-  await button(dave.page, 'Continue').click({ timeout: 20_000 });
-  await button(dave.page, 'Join Community').waitFor();
+  await button(dave.page, 'Join Community').waitFor({ timeout: 20_000 });
+  // The welcome is for members: none for a visitor.
+  expect(await text(dave.page, 'Welcome to Night Owls!').count()).toBe(0);
   expect(await dave.page.getByRole('tab').filter({ visible: true }).allTextContents()).toEqual(['Info']);
   const peek = await dave.client.from('community_chat_messages').select('message').eq('community_id', cid);
   expect(peek.data ?? []).toEqual([]);

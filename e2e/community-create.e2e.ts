@@ -53,8 +53,8 @@ test('create a community with an image and tags, an admin edits it, the creator 
 
   // With no page below, the new community's page takes the form's place.
   await text(ava.page, 'Community created!').waitFor({ timeout: 15_000 });
-  await passWelcome(ava.page, 'Pixel Knights');
   await text(ava.page, 'Retro raids on Sundays').waitFor();
+  expect(await text(ava.page, 'Welcome to Pixel Knights!').count()).toBe(0);
   await ava.page.getByTestId('community-image').filter({ visible: true }).waitFor();
   const cid = new URL(ava.page.url()).pathname.split('/')[2];
   expect(ava.page.url()).toBe(`${webUrl}/community/${cid}`);

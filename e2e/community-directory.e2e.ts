@@ -105,9 +105,10 @@ test('the directory: search, a topic filter, the tabs, a community and back, and
   await directoryTab(page, 'Communities').click();
   await cards(page, 'discover-list').first().click();
   await page.waitForURL(`${webUrl}/community/${ids['Frag Masters']}`);
+  // The welcome greets a member: it comes with joining.
+  await button(page, 'Join Community').click();
   await visible(page, 'Welcome to Frag Masters!').waitFor();
   await button(page, 'Continue').click();
-  await button(page, 'Join Community').click();
   await visible(page, 'You are a member').waitFor();
   await page.goBack();
   await visible(page, 'Discover Communities').waitFor();

@@ -203,9 +203,13 @@ test('the gallery: grid, full screen, zoom, paging, a checked download, and a co
   await text(page, 'Media Gallery').waitFor();
 
   // The wide screen: Alice's grid and an opened picture.
+  // Alice made the community: no welcome for her.
   await alice.page.goto(`${webUrl}/community/${cid}`);
-  await text(alice.page, 'Welcome to Pixel Raiders!').waitFor({ timeout: 20_000 });
-  await button(alice.page, 'Continue').click();
+  await alice.page
+    .getByRole('tab', { name: 'Gallery', exact: true })
+    .filter({ visible: true })
+    .waitFor({ timeout: 20_000 });
+  expect(await text(alice.page, 'Welcome to Pixel Raiders!').count()).toBe(0);
   await alice.page.getByRole('tab', { name: 'Gallery', exact: true }).filter({ visible: true }).click();
   await button(alice.page, 'Open media 2 of 4').click();
   await text(alice.page, '2 / 4').waitFor();

@@ -101,7 +101,9 @@ test('a community from creation to a gallery: directory, search, a topic filter,
   await field(cara.page, 'Community Name').fill('Lane Legends', { timeout: 20_000 });
   await field(cara.page, 'Tags').fill('MOBA');
   await button(cara.page, 'Create Community').click();
-  await passWelcome(cara.page, 'Lane Legends');
+  // The new community opens; its creator is not welcomed to it.
+  await tab(cara.page, 'Settings').waitFor({ timeout: 20_000 });
+  expect(await text(cara.page, 'Welcome to Lane Legends!').count()).toBe(0);
 
   // Ava creates a community from the directory, with an image and tags.
   await openDirectory(ava.page);
@@ -117,8 +119,8 @@ test('a community from creation to a gallery: directory, search, a topic filter,
   await button(ava.page, 'Create Community').click();
   await text(ava.page, 'Community created!').waitFor({ timeout: 15_000 });
 
-  // Back on the directory, which reads again: the new community is among hers and in the explore list.
-  await text(ava.page, 'Discover Communities').waitFor();
+  // The new community opens in the form's place; back leads to the directory, which reads again:
+  // the new community is among hers and in the explore list.
   const { data: made } = await admin()
     .from('communities')
     .select('*')
@@ -126,6 +128,10 @@ test('a community from creation to a gallery: directory, search, a topic filter,
     .single()
     .throwOnError();
   const cid = String(made.id);
+  await ava.page.waitForURL(`${webUrl}/community/${cid}`);
+  await text(ava.page, 'Retro raids on Sundays').waitFor();
+  await button(ava.page, 'Back').click();
+  await text(ava.page, 'Discover Communities').waitFor();
   expect(made).toMatchObject({ tags: ['FPS', 'Retro'], created_by: ava.id, member_count: 1 });
   expect(made.image_url).toMatch(new RegExp(`/temp-communities/${ava.id}_[0-9a-f-]{36}\\.png$`));
   await tab(ava.page, 'My Communities').click();
@@ -169,10 +175,10 @@ test('a community from creation to a gallery: directory, search, a topic filter,
   ).resolves.toEqual([made.image_url]);
   await cards(bob.page, 'discover-list').first().click();
   await bob.page.waitForURL(`${webUrl}/community/${cid}`);
-  await passWelcome(bob.page, 'Pixel Knights');
   await text(bob.page, 'Retro raids on Sundays').waitFor();
   await button(bob.page, 'Join Community').click();
   await text(bob.page, 'Community joined successfully!').waitFor();
+  await passWelcome(bob.page, 'Pixel Knights');
   await tab(bob.page, 'Posts').waitFor();
 
   // A reload mid-way keeps him on the community, a member, with the welcome already seen.
@@ -220,8 +226,8 @@ test('a community from creation to a gallery: directory, search, a topic filter,
   await field(cara.page, 'Search communities').fill('Knights');
   await expectCards(cara.page, 'discover-list', ['Pixel Knights']);
   await cards(cara.page, 'discover-list').first().click();
-  await passWelcome(cara.page, 'Pixel Knights');
   await button(cara.page, 'Join Community').click();
+  await passWelcome(cara.page, 'Pixel Knights');
   await tab(cara.page, 'Posts').click();
   const caraCard = cara.page.getByTestId(`community-post-${post.id}`).filter({ visible: true });
   await caraCard.getByText('The blue shield', { exact: true }).waitFor({ timeout: 20_000 });
@@ -266,8 +272,7 @@ test('a community from creation to a gallery: directory, search, a topic filter,
 
   // Ava, the admin, edits the description and the rules; a reload of the settings reads them again.
   await ava.page.goto(`${webUrl}/community/${cid}`);
-  await passWelcome(ava.page, 'Pixel Knights');
-  await button(ava.page, 'Community Settings').click();
+  await button(ava.page, 'Community Settings').click({ timeout: 20_000 });
   await ava.page.waitForURL(`${webUrl}/community/${cid}/settings`);
   await field(ava.page, 'Description').fill('Retro raids every Sunday night');
   await field(ava.page, 'Rules/Guidelines').fill('No cheating\nShare the loot');

@@ -47,15 +47,16 @@ test('a community: join with a welcome, promote, ban and unban, invite, and a re
   const cid = String(made.id);
   await carol.client.from('community_members').insert({ community_id: cid, user_id: carol.id, role: 'member' });
 
-  // Bob opens it: the welcome dialog first, then the info tab with the join button.
+  // Bob opens it: the info tab with the join button; joining brings the welcome dialog.
   await openCommunity(bob, cid);
+  await text(bob.page, '2 members').waitFor({ timeout: 20_000 });
+  expect(await tabNames(bob.page)).toEqual(['Info']);
+  expect(await text(bob.page, 'Welcome to Dragon Slayers!').count()).toBe(0);
+  await button(bob.page, 'Join Community').click();
+  await text(bob.page, 'Community joined successfully!').waitFor();
   await text(bob.page, 'Welcome to Dragon Slayers!').waitFor({ timeout: 20_000 });
   await button(bob.page, 'Continue').click();
   await text(bob.page, 'Welcome to Dragon Slayers!').waitFor({ state: 'hidden' });
-  await text(bob.page, '2 members').waitFor();
-  expect(await tabNames(bob.page)).toEqual(['Info']);
-  await button(bob.page, 'Join Community').click();
-  await text(bob.page, 'Community joined successfully!').waitFor();
   await text(bob.page, 'You are a member').waitFor();
   expect(await tabNames(bob.page)).toEqual(['Info', 'Posts', 'Chat', 'Members', 'Gallery', 'Notifications']);
   await text(bob.page, '3 members').waitFor();
@@ -68,9 +69,8 @@ test('a community: join with a welcome, promote, ban and unban, invite, and a re
 
   // Alice (wide screen) is its admin: every tab, and the members' actions.
   await openCommunity(alice, cid);
-  await text(alice.page, 'Welcome to Dragon Slayers!').waitFor({ timeout: 20_000 });
-  await button(alice.page, 'Continue').click();
-  await tab(alice.page, 'Roles & Permissions').waitFor();
+  await tab(alice.page, 'Roles & Permissions').waitFor({ timeout: 20_000 });
+  expect(await text(alice.page, 'Welcome to Dragon Slayers!').count()).toBe(0);
   expect(await tabNames(alice.page)).toContain('Settings');
   await tab(alice.page, 'Members').click();
   await text(alice.page, 'Bob').waitFor();
@@ -83,9 +83,7 @@ test('a community: join with a welcome, promote, ban and unban, invite, and a re
   await button(alice.page, 'Ban').click();
   await text(alice.page, 'member (Banned)').waitFor();
   await openCommunity(carol, cid);
-  await text(carol.page, 'Welcome to Dragon Slayers!').waitFor({ timeout: 20_000 });
-  await button(carol.page, 'Continue').click();
-  await text(carol.page, 'You are banned from this community').waitFor();
+  await text(carol.page, 'You are banned from this community').waitFor({ timeout: 20_000 });
   expect(await tabNames(carol.page)).toEqual(['Info']);
   const { data: hidden } = await carol.client.from('community_members').select('user_id').eq('community_id', cid);
   expect(hidden).toEqual([{ user_id: carol.id }]);

@@ -7,7 +7,7 @@ export class CommunityInvite {
     readonly inviteeEmail: string | null,
     readonly inviteeUserId: string | null,
     readonly inviteLinkToken: string,
-    /** "pending", "accepted", "expired" or "cancelled". */
+    /** "pending", "accepted", "declined", "expired" or "cancelled". */
     readonly status: string,
     readonly createdAt: Date,
     readonly expiresAt: Date | null,

@@ -17,6 +17,7 @@ import { UploadScreen } from '../screens/UploadScreen';
 import { CommentScreen } from '../screens/CommentScreen';
 import { CreatePostScreen } from '../screens/CreatePostScreen';
 import { CommunityDetailScreen } from '../screens/CommunityDetailScreen';
+import { CommunityInviteScreen } from '../screens/CommunityInviteScreen';
 import { CreateStoryScreen } from '../screens/CreateStoryScreen';
 import { GoLiveScreen } from '../screens/GoLiveScreen';
 import { StoryViewerScreen } from '../screens/StoryViewerScreen';
@@ -119,6 +120,7 @@ export function RootNavigator() {
       <Stack.Screen name="CommunityDetailScreen" component={CommunityDetailScreen} />
       <Stack.Screen name="CommunitySettingsScreen" component={CommunitySettingsRoute} />
       <Stack.Screen name="CommunityCreationScreen" component={CommunityCreationRoute} />
+      <Stack.Screen name="CommunityInviteScreen" component={CommunityInviteScreen} />
       <Stack.Screen name="ImageCropperScreen" component={ImageCropperRoute} />
       <Stack.Screen name="CommunityPostCommentsScreen" component={CommunityPostCommentsRoute} />
       <Stack.Screen name="LeaderboardScreen" component={LeaderboardScreen} />

@@ -59,6 +59,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       CommunityDetailScreen: { path: 'community/:communityId', stringify: { community: notInUrl } },
       CommunitySettingsScreen: 'community/:communityId/settings',
       CommunityCreationScreen: 'communities/new',
+      CommunityInviteScreen: 'invite/:token',
       ImageCropperScreen: 'image-review',
       CommunityPostCommentsScreen: 'community-post/:postId/comments',
       LeaderboardScreen: 'leaderboard',

@@ -50,6 +50,8 @@ export type RootStackParamList = {
   CommunityDetailScreen: { communityId: string; community?: RouteMap };
   CommunitySettingsScreen: { communityId: string };
   CommunityCreationScreen: undefined;
+  /** An invitation into a community, by its token. */
+  CommunityInviteScreen: { token: string };
   /** Shows a picked image before it is used; hands the file back through the review registry. */
   ImageCropperScreen: { reviewId: string; title: string };
   CommunityPostCommentsScreen: { postId: string; communityId?: string };

@@ -16,7 +16,10 @@ export function comparePosts(a: CommunityPost, b: CommunityPost): number {
 export class CommunityPostProvider extends ChangeNotifier {
   posts: CommunityPost[] = [];
   isLoading = false;
+  /** A failed load: the tab shows it in place of the list. */
   error: string | null = null;
+  /** A failed create, edit or delete: the list stays and the tab tells it as a message. */
+  actionError: string | null = null;
   likeCounts: Record<string, number> = {};
   likedByMe: Record<string, boolean> = {};
   private comments: Record<string, CommunityPostComment[]> = {};
@@ -61,10 +64,10 @@ export class CommunityPostProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stores the post and puts it at the top; a failure is kept in `error` and reaches the caller. */
+  /** Stores the post and puts it at the top; a failure is kept in `actionError` and reaches the caller. */
   async createPost(post: CommunityPost): Promise<CommunityPost> {
     this.isLoading = true;
-    this.error = null;
+    this.actionError = null;
     this.notifyListeners();
     try {
       const created = await this.service.createPost(post);
@@ -74,7 +77,7 @@ export class CommunityPostProvider extends ChangeNotifier {
       return created;
     } catch (e) {
       this.isLoading = false;
-      this.error = errorText(e);
+      this.actionError = errorText(e);
       this.notifyListeners();
       throw e;
     }
@@ -84,7 +87,8 @@ export class CommunityPostProvider extends ChangeNotifier {
     const user = currentUser();
     if (!user) return;
     await this.service.likePost(postId, user.id);
-    this.likeCounts[postId] = (this.likeCounts[postId] ?? 0) + 1;
+    // The stored count: a like that was already there (another device) changes nothing.
+    this.likeCounts[postId] = await this.service.getLikeCount(postId);
     this.likedByMe[postId] = true;
     this.notifyListeners();
   }
@@ -93,20 +97,21 @@ export class CommunityPostProvider extends ChangeNotifier {
     const user = currentUser();
     if (!user) return;
     await this.service.unlikePost(postId, user.id);
-    this.likeCounts[postId] = Math.max((this.likeCounts[postId] ?? 1) - 1, 0);
+    this.likeCounts[postId] = await this.service.getLikeCount(postId);
     this.likedByMe[postId] = false;
     this.notifyListeners();
   }
 
-  /** True when the row was deleted; a failure is kept in `error`. */
+  /** True when the row was deleted; a failure is kept in `actionError`. */
   async deletePost(postId: string): Promise<boolean> {
     let deleted = false;
+    this.actionError = null;
     try {
       await this.service.deletePost(postId);
       this.posts = this.posts.filter((p) => p.id !== postId);
       deleted = true;
     } catch (e) {
-      this.error = errorText(e);
+      this.actionError = errorText(e);
     }
     this.notifyListeners();
     return deleted;
@@ -114,10 +119,11 @@ export class CommunityPostProvider extends ChangeNotifier {
 
   /** Writes the edit, then reloads the community's posts; true when the row was written. */
   async updatePost(post: CommunityPost, communityId: string): Promise<boolean> {
+    this.actionError = null;
     try {
       await this.service.updatePost(post);
     } catch (e) {
-      this.error = errorText(e);
+      this.actionError = errorText(e);
       this.notifyListeners();
       return false;
     }

@@ -124,9 +124,8 @@ export function CommunityCreationScreen() {
     }
     if (!mounted.current) return;
     const made = holder.communities[0];
-    // Opened by its address there is no page to go back to: show the new community instead.
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('CommunityDetailScreen', { communityId: made.id });
+    // The new community opens in place of the form; back leads to where the form was opened from.
+    navigation.replace('CommunityDetailScreen', { communityId: made.id, community: { ...made.toJson() } });
     showMessageBar('Community created!');
   };
 

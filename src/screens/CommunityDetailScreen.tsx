@@ -134,11 +134,14 @@ async function _checkMembership(communityId: string, userId: string | null): Pro
   }
 }
 
-/** Whether the welcome dialog is still to be shown for this community on this device. */
-async function _checkAndShowOnboarding(communityId: string): Promise<boolean> {
+/** Whether the welcome dialog is still to be shown to this member of the community on this device. */
+async function _checkAndShowOnboarding(communityId: string, userId: string | null): Promise<boolean> {
   try {
     const prefs = await getPreferences();
-    return prefs.getBool(onboardedCommunityKey(communityId)) !== true;
+    return (
+      prefs.getBool(onboardedCommunityKey(communityId, userId)) !== true &&
+      prefs.getBool(onboardedCommunityKey(communityId)) !== true
+    );
   } catch {
     // Without a preferences store the welcome would show on every visit: leave it out.
     return false;
@@ -173,12 +176,23 @@ function CommunitySpaceContent({
 
   useEffect(() => {
     let live = true;
-    _checkAndShowOnboarding(community.id).then((show) => live && show && setOnboarding(true));
     _checkMembership(community.id, userId).then((m) => live && setMembership(m));
     return () => {
       live = false;
     };
   }, [community.id, userId]);
+
+  // The welcome greets a member once (on joining, or the first visit as a member); never the creator.
+  const isCreator = userId !== null && community.createdBy === userId;
+  const welcomes = membership.state === 'known' && membership.member && !isCreator;
+  useEffect(() => {
+    if (!welcomes) return;
+    let live = true;
+    _checkAndShowOnboarding(community.id, userId).then((show) => live && show && setOnboarding(true));
+    return () => {
+      live = false;
+    };
+  }, [community.id, userId, welcomes]);
 
   // Back from a page above (the settings): show the community as it is stored now.
   useEffect(() => {
@@ -275,14 +289,15 @@ function CommunitySpaceContent({
     }
   };
 
+  // Closed either way, the welcome has been seen.
   const continueOnboarding = async () => {
+    if (mounted.current) setOnboarding(false);
     try {
       const prefs = await getPreferences();
-      await prefs.setBool(onboardedCommunityKey(community.id), true);
+      await prefs.setBool(onboardedCommunityKey(community.id, userId), true);
     } catch {
       // Not remembered: the welcome shows again next time.
     }
-    if (mounted.current) setOnboarding(false);
   };
 
   // The admin test: the creator, or a member whose stored role is "admin".
@@ -322,7 +337,13 @@ function CommunitySpaceContent({
       case 'notifications':
         return <CommunityNotificationsTab communityId={community.id} />;
       case 'roles':
-        return <CommunityRolesScreen communityId={community.id} createdBy={community.createdBy} />;
+        return (
+          <CommunityRolesScreen
+            communityId={community.id}
+            createdBy={community.createdBy}
+            onRoleAssigned={() => void membersHolder.loadMembers(community.id)}
+          />
+        );
       case 'settings':
         return (
           <CommunitySettingsScreen
@@ -393,7 +414,7 @@ function CommunitySpaceContent({
         community={community}
         visible={onboarding}
         onContinue={() => void continueOnboarding()}
-        onDismiss={() => setOnboarding(false)}
+        onDismiss={() => void continueOnboarding()}
       />
       {snackBar}
     </View>

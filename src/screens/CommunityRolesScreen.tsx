@@ -32,6 +32,8 @@ export interface CommunityRolesScreenProps {
   communityId: string;
   /** The creator keeps the admin role: their row offers no change. */
   createdBy: string | null;
+  /** After a stored assignment: the space reads its members again, so every tab sees the new role. */
+  onRoleAssigned?: () => void;
 }
 
 /** The community's roles with what each may do, and each member's role. */
@@ -51,7 +53,7 @@ export function CommunityRolesScreen(props: CommunityRolesScreenProps) {
   );
 }
 
-function RolesBody({ communityId, createdBy }: CommunityRolesScreenProps) {
+function RolesBody({ communityId, createdBy, onRoleAssigned }: CommunityRolesScreenProps) {
   const theme = useAppTheme();
   const roles = CommunityRoleHolder.useHolder();
   const [lines, setLines] = useState<MemberLine[]>([]);
@@ -86,6 +88,7 @@ function RolesBody({ communityId, createdBy }: CommunityRolesScreenProps) {
     try {
       await roles.assignRoleToMember(communityId, line.profile.id, role);
       setLines((ls) => ls.map((l) => (l.profile.id === line.profile.id ? { ...l, role } : l)));
+      onRoleAssigned?.();
     } catch (e) {
       showSnackBar(`Error: ${errorMessage(e)}`, 'error');
     }

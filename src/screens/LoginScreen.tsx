@@ -21,6 +21,7 @@ import { credentialsProblem, loginFailure, validateLoginEmail, validateLoginPass
 import { _loadRememberMeState, _saveRememberMeState } from './login/rememberMe';
 import { SignupField } from './signup/SignupField';
 import { useMounted } from './signup/useMounted';
+import { takeReturnRoute } from '../navigation/afterSignIn';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/login'>;
 
@@ -80,7 +81,11 @@ export function LoginScreen({ navigation }: Props) {
       heavyPulse();
       showMessageBar('Welcome back!');
       await wait(500);
-      if (mounted.current) navigation.replace('/Home');
+      if (!mounted.current) return;
+      // A page that sent the visitor here to sign in opens again, above the home page.
+      const back = takeReturnRoute();
+      if (back) navigation.reset({ index: 1, routes: [{ name: '/Home' }, back] });
+      else navigation.replace('/Home');
     } catch (e) {
       if (!mounted.current) return;
       const failure = loginFailure(e);

@@ -23,8 +23,9 @@ export const LocalKeys = {
 
 const ONBOARDED_COMMUNITY_PREFIX = 'onboarded_community_';
 
-export function onboardedCommunityKey(communityId: string): string {
-  return ONBOARDED_COMMUNITY_PREFIX + communityId;
+/** The flag of a community's welcome: per member when a user id is given, per device without one. */
+export function onboardedCommunityKey(communityId: string, userId?: string | null): string {
+  return ONBOARDED_COMMUNITY_PREFIX + communityId + (userId ? `_${userId}` : '');
 }
 
 const PREFERENCE_KEYS: ReadonlySet<string> = new Set([

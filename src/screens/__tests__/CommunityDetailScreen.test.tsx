@@ -1,4 +1,5 @@
 import React from 'react';
+import { Modal } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -67,23 +68,19 @@ async function chooseMenu(trigger: string, entry: string) {
 }
 
 describe('info tab and membership', () => {
-  it('welcomes a visitor once, lets them join, and opens the member tabs', async () => {
+  it('lets a visitor join, welcomes them once as a member, and opens the member tabs', async () => {
     const owner = await person('owner');
     const visitor = await person('visitor');
     const cid = await community(owner, 'Night Raiders');
     await env.signIn(visitor.client);
     const view = open(cid);
 
-    expect(await screen.findByText('Welcome to Night Raiders!')).toBeTruthy();
-    expect(screen.getByText(/Be respectful and inclusive/)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-    await until(() => screen.queryByText('Welcome to Night Raiders!') === null);
-    expect((await getPreferences()).getBool(onboardedCommunityKey(cid))).toBe(true);
-
-    expect(await screen.findByText('1 members')).toBeTruthy();
+    // A visitor is not welcomed yet.
+    expect(await screen.findByText('1 member')).toBeTruthy();
     expect(screen.getByText('Public')).toBeTruthy();
     expect(screen.getByTestId('community-group-icon')).toBeTruthy();
     expect(tabNames()).toEqual(['Info']);
+    expect(screen.queryByText('Welcome to Night Raiders!')).toBeNull();
     fireEvent.press(await screen.findByRole('button', { name: 'Join Community' }));
     await until(() => screen.queryByText('Community joined successfully!') !== null);
     expect(screen.getByText('You are a member')).toBeTruthy();
@@ -92,11 +89,46 @@ describe('info tab and membership', () => {
     await until(() => screen.queryByText('2 members') !== null);
     expect(screen.queryByLabelText('Community Settings')).toBeNull();
 
+    // Joining brings the welcome, once.
+    expect(await screen.findByText('Welcome to Night Raiders!')).toBeTruthy();
+    expect(screen.getByText(/Be respectful and inclusive/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await until(() => screen.queryByText('Welcome to Night Raiders!') === null);
+    const prefs = await getPreferences();
+    await until(() => expect(prefs.getBool(onboardedCommunityKey(cid, visitor.userId))).toBe(true));
+
     // A second opening shows no welcome.
     view.unmount();
     open(cid);
     expect(await screen.findByText('You are a member')).toBeTruthy();
     expect(screen.queryByText('Welcome to Night Raiders!')).toBeNull();
+  });
+
+  it('welcomes a member once even when they close the welcome, and never the creator', async () => {
+    const owner = await person('owner');
+    const member = await person('member');
+    const cid = await community(owner, 'Dawn Patrol');
+    await addMember(cid, member);
+
+    await env.signIn(owner.client);
+    let view = open(cid);
+    await until(() => expect(tabNames()).toEqual(ALL_TABS));
+    expect(screen.queryByText('Welcome to Dawn Patrol!')).toBeNull();
+    view.unmount();
+
+    await env.signIn(member.client);
+    view = open(cid);
+    expect(await screen.findByText('Welcome to Dawn Patrol!')).toBeTruthy();
+    // Closed with the system back action, it is remembered too.
+    const welcome = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible && m.props.statusBarTranslucent);
+    fireEvent(welcome!, 'requestClose');
+    await until(() => screen.queryByText('Welcome to Dawn Patrol!') === null);
+    const prefs = await getPreferences();
+    await until(() => expect(prefs.getBool(onboardedCommunityKey(cid, member.userId))).toBe(true));
+    view.unmount();
+    open(cid);
+    expect(await screen.findByText('You are a member')).toBeTruthy();
+    expect(screen.queryByText('Welcome to Dawn Patrol!')).toBeNull();
   });
 
   it('gives the creator every tab and the settings button', async () => {
@@ -303,6 +335,56 @@ describe('invitations', () => {
   });
 });
 
+describe('invitation links', () => {
+  async function openDialog(as: Person, cid: string) {
+    await seenWelcome(cid);
+    await env.signIn(as.client);
+    open(cid);
+    fireEvent.press(await screen.findByRole('tab', { name: 'Members' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Invite Members' }));
+    return screen.findByTestId('invite-link');
+  }
+
+  it("never hands out an expired link, and shows the shown link's own expiry", async () => {
+    const owner = await person('owner');
+    const cid = await community(owner);
+    const rows = await admin()
+      .from('community_invites')
+      .insert([
+        { community_id: cid, inviter_id: owner.userId, status: 'pending', role: 'member', expires_at: null },
+        {
+          community_id: cid,
+          inviter_id: owner.userId,
+          status: 'pending',
+          role: 'member',
+          expires_at: '2020-01-01T00:00:00Z',
+        },
+      ])
+      .select('id, invite_link_token, expires_at')
+      .throwOnError();
+    const [never, expired] = rows.data!;
+    // The expired one is the newest.
+    await admin().from('community_invites').update({ created_at: '2020-01-01T00:00:00Z' }).eq('id', never.id);
+    const link = await openDialog(owner, cid);
+    expect(link.props.children).toBe(`https://velquarion.app/invite/${never.invite_link_token}`);
+    expect(link.props.children).not.toContain(expired.invite_link_token);
+    expect(screen.getByText('Link expires: Never')).toBeTruthy();
+  });
+
+  it('offers a moderator the member role only', async () => {
+    const owner = await person('owner');
+    const mod = await person('mod');
+    const cid = await community(owner);
+    await addMember(cid, mod, { role: 'moderator' });
+    await openDialog(mod, cid);
+    fireEvent.press(screen.getByLabelText('Invitee Role'));
+    expect(await screen.findByRole('menuitem', { name: 'Member' })).toBeTruthy();
+    expect(screen.queryByRole('menuitem', { name: 'Moderator' })).toBeNull();
+    // The link made on opening shows its own expiry, a week ahead.
+    expect(screen.getByText(/^Link expires: \w{3} \d{1,2}, \d{4}/)).toBeTruthy();
+  });
+});
+
 describe('roles', () => {
   it('shows the three roles read-only and each member’s stored role, and writes an assignment', async () => {
     const owner = await person('owner');
@@ -344,5 +426,9 @@ describe('roles', () => {
     fireEvent.changeText(screen.getByLabelText('Role Name'), 'Coach');
     fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     expect(await screen.findByRole('button', { name: 'Coach' })).toBeTruthy();
+    // The Members tab of the open space shows the new role at once.
+    fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
+    await until(() => expect(screen.getAllByText('admin')).toHaveLength(2));
+    expect(screen.queryByText('moderator')).toBeNull();
   });
 });

@@ -93,6 +93,11 @@ describe('notificationTarget', () => {
       { type: NotificationType.other, metadata: { communityId: 'c2' } },
       { name: 'CommunityDetailScreen', params: { communityId: 'c2' } },
     ],
+    // An invitation opens its own page, where it is answered.
+    [
+      { type: NotificationType.other, metadata: { communityId: 'c3', invite_id: 'i1', invite_token: 'tok' } },
+      { name: 'CommunityInviteScreen', params: { token: 'tok' } },
+    ],
   ])('%j opens %j', (fields, target) => {
     expect(notificationTarget(model(fields))).toEqual(target);
   });

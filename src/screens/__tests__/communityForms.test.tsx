@@ -135,9 +135,13 @@ describe('CommunityCreationScreen', () => {
     expect(screen.queryByText('Name required')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Create Community' }));
     await until(shown('Community created!'));
-    expect(stackNames()).toEqual(['/post-detail']);
-
+    // The new community shows in place of the form, not a directory that hides it.
+    expect(stackNames()).toEqual(['/post-detail', 'CommunityDetailScreen']);
     const [made] = await rowsBy(me.userId);
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ communityId: made.id });
+    expect(await screen.findByText('You are a member')).toBeTruthy();
+    expect(screen.getAllByText('Pixel Knights').length).toBeGreaterThan(0);
+
     expect(made).toMatchObject({
       name: 'Pixel Knights',
       description: '',

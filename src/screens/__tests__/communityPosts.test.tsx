@@ -413,6 +413,26 @@ describe('Edit Post', () => {
     fireEvent.press(dialog().getByRole('button', { name: 'Save' }));
     expect(await screen.findByText(/^Failed to update post: .*not yours to edit/)).toBeTruthy();
     expect(dialog().getByLabelText('Post text').props.value).toBe('too late');
+    // Behind the dialog the list stays, not an error page.
+    fireEvent.press(dialog().getByRole('button', { name: 'Cancel' }));
+    await until(() => expect(screen.queryByTestId('post-dialog')).not.toBeOnTheScreen());
+    expect(card(post).getByText('as is')).toBeTruthy();
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+  });
+
+  it('keeps the list when a delete is refused, with the reason as a message', async () => {
+    const me = await person('me');
+    const cid = await community(me);
+    const gone = await seedPost(cid, { author: me, content: 'gone already', minutesAgo: 5 });
+    const kept = await seedPost(cid, { author: me, content: 'still here', minutesAgo: 6 });
+    await openPosts(me, cid);
+    await until(() => expect(card(gone).getByText('gone already')).toBeTruthy());
+    await admin().from('community_posts').delete().eq('id', gone);
+    fireEvent.press(card(gone).getByRole('button', { name: 'Delete post' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText(/^Error: .+/)).toBeTruthy();
+    expect(card(kept).getByText('still here')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add Post' })).toBeTruthy();
   });
 
   it('leaves another member unable to edit or delete the post in the database', async () => {

@@ -5,6 +5,7 @@ import type { Community } from '../../models/Community';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
 import { Icon } from '../../widgets/Icon';
+import { memberCountText } from '../../utils/memberCount';
 
 /** One community in a directory list: picture, name, one line of description and the member count. */
 export function CommunityCard({ community, onPress }: { community: Community; onPress: () => void }) {
@@ -43,7 +44,7 @@ export function CommunityCard({ community, onPress }: { community: Community; on
           {community.description}
         </Text>
       </View>
-      <Text style={[styles.count, { color: muted }]}>{`${community.memberCount} members`}</Text>
+      <Text style={[styles.count, { color: muted }]}>{memberCountText(community.memberCount)}</Text>
     </Pressable>
   );
 }

@@ -16,6 +16,7 @@ import {
 } from './directoryFilters';
 import { Badge, BADGE_RED, MembersSlider, muted, SectionTitle, SwitchRow, TopicChip } from './FilterControls';
 import type { Fetched } from './useFetched';
+import { memberCountText } from '../../utils/memberCount';
 
 export interface SidebarProps {
   filters: DirectoryFilters;
@@ -163,7 +164,7 @@ function SuggestedCard({ community, onOpen }: { community: Community; onOpen: ()
             </Text>
           </View>
           <Text style={{ color: muted(theme.brightness), fontSize: 12 }}>
-            {`${_formatMemberCount(community.memberCount)} members`}
+            {memberCountText(community.memberCount, _formatMemberCount(community.memberCount))}
           </Text>
         </View>
       </View>

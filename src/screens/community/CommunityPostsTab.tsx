@@ -41,7 +41,8 @@ export function CommunityPostsTab({ community }: { community: Community }) {
       isUserMember: (cid, uid) => members.isUserMember(cid, uid),
       upload: (image, uid, cid) => StorageService.instance.uploadCommunityPostImage(image, uid, cid),
       createPost: (post) => holder.createPost(post),
-      updatePost: async (post, cid) => ((await holder.updatePost(post, cid)) ? null : (holder.error ?? 'Not saved')),
+      updatePost: async (post, cid) =>
+        (await holder.updatePost(post, cid)) ? null : (holder.actionError ?? 'Not saved'),
     }),
     [holder, members],
   );
@@ -160,7 +161,11 @@ export function CommunityPostsTab({ community }: { community: Community }) {
             onPress: () => {
               const id = deleting;
               setDeleting(null);
-              if (id) void holder.deletePost(id);
+              if (!id) return;
+              // A refused delete keeps the list; the reason shows as a message.
+              void holder.deletePost(id).then((deleted) => {
+                if (!deleted) showSnackBar(`Error: ${holder.actionError ?? 'Post not deleted'}`, 'error');
+              });
             },
           },
         ]}

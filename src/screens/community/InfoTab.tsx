@@ -5,6 +5,7 @@ import type { Community } from '../../models/Community';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { Text } from '../../widgets/AppText';
 import { Icon } from '../../widgets/Icon';
+import { memberCountText } from '../../utils/memberCount';
 
 export type Membership =
   { state: 'unknown' } | { state: 'failed'; error: string } | { state: 'known'; member: boolean; banned: boolean };
@@ -45,7 +46,7 @@ export function InfoTab({ community, membership, busy, onJoin, onLeave, onRetry 
       <Text style={[styles.description, { color: text }]}>{community.description}</Text>
       <View style={styles.facts}>
         <Icon name="people" size={20} color={muted} />
-        <Text style={[styles.fact, { color: muted }]}>{`${community.memberCount} members`}</Text>
+        <Text style={[styles.fact, { color: muted }]}>{memberCountText(community.memberCount)}</Text>
         {community.isPublic ? (
           <Icon name="public" size={20} color={muted} />
         ) : (
@@ -73,6 +74,12 @@ export function InfoTab({ community, membership, busy, onJoin, onLeave, onRetry 
     }
     if (membership.banned) {
       return <Text style={[styles.banned, { color: '#C62828' }]}>You are banned from this community</Text>;
+    }
+    if (!membership.member && !community.isPublic) {
+      // A private community is joined through an invitation's page.
+      return (
+        <Text style={[styles.error, { color: muted }]}>This community is private. Join it through an invitation.</Text>
+      );
     }
     if (!membership.member) {
       return (

@@ -37,10 +37,17 @@ export interface InviteMembersDialogProps {
   communityId: string;
   holder: CommunityInviteProvider;
   onClose: () => void;
+  /** Only admins hand out the moderator role; moderators invite members. */
+  canInviteModerators?: boolean;
 }
 
 /** Invitations by e-mail, by user and by a shareable link, and the pending ones. */
-export function InviteMembersDialog({ communityId, holder, onClose }: InviteMembersDialogProps) {
+export function InviteMembersDialog({
+  communityId,
+  holder,
+  onClose,
+  canInviteModerators = true,
+}: InviteMembersDialogProps) {
   const theme = useAppTheme();
   const dark = theme.brightness === 'dark';
   const text = dark ? '#FFFFFF' : '#212121';
@@ -55,7 +62,8 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
   const [picked, setPicked] = useState<Profile | null>(null);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [link, setLink] = useState<string | null>(null);
+  const [shown, setShown] = useState<CommunityInvite | null>(null);
+  const link = shown ? _buildInviteUrl(shown.inviteLinkToken) : null;
   const [linkBusy, setLinkBusy] = useState(false);
   const [resending, setResending] = useState<Record<string, boolean>>({});
   const resentAt = useRef<Record<string, number>>({});
@@ -94,9 +102,9 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
           });
           found = shareableInvite(holder.invites);
         }
-        if (mounted.current) setLink(found ? _buildInviteUrl(found.inviteLinkToken) : null);
+        if (mounted.current) setShown(found);
       } catch {
-        if (mounted.current) setLink(null);
+        if (mounted.current) setShown(null);
       }
       if (mounted.current) setLinkBusy(false);
     },
@@ -185,8 +193,8 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
   };
 
   const regenerate = async () => {
-    const current = shareableInvite(holder.invites);
-    setLink(null);
+    const current = shown ?? shareableInvite(holder.invites);
+    setShown(null);
     try {
       if (current) await holder.cancelInvite(communityId, current.id);
     } catch {
@@ -235,7 +243,12 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
             <View style={styles.line}>
               <Icon name="shield" size={20} color={muted} />
               <Text style={{ color: text }}>Invitee Role:</Text>
-              <MenuButton accessibilityLabel="Invitee Role" entries={ROLES} selected={role} onSelect={setRole} />
+              <MenuButton
+                accessibilityLabel="Invitee Role"
+                entries={canInviteModerators ? ROLES : ROLES.filter((r) => r.value === 'member')}
+                selected={role}
+                onSelect={setRole}
+              />
             </View>
             <View style={styles.line}>
               <Icon name="timer" size={20} color={muted} />
@@ -369,7 +382,9 @@ export function InviteMembersDialog({ communityId, holder, onClose }: InviteMemb
                 onPress={() => void _loadOrGenerateInviteLink(true)}
               />
             )}
-            <Text style={[styles.small, { color: muted }]}>{`Link expires: ${formatInviteTime(expiresAt)}`}</Text>
+            <Text
+              style={[styles.small, { color: muted }]}
+            >{`Link expires: ${shown?.expiresAt ? formatInviteTime(shown.expiresAt) : 'Never'}`}</Text>
 
             <Text style={[styles.bold, { color: text }]}>Pending Invites</Text>
             <View style={styles.pending}>

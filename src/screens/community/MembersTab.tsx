@@ -275,7 +275,12 @@ function MembersTabBody({ community }: { community: Community }) {
         ]}
       />
       {inviting ? (
-        <InviteMembersDialog communityId={cid} holder={inviteHolder} onClose={() => setInviting(false)} />
+        <InviteMembersDialog
+          communityId={cid}
+          holder={inviteHolder}
+          onClose={() => setInviting(false)}
+          canInviteModerators={myRole === 'admin'}
+        />
       ) : null}
       {snackBar}
     </View>

@@ -16,11 +16,19 @@ export function formatInviteTime(d: Date): string {
 }
 
 /**
- * The newest pending invitation whose token may be shared: one for nobody in
- * particular. A personal invitation's token belongs to its invitee.
+ * The newest pending, unexpired invitation whose token may be shared: one for
+ * nobody in particular. A personal invitation's token belongs to its invitee.
  */
-export function shareableInvite(invites: readonly CommunityInvite[]): CommunityInvite | null {
-  return invites.find((i) => i.status === 'pending' && i.inviteLinkToken !== '' && i.isLinkInvite) ?? null;
+export function shareableInvite(invites: readonly CommunityInvite[], now: Date = new Date()): CommunityInvite | null {
+  return (
+    invites.find(
+      (i) =>
+        i.status === 'pending' &&
+        i.inviteLinkToken !== '' &&
+        i.isLinkInvite &&
+        (i.expiresAt === null || i.expiresAt.getTime() > now.getTime()),
+    ) ?? null
+  );
 }
 
 /** The message preview: the two placeholders filled with examples; an empty message in italics. */

@@ -8,7 +8,8 @@ export type NotificationTarget =
   | { name: 'ProfileScreen'; params: { userId: string } }
   | { name: 'ChatScreen'; params: { conversationId: string } }
   | { name: 'TournamentDetailScreen'; params: { tournamentId: string } }
-  | { name: 'CommunityDetailScreen'; params: { communityId: string } };
+  | { name: 'CommunityDetailScreen'; params: { communityId: string } }
+  | { name: 'CommunityInviteScreen'; params: { token: string } };
 
 // Keeps the union honest against the navigator's list of routes.
 type Checked<T extends { name: keyof RootStackParamList }> = T;
@@ -22,10 +23,14 @@ const idIn = (n: NotificationModel, key: string): string | null => {
 /**
  * The page a notification is about. Likes and comments of a community post
  * (metadata "communityId") open the community, those of a reel ("reel_id")
- * the reel; any other kind with a "communityId" (an invitation) the community.
+ * the reel; an invitation ("invite_token") its page; any other kind with a
+ * "communityId" the community.
  */
 export function notificationTarget(n: NotificationModel): NotificationTarget | null {
   const communityId = idIn(n, 'communityId');
+  // An invitation opens its own page, where it is answered.
+  const inviteToken = idIn(n, 'invite_token');
+  if (inviteToken) return { name: 'CommunityInviteScreen', params: { token: inviteToken } };
   switch (n.type) {
     case NotificationType.postComment:
     case NotificationType.postLike: {

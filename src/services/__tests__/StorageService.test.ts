@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { Platform } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startTestBackend, type TestBackend } from '../../../test/support/backend';
@@ -225,14 +226,26 @@ describe('community image upload', () => {
       };
     }
 
+    // A community of the user's own: a post folder takes uploads from members only.
+    async function ownCommunity(client: SupabaseClient, userId: string): Promise<string> {
+      const { data } = await client
+        .from('communities')
+        .insert({ name: 'Uploads', created_by: userId })
+        .select('id')
+        .single()
+        .throwOnError();
+      return String(data.id);
+    }
+
     it('stores each upload as a new public object with its content type, under the community folder', async () => {
       const { client, userId } = await be.signedInClient();
       const service = new StorageService({ client: () => client, readImageBytes });
+      const cid = await ownCommunity(client, userId);
 
-      const first = await service.uploadCommunityPostImage(image, userId, 'community-9');
-      const second = await service.uploadCommunityPostImage(image, userId, 'community-9');
+      const first = await service.uploadCommunityPostImage(image, userId, cid);
+      const second = await service.uploadCommunityPostImage(image, userId, cid);
 
-      const prefix = `${be.url}/storage/v1/object/public/communities/community-posts/community-9/${userId}_`;
+      const prefix = `${be.url}/storage/v1/object/public/communities/community-posts/${cid}/${userId}_`;
       for (const url of [first, second]) {
         expect(url.startsWith(prefix)).toBe(true);
         expect(url.endsWith('.JPG')).toBe(true);
@@ -253,13 +266,14 @@ describe('community image upload', () => {
     it('never replaces an object already at the path', async () => {
       const { client, userId } = await be.signedInClient();
       const service = new StorageService({ client: () => client, readImageBytes, newUuid: () => 'same' });
-      const url = await service.uploadCommunityPostImage(image, userId, 'C');
+      const cid = await ownCommunity(client, userId);
+      const url = await service.uploadCommunityPostImage(image, userId, cid);
       const other = new StorageService({
         client: () => client,
         readImageBytes: async () => new Uint8Array([9]).buffer,
         newUuid: () => 'same',
       });
-      await expect(other.uploadCommunityPostImage(image, userId, 'C')).rejects.toThrow(
+      await expect(other.uploadCommunityPostImage(image, userId, cid)).rejects.toThrow(
         /^Failed to upload community post image: .*exists/,
       );
       expect((await download(url)).body).toEqual(bytes);

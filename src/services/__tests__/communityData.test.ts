@@ -117,9 +117,20 @@ describe('community posts', () => {
     expect(await service.getLikeCount(post.id)).toBe(1);
     expect(await service.isPostLikedByUser(post.id, owner.id)).toBe(true);
     expect(holder.likeCounts[post.id]).toBe(1);
+    // A like or unlike that changes nothing (done elsewhere already) leaves the stored count.
+    await holder.likePost(post.id);
+    expect(holder.likeCounts[post.id]).toBe(1);
     await holder.unlikePost(post.id);
     expect(holder.likeCounts[post.id]).toBe(0);
     expect(await service.isPostLikedByUser(post.id, owner.id)).toBe(false);
+    await holder.unlikePost(post.id);
+    expect(holder.likeCounts[post.id]).toBe(0);
+    // Another user's like, seen by the next like of this holder.
+    const fan = await person();
+    await joined(fan, cid);
+    await new CommunityPostService(fan.client).likePost(post.id, fan.id);
+    await holder.likePost(post.id);
+    expect(holder.likeCounts[post.id]).toBe(2);
     // Unliking a post without a stored count gives 0.
     await holder.unlikePost('00000000-0000-0000-0000-000000000000');
     expect(holder.likeCounts['00000000-0000-0000-0000-000000000000']).toBe(0);
@@ -154,8 +165,10 @@ describe('community posts', () => {
     });
     expect(Date.parse(row.data.created_at)).toBe(mine.createdAt.getTime());
 
-    await holder.deletePost(theirs.id);
-    expect(holder.error).toMatch(/not yours/);
+    // A refused delete keeps the list: the reason is the action's, not the list's.
+    expect(await holder.deletePost(theirs.id)).toBe(false);
+    expect(holder.actionError).toMatch(/not yours/);
+    expect(holder.error).toBeNull();
     expect(holder.posts).toHaveLength(2);
     await holder.deletePost(mine.id);
     expect(holder.posts.map((p) => p.id)).toEqual([theirs.id]);
