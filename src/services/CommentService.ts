@@ -26,7 +26,9 @@ export class CommentService {
   }
 
   async addComment(postId: string, userId: string, content: string): Promise<void> {
-    const { error } = await this.client.from('comments').insert({ post_id: postId, user_id: userId, content });
+    const { error } = await this.client
+      .from('comments')
+      .insert({ post_id: postId, user_id: userId, content, text: content });
     if (error) throw error;
   }
 }

@@ -46,7 +46,7 @@ describe('PostDetailScreen', () => {
 
     expect(await screen.findByLabelText(`Profile of ${author.username}`)).toBeTruthy();
     expect(await screen.findByText('first!')).toBeTruthy();
-    expect(await screen.findByText('1 likes')).toBeTruthy();
+    expect(await screen.findByText('1 like')).toBeTruthy();
     expect(screen.getByText('Comments (1)')).toBeTruthy();
 
     // Spaces only: nothing is sent.
@@ -66,7 +66,7 @@ describe('PostDetailScreen', () => {
     fireEvent.press(screen.getByLabelText('Like'));
     expect(await screen.findByText('2 likes')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Unlike'));
-    expect(await screen.findByText('1 likes')).toBeTruthy();
+    expect(await screen.findByText('1 like')).toBeTruthy();
     const { data: likes } = await admin().from('post_likes').select('user_id').eq('post_id', id);
     expect(likes).toEqual([{ user_id: author.userId }]);
   });

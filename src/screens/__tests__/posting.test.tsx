@@ -71,13 +71,13 @@ describe('CommentScreen', () => {
     const other = await env.be.signedInClient();
     await env.be.admin().from('profiles').insert({ id: other.userId, username: 'zed', email: other.email });
     await other.client.from('comments').insert({ post_id: post, user_id: other.userId, content: 'first!' });
-    // Written by the post detail, into the other column.
+    // Written into the other column only (as an older post detail did): its text still shows.
     await other.client.from('comments').insert({ post_id: post, user_id: other.userId, text: 'detail' });
     await env.signIn(me.client);
     renderAt('CommentScreen', { postId: post });
 
     expect(await screen.findByText('first!')).toBeTruthy();
-    expect(screen.getByText('No content')).toBeTruthy();
+    expect(screen.getByText('detail')).toBeTruthy();
     expect(screen.getAllByText('Z')).toHaveLength(2);
 
     // Nothing is sent from an empty field; spaces are sent as typed.
@@ -85,8 +85,8 @@ describe('CommentScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Add a comment'), '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await waitFor(async () => {
-      const { data } = await me.client.from('comments').select('content').eq('user_id', me.userId);
-      expect(data).toEqual([{ content: '   ' }]);
+      const { data } = await me.client.from('comments').select('content, text').eq('user_id', me.userId);
+      expect(data).toEqual([{ content: '   ', text: '   ' }]);
     });
     await waitFor(() => expect(screen.getByLabelText('Add a comment').props.value).toBe(''));
     expect(await screen.findByText(me.username)).toBeTruthy();

@@ -22,7 +22,8 @@ export async function loadComments(client: SupabaseClient, postId: string): Prom
 }
 
 export async function sendComment(client: SupabaseClient, postId: string, userId: string, text: string) {
-  const { error } = await client.from('comments').insert({ text, user_id: userId, post_id: postId });
+  // Both columns carry the text, so every page that reads either one shows it.
+  const { error } = await client.from('comments').insert({ text, content: text, user_id: userId, post_id: postId });
   if (error) throw error;
 }
 
