@@ -430,6 +430,7 @@ export function HomeFeedScreen() {
         <View style={styles.wide}>
           <View style={styles.fill}>{feed}</View>
           <FeedSidePanel
+            width={width}
             tournaments={tournaments}
             loading={tournamentsLoading}
             suggestions={suggestions}
