@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../../../test/support/backend';
 import { newPerson, type Person } from '../../../test/support/people';
 import { loadSuggestedFriends } from '../../screens/feed/feedPeople';
-import { FEED_PAGE_SIZE, FeedService, type FeedPage } from '../FeedService';
+import { FeedService, type FeedPage } from '../FeedService';
 import { PostInteractionService } from '../PostInteractionService';
 
 jest.setTimeout(180_000);
