@@ -203,9 +203,12 @@ export function AudioPostScreen() {
           <View style={styles.previewBox} testID="audio-preview">
             <Icon name="music-note" size={32} color={GREEN} />
             <View style={styles.previewTexts}>
-              <Text style={styles.previewTitle} numberOfLines={1}>
-                {audio.fileName ? audio.fileName : 'Audio file ready'}
-              </Text>
+              <Text style={styles.previewTitle}>Audio file ready</Text>
+              {audio.fileName ? (
+                <Text style={styles.previewHint} numberOfLines={1}>
+                  {audio.fileName}
+                </Text>
+              ) : null}
               <Text style={styles.previewHint}>Tap to play</Text>
             </View>
             <Pressable accessibilityRole="button" accessibilityLabel="Remove audio" onPress={() => setAudio(null)}>
