@@ -3,6 +3,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../navigation/routes';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { currentUser } from '../services/authState';
+import { notifyFeedChanged } from '../services/FeedService';
 import { PostInteractionService } from '../services/PostInteractionService';
 import { PostCreationService, visibilityOf, type NewPost } from '../services/PostCreationService';
 import { errorMessage } from '../utils/ErrorHandler';
@@ -96,6 +97,7 @@ export function CreatePostScreen() {
         // Files the edit dropped are no longer anyone's.
         const dropped = storedMedia.filter((u) => !urls.includes(u));
         if (dropped.length > 0) void new PostInteractionService().removeMedia(dropped);
+        notifyFeedChanged();
         return 'Post updated';
       });
       return;
@@ -122,6 +124,7 @@ export function CreatePostScreen() {
       // A moment still ahead holds the post back from everyone else until then.
       if (moment && moment.getTime() > Date.now()) row.publish_at = moment.toISOString();
       await new PostCreationService().createPost(row);
+      notifyFeedChanged();
       return moment ? `Post scheduled for ${formatMoment(moment)}!` : publishedMessage(urls.length);
     });
   };

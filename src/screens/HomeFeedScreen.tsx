@@ -17,7 +17,14 @@ import type { Stat } from '../models/Stat';
 import type { UserWithStories } from '../models/UserWithStories';
 import type { RootStackParamList } from '../navigation/routes';
 import { currentSession } from '../services/authState';
-import { FEED_PAGE_SIZE, FeedService, type FeedCursor, type FeedPage, type FeedTab } from '../services/FeedService';
+import {
+  FEED_PAGE_SIZE,
+  FeedService,
+  onFeedChanged,
+  type FeedCursor,
+  type FeedPage,
+  type FeedTab,
+} from '../services/FeedService';
 import { ResponsiveUtils } from '../utils/ResponsiveUtils';
 import { Text } from '../widgets/AppText';
 import { Icon } from '../widgets/Icon';
@@ -271,6 +278,9 @@ export function HomeFeedScreen() {
       if (channel) service.removeChannel(channel);
     };
   }, [service, fetchPosts, fetchStories, fetchStats, loadTab, fetchUpcomingTournaments, fetchSuggestedFriends]);
+
+  // A post or comment written elsewhere in the app shows when the user comes back, in place.
+  useEffect(() => onFeedChanged(() => mounted.current && void loadTab(tabRef.current, true)), [loadTab]);
 
   // Coming back (from a post's comments, a composer) shows what changed meanwhile, in place.
   useEffect(() => {

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from '../models/parse';
+import { notifyFeedChanged } from './FeedService';
 import { getSupabase } from './supabase';
 
 /** The comments screen's rows: the comment with its writer under "profile". */
@@ -30,5 +31,6 @@ export class CommentService {
       .from('comments')
       .insert({ post_id: postId, user_id: userId, content, text: content });
     if (error) throw error;
+    notifyFeedChanged();
   }
 }

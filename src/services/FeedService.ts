@@ -238,6 +238,19 @@ export class FeedService {
   }
 }
 
+const feedListeners = new Set<() => void>();
+
+/** Calls back whenever this app wrote posts or comments the feed shows; gives the unsubscribe. */
+export function onFeedChanged(listener: () => void): () => void {
+  feedListeners.add(listener);
+  return () => void feedListeners.delete(listener);
+}
+
+/** Tells the feed that this app wrote a post or a comment (a new one, an edit), so it reads its page again. */
+export function notifyFeedChanged(): void {
+  for (const listener of [...feedListeners]) listener();
+}
+
 let channelSeq = 0;
 
 /**

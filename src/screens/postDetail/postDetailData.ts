@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { notifyFeedChanged } from '../../services/FeedService';
 
 export type Row = Record<string, unknown>;
 
@@ -25,6 +26,7 @@ export async function sendComment(client: SupabaseClient, postId: string, userId
   // Both columns carry the text, so every page that reads either one shows it.
   const { error } = await client.from('comments').insert({ text, content: text, user_id: userId, post_id: postId });
   if (error) throw error;
+  notifyFeedChanged();
 }
 
 /** The like count of the post and whether the user's own like is among them. */
