@@ -15,6 +15,30 @@ const PNG = Buffer.from(
   'base64',
 );
 
+/** A short mono 8 kHz 16-bit WAV: a real audio file, as a recorder or an editor writes it. */
+function wav(seconds = 0.25): Buffer {
+  const rate = 8000;
+  const samples = Math.round(rate * seconds);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++)
+    data.writeInt16LE(Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * 8000), i * 2);
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0);
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write('WAVE', 8);
+  head.write('fmt ', 12);
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36);
+  head.writeUInt32LE(data.length, 40);
+  return Buffer.concat([head, data]);
+}
+
 async function seed() {
   const ace = await account('AceSniper', { email: 'ace@example.test' });
   const me = await account('NightOwl', { email: 'me@example.test' });
@@ -55,15 +79,20 @@ test('a player reads, likes, comments, posts with a photo, saves it and browses 
   // The feed: seeded posts with their author and counts, newest first.
   await card(page, clutch).waitFor({ timeout: 20_000 });
   await expect(card(page, clutch).getByText('AceSniper', { exact: true }).first().isVisible()).resolves.toBe(true);
-  await expect(card(page, clutch).getByText('View all 0 comments').isVisible()).resolves.toBe(true);
+  // No comments yet: no link to "View all" of none.
+  await expect(
+    card(page, clutch)
+      .getByText(/comment/)
+      .count(),
+  ).resolves.toBe(0);
   await page.getByLabel('Following: 1').filter({ visible: true }).waitFor();
   await shot(page, 'feed-phone');
 
   // Like: the count rises and survives a reload.
   await card(page, clutch).getByRole('button', { name: 'Like', exact: true }).click();
-  await card(page, clutch).getByText('1 likes').waitFor();
+  await card(page, clutch).getByText('1 like', { exact: true }).waitFor();
   await page.reload();
-  await card(page, clutch).getByText('1 likes').waitFor({ timeout: 20_000 });
+  await card(page, clutch).getByText('1 like', { exact: true }).waitFor({ timeout: 20_000 });
   await card(page, clutch).getByRole('button', { name: 'Unlike', exact: true }).waitFor();
 
   // Comment from the card.
@@ -75,9 +104,9 @@ test('a player reads, likes, comments, posts with a photo, saves it and browses 
   await text(page, 'NightOwl').waitFor();
   const stored = await admin().from('comments').select('content, user_id').eq('post_id', clutch);
   expect(stored.data).toEqual([{ content: 'Insane flicks!', user_id: me.id }]);
-  // Back on the feed, the card keeps the count it read when it was made.
+  // Back on the feed, the card follows the comment made on the other page.
   await page.goBack();
-  await card(page, clutch).waitFor();
+  await card(page, clutch).getByText('View 1 comment', { exact: true }).waitFor({ timeout: 20_000 });
 
   // A new post with a photo from the hub.
   await page.getByTestId('bottom-bar-Upload').click();
@@ -91,7 +120,7 @@ test('a player reads, likes, comments, posts with a photo, saves it and browses 
   await page.getByLabel('Caption').filter({ visible: true }).fill('  Victory royale  ');
   await shot(page, 'create-post');
   await button(page, 'Publish').click();
-  await text(page, 'Post published successfully! 1 media files uploaded.').waitFor({ timeout: 20_000 });
+  await text(page, 'Post published successfully! 1 media file uploaded.').waitFor({ timeout: 20_000 });
 
   // It heads the feed.
   await page.getByTestId('bottom-bar-Home').click();
@@ -108,6 +137,47 @@ test('a player reads, likes, comments, posts with a photo, saves it and browses 
   await card(page, newId).getByRole('button', { name: 'Unsave', exact: true }).waitFor();
   const saved = await admin().from('saved_posts').select('user_id').eq('post_id', newId);
   expect(saved.data).toEqual([{ user_id: me.id }]);
+
+  // Edit it: the composer opens filled, and the update changes this post (no second one).
+  await card(page, newId).getByRole('button', { name: 'Post options', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).filter({ visible: true }).click();
+  await page.getByText('Edit Post', { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
+  const caption = page.getByLabel('Caption').filter({ visible: true });
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('textarea, input')].some(
+        (el) => (el as HTMLInputElement).value === 'Victory royale',
+      ),
+    undefined,
+    { timeout: 20_000 },
+  );
+  await page.getByTestId('media-preview').filter({ visible: true }).waitFor();
+  await caption.fill('Victory royale, edited');
+  await button(page, 'Update').click();
+  await text(page, 'Post updated').waitFor({ timeout: 20_000 });
+  await card(page, newId)
+    .getByText(/Victory royale, edited/)
+    .waitFor({ timeout: 20_000 });
+  const edited = await admin().from('posts').select('id, content, media_urls').eq('user_id', me.id);
+  expect(edited.data).toEqual([{ id: newId, content: 'Victory royale, edited', media_urls: mine.data!.media_urls }]);
+
+  // An audio post from a real audio file.
+  await page.getByTestId('bottom-bar-Upload').click();
+  await button(page, 'Get Started: Audio Post').click();
+  await page.getByText('Audio Post', { exact: true }).filter({ visible: true }).first().waitFor();
+  const audioChooser = page.waitForEvent('filechooser');
+  await button(page, 'Upload File').click();
+  await (await audioChooser).setFiles({ name: 'clutch-call.wav', mimeType: 'audio/wav', buffer: wav() });
+  await text(page, 'clutch-call.wav').waitFor();
+  await page.getByLabel('Title', { exact: true }).filter({ visible: true }).fill('Clutch call');
+  await button(page, 'Publish').click();
+  await text(page, 'Audio post published successfully!').waitFor({ timeout: 20_000 });
+  const audio = await admin().from('audio_posts').select('title, audio_url').eq('user_id', me.id).single();
+  expect(audio.data!.title).toBe('Clutch call');
+  expect(audio.data!.audio_url).toMatch(/\.wav$/);
+  const heard = await fetch(audio.data!.audio_url as string);
+  expect(heard.headers.get('content-type')).toMatch(/^audio\//);
+  await page.getByTestId('bottom-bar-Home').click();
 
   // Following: the followed player's posts only; Trending: the well-liked post.
   await page.getByRole('tab', { name: 'Following', exact: true }).click();

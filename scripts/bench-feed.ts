@@ -1,6 +1,8 @@
 /**
  * Feed figures (not a test): with 1,000 posts by 100 users, the home feed's first page cold in
- * Chromium (from navigation to the first post card painted) and the requests one feed load makes.
+ * Chromium (from navigation to the first post card painted), the requests one feed load makes
+ * (goal: at most 5 for the posts and their cards, whatever the page size), and a scroll through
+ * 200 posts (the page loads it took and the JS heap after it).
  *
  *   npx tsx scripts/bench-feed.ts          (VELQ_PORT / VELQ_WEB_PORT pick the ports; BENCH_RUNS the runs)
  */
@@ -22,6 +24,8 @@ const PORT = Number(process.env.VELQ_PORT ?? 54421);
 const WEB_PORT = Number(process.env.VELQ_WEB_PORT ?? 8181);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL_MS = 1500;
+const FEED_GOAL_REQUESTS = 5;
+const SCROLL_POSTS = 200;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -105,6 +109,7 @@ async function main() {
 
   const paints: number[] = [];
   let lastRequests: Map<string, number> = new Map();
+  let scroll = { cards: 0, pageLoads: 0, ms: 0, heapMb: 0 };
   try {
     for (let run = 0; run < RUNS; run++) {
       // A new context each run: no cache, no stored files, the kept session only.
@@ -129,7 +134,33 @@ async function main() {
       paints.push(Date.now() - start);
       // The load is over once no request has gone out for a second.
       while (Date.now() - lastRequest < 1000) await new Promise((r) => setTimeout(r, 100));
-      lastRequests = requests;
+      lastRequests = new Map(requests);
+      if (run === RUNS - 1) {
+        // Scrolls the feed to its end until 200 cards are in, counting the pages read on the way.
+        const before = requests.get('GET /rest/v1/posts') ?? 0;
+        const started = Date.now();
+        let cards = 0;
+        for (let i = 0; i < 400 && cards < SCROLL_POSTS; i++) {
+          await page.evaluate(() => {
+            const el = document.querySelector('[data-testid="feed-scroll"]');
+            const scroller = (el?.firstElementChild as HTMLElement | null) ?? (el as HTMLElement | null);
+            for (const node of [el, scroller]) {
+              if (node instanceof HTMLElement) node.scrollTop = node.scrollHeight;
+            }
+          });
+          await new Promise((r) => setTimeout(r, 150));
+          cards = await page.locator('[data-testid^="post-card-"]').count();
+        }
+        const heap = await page.evaluate(
+          () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+        );
+        scroll = {
+          cards,
+          pageLoads: (requests.get('GET /rest/v1/posts') ?? 0) - before,
+          ms: Date.now() - started,
+          heapMb: heap / 1048576,
+        };
+      }
       await context.close();
     }
   } finally {
@@ -145,9 +176,19 @@ async function main() {
   console.log(`  goal under ${GOAL_MS} ms: ${median(paints) < GOAL_MS ? 'met' : 'NOT met'}`);
   console.log(`requests of one feed load (REST and storage): ${total}`);
   for (const [key, n] of [...lastRequests.entries()].sort()) console.log(`  ${String(n).padStart(3)}  ${key}`);
+  // The feed's own requests: its posts page and anything a card asks for by itself.
+  const cardTables = ['posts', 'post_likes', 'saved_posts', 'comments', 'shared_posts'];
+  const feedOwn = [...lastRequests.entries()]
+    .filter(([key]) => cardTables.some((t) => key.endsWith(`/rest/v1/${t}`)))
+    .reduce((a, [, n]) => a + n, 0);
   console.log(
-    '  expected: 1 feed page, 1 stories, 4 statistics (profile, posts, followers, following), 2 notifications,\n' +
-      '  and per card (20): comment count, share count, saved state',
+    `requests of the feed itself (posts page and card reads): ${feedOwn}; goal at most ${FEED_GOAL_REQUESTS}: ${
+      feedOwn <= FEED_GOAL_REQUESTS ? 'met' : 'NOT met'
+    }`,
+  );
+  console.log(
+    `scroll to ${SCROLL_POSTS} posts: ${scroll.cards} cards after ${scroll.pageLoads} more page loads in ${scroll.ms} ms; ` +
+      `JS heap ${scroll.heapMb.toFixed(1)} MB`,
   );
 }
 

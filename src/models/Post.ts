@@ -28,7 +28,10 @@ export interface PostFields {
   user?: Profile | null;
   likeCount?: number | null;
   commentCount?: number | null;
+  shareCount?: number | null;
   pinned?: boolean | null;
+  /** "public", "friends" or "private". */
+  visibility?: string | null;
 }
 
 /**
@@ -51,7 +54,9 @@ export interface PostMap {
   user: Profile | null;
   like_count: number;
   comment_count: number;
+  share_count: number;
   pinned: boolean;
+  visibility: string;
 }
 
 /** A posts row with its author (the joined "profiles" row, when selected). */
@@ -70,7 +75,9 @@ export class Post {
   readonly user: Profile | null;
   readonly likeCount: number;
   readonly commentCount: number;
+  readonly shareCount: number;
   readonly pinned: boolean;
+  readonly visibility: string;
 
   constructor(f: PostFields) {
     this.id = f.id;
@@ -87,7 +94,9 @@ export class Post {
     this.user = f.user ?? null;
     this.likeCount = f.likeCount ?? 0;
     this.commentCount = f.commentCount ?? 0;
+    this.shareCount = f.shareCount ?? 0;
     this.pinned = f.pinned ?? false;
+    this.visibility = f.visibility ?? (this.isPublic ? 'public' : 'private');
   }
 
   static fromMap(map: unknown): Post {
@@ -108,7 +117,9 @@ export class Post {
       user: author === null ? null : Profile.fromMap(author),
       likeCount: optionalInt(row, 'like_count'),
       commentCount: optionalInt(row, 'comment_count'),
+      shareCount: optionalInt(row, 'share_count'),
       pinned: optionalBool(row, 'pinned'),
+      visibility: optionalString(row, 'visibility'),
     });
   }
 
@@ -128,7 +139,9 @@ export class Post {
       user: this.user,
       like_count: this.likeCount,
       comment_count: this.commentCount,
+      share_count: this.shareCount,
       pinned: this.pinned,
+      visibility: this.visibility,
     };
   }
 

@@ -29,7 +29,8 @@ export type RootStackParamList = {
   SettingsScreen: undefined;
   ProfileScreen: { userId?: string } | undefined;
   CommentScreen: { postId: string };
-  CreatePostScreen: undefined;
+  /** With a post id the composer edits that post. */
+  CreatePostScreen: { postId?: string } | undefined;
   CreateStoryScreen: undefined;
   GoLiveScreen: undefined;
   /** The authors of the feed's stories row, in its order, and the one to start with. */

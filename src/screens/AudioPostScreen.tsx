@@ -1,9 +1,11 @@
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import * as DocumentPicker from 'expo-document-picker';
 import { currentUser } from '../services/authState';
 import { ComposeService } from '../services/ComposeService';
 import type { PickedFile } from '../services/SupabaseUploadService';
 import { AppException } from '../utils/AppException';
+import { isAudioMedia } from '../utils/mimeTypes';
 import { Text, TextInput } from '../widgets/AppText';
 import { Icon } from '../widgets/Icon';
 import { showMessageBar } from '../widgets/account';
@@ -18,7 +20,21 @@ import {
   useMounted,
   useSubmission,
 } from './composer/ComposerKit';
-import { pickMedia, uploadComposerFile } from './composer/media';
+import { uploadComposerFile } from './composer/media';
+
+export const NOT_AUDIO_MESSAGE = 'Please choose an audio file (MP3, WAV, M4A, AAC, OGG, FLAC or WebM)';
+
+/** One audio file from the device's documents (a file input taking audio/* on the web); null when cancelled. */
+export async function pickAudio(): Promise<PickedFile | null> {
+  const result = await DocumentPicker.getDocumentAsync({
+    type: Platform.OS === 'web' ? 'audio/*' : ['audio/*'],
+    copyToCacheDirectory: true,
+    multiple: false,
+  });
+  const asset = result.canceled ? null : result.assets?.[0];
+  if (!asset) return null;
+  return { uri: asset.uri, fileName: asset.name, mimeType: asset.mimeType ?? null, file: asset.file ?? null };
+}
 
 const GREEN = '#2E7D32';
 const RED = '#C62828';
@@ -36,6 +52,19 @@ export function AudioPostScreen() {
   const [recording, setRecording] = useState(false);
   const [starting, setStarting] = useState(false);
   const [audio, setAudio] = useState<PickedFile | null>(null);
+  const recordingRef = useRef(false);
+  useEffect(() => {
+    recordingRef.current = recording;
+  }, [recording]);
+
+  // Leaving the page stops the recorder and lets the microphone go.
+  const { release } = recorder;
+  useEffect(
+    () => () => {
+      if (recordingRef.current) void release();
+    },
+    [release],
+  );
 
   const startRecording = async () => {
     setStarting(true);
@@ -66,8 +95,19 @@ export function AudioPostScreen() {
   };
 
   const pickAudioFile = async () => {
-    const file = await pickMedia('gallery', { mediaTypes: ['images', 'videos'], exif: true });
-    if (file && mounted.current) setAudio(file);
+    let file: PickedFile | null;
+    try {
+      file = await pickAudio();
+    } catch (e) {
+      if (mounted.current) showMessageBar(`Error: ${failureText(e)}`, { isError: true });
+      return;
+    }
+    if (!file || !mounted.current) return;
+    if (!isAudioMedia(file.fileName ?? file.uri, file.mimeType)) {
+      showMessageBar(NOT_AUDIO_MESSAGE, { isError: true });
+      return;
+    }
+    setAudio(file);
   };
 
   const publishAudio = () => {
@@ -75,8 +115,13 @@ export function AudioPostScreen() {
       showMessageBar('Please enter a title for your audio post', { isError: true });
       return;
     }
+    if (recording) return;
     if (!audio) {
       showMessageBar('Please record or select an audio file', { isError: true });
+      return;
+    }
+    if (!isAudioMedia(audio.fileName ?? audio.uri, audio.mimeType)) {
+      showMessageBar(NOT_AUDIO_MESSAGE, { isError: true });
       return;
     }
     void submission.submit(
@@ -106,6 +151,7 @@ export function AudioPostScreen() {
       color={GREEN}
       submission={submission}
       onAction={publishAudio}
+      actionDisabled={recording}
     >
       <Heading>Audio Type</Heading>
       <DropDown label="Audio Type" value={audioType} options={AUDIO_TYPES} onChange={setAudioType} />
@@ -158,6 +204,11 @@ export function AudioPostScreen() {
             <Icon name="music-note" size={32} color={GREEN} />
             <View style={styles.previewTexts}>
               <Text style={styles.previewTitle}>Audio file ready</Text>
+              {audio.fileName ? (
+                <Text style={styles.previewHint} numberOfLines={1}>
+                  {audio.fileName}
+                </Text>
+              ) : null}
               <Text style={styles.previewHint}>Tap to play</Text>
             </View>
             <Pressable accessibilityRole="button" accessibilityLabel="Remove audio" onPress={() => setAudio(null)}>

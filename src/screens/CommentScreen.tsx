@@ -12,12 +12,13 @@ import { AppBar } from '../widgets/AppBar';
 import { Text, TextInput } from '../widgets/AppText';
 import { Icon } from '../widgets/Icon';
 import { SafeScaffold } from '../widgets/SafeScaffold';
+import { commentText } from '../widgets/post/postText';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CommentScreen'>;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : null);
 
-/** What a comment row shows: the writer's name and picture, and the "content" column. */
+/** What a comment row shows: the writer's name and picture, and the text from whichever column holds it. */
 export function commentView(row: Row): { name: string; avatar: string | null; letter: string; body: string } {
   const profile = isRow(row.profile) ? row.profile : null;
   const name = text(profile?.username) ?? text(row.username) ?? 'Anonymous';
@@ -26,7 +27,7 @@ export function commentView(row: Row): { name: string; avatar: string | null; le
     name,
     avatar,
     letter: name ? name.charAt(0).toUpperCase() : 'A',
-    body: text(row.content) ?? 'No content',
+    body: commentText(row) || 'No content',
   };
 }
 

@@ -17,7 +17,14 @@ import type { Stat } from '../models/Stat';
 import type { UserWithStories } from '../models/UserWithStories';
 import type { RootStackParamList } from '../navigation/routes';
 import { currentSession } from '../services/authState';
-import { FeedService, type FeedTab } from '../services/FeedService';
+import {
+  FEED_PAGE_SIZE,
+  FeedService,
+  onFeedChanged,
+  type FeedCursor,
+  type FeedPage,
+  type FeedTab,
+} from '../services/FeedService';
 import { ResponsiveUtils } from '../utils/ResponsiveUtils';
 import { Text } from '../widgets/AppText';
 import { Icon } from '../widgets/Icon';
@@ -83,6 +90,11 @@ export function HomeFeedScreen() {
   const [stories, setStories] = useState<Load<UserWithStories>>({ state: 'loading' });
   const [stats, setStats] = useState<Stat | null>(null);
   const [liked, setLiked] = useState<ReadonlySet<string>>(new Set());
+  const [saved, setSaved] = useState<ReadonlySet<string>>(new Set());
+  // Where the next page starts; null once the last page is in.
+  const next = useRef<FeedCursor | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const loadingMoreRef = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
   const [profile, setProfile] = useState<Profile | null>(null);
   const [tournaments, setTournaments] = useState<Tournament[]>([]);
@@ -97,26 +109,67 @@ export function HomeFeedScreen() {
   const liveSeq = useRef(0);
   const signedIn = currentSession() !== null;
 
-  // Each fetch gives its list; only the newest one asked for may show.
-  const fetchPosts = useCallback(
-    (which: 0 | 1 | 2) => {
-      const seq = ++postSeq.current;
+  const loadPage = useCallback(
+    (which: 0 | 1 | 2, after: FeedCursor | null): Promise<FeedPage> => {
       const userId = currentSession()?.user.id ?? null;
-      const load =
-        which === 0
-          ? service.fetchFeed(userId)
-          : which === 1
-            ? service.fetchFollowingPosts(userId)
-            : service.fetchTrendingPosts(userId);
-      return load.then((page) => {
-        if (mounted.current && seq === postSeq.current) {
-          setLiked(page.liked);
-          setPosts({ state: 'done', items: page.posts });
-        }
-      });
+      return which === 0
+        ? service.fetchFeed(userId, after)
+        : which === 1
+          ? service.fetchFollowingPosts(userId, after)
+          : service.fetchTrendingPosts(userId, after);
     },
     [service],
   );
+
+  /**
+   * Loads a tab's first page; only the newest load asked for may show. `keep` (a quiet
+   * reload) keeps the pages already shown beyond the first, so the scroll position holds.
+   */
+  const fetchPosts = useCallback(
+    (which: 0 | 1 | 2, keep = false) => {
+      const seq = ++postSeq.current;
+      loadingMoreRef.current = false;
+      return loadPage(which, null).then((page) => {
+        if (!mounted.current || seq !== postSeq.current) return;
+        setLoadingMore(false);
+        setPosts((shown) => {
+          const fresh = new Set(page.posts.map((p) => p.id));
+          const rest =
+            keep && shown.state === 'done' && shown.items.length > FEED_PAGE_SIZE
+              ? shown.items.slice(FEED_PAGE_SIZE).filter((p) => !fresh.has(p.id))
+              : [];
+          if (rest.length === 0) next.current = page.next;
+          return { state: 'done', items: [...page.posts, ...rest] };
+        });
+        setLiked((old) => (keep ? new Set([...old, ...page.liked]) : page.liked));
+        setSaved((old) => (keep ? new Set([...old, ...page.saved]) : page.saved));
+      });
+    },
+    [loadPage],
+  );
+
+  /** The next page after the last one shown, when there is one and none is on its way. */
+  const fetchMore = useCallback(() => {
+    const which = tabRef.current;
+    const after = next.current;
+    if (which === 3 || !after || loadingMoreRef.current) return;
+    loadingMoreRef.current = true;
+    setLoadingMore(true);
+    const seq = postSeq.current;
+    void loadPage(which, after).then((page) => {
+      if (!mounted.current || seq !== postSeq.current) return;
+      loadingMoreRef.current = false;
+      setLoadingMore(false);
+      next.current = page.next;
+      setPosts((shown) => {
+        if (shown.state !== 'done') return shown;
+        const have = new Set(shown.items.map((p) => p.id));
+        return { state: 'done', items: [...shown.items, ...page.posts.filter((p) => !have.has(p.id))] };
+      });
+      setLiked((old) => new Set([...old, ...page.liked]));
+      setSaved((old) => new Set([...old, ...page.saved]));
+    });
+  }, [loadPage]);
 
   const fetchLive = useCallback(() => {
     const seq = ++liveSeq.current;
@@ -164,7 +217,7 @@ export function HomeFeedScreen() {
     const userId = currentSession()?.user.id;
     if (!userId) return Promise.resolve();
     return Promise.resolve()
-      .then(() => loadSuggestedFriends(getSupabase(), userId))
+      .then(() => loadSuggestedFriends(getSupabase()))
       .then(
         (list) => {
           if (mounted.current) setSuggestions(list);
@@ -199,7 +252,7 @@ export function HomeFeedScreen() {
         return fetchLive();
       }
       if (!quiet) setPosts({ state: 'loading' });
-      return fetchPosts(which);
+      return fetchPosts(which, quiet);
     },
     [fetchLive, fetchPosts],
   );
@@ -226,11 +279,32 @@ export function HomeFeedScreen() {
     };
   }, [service, fetchPosts, fetchStories, fetchStats, loadTab, fetchUpcomingTournaments, fetchSuggestedFriends]);
 
-  const selectTab = (next: FeedTab) => {
-    tabRef.current = next;
-    setTab(next);
-    void loadTab(next);
+  // A post or comment written elsewhere in the app shows when the user comes back, in place.
+  useEffect(() => onFeedChanged(() => mounted.current && void loadTab(tabRef.current, true)), [loadTab]);
+
+  // Coming back (from a post's comments, a composer) shows what changed meanwhile, in place.
+  useEffect(() => {
+    let first = true;
+    return navigation.addListener('focus', () => {
+      if (first) {
+        first = false;
+        return;
+      }
+      void loadTab(tabRef.current, true);
+    });
+  }, [navigation, loadTab]);
+
+  const selectTab = (chosen: FeedTab) => {
+    tabRef.current = chosen;
+    setTab(chosen);
+    void loadTab(chosen);
   };
+
+  const removePost = useCallback((id: string) => {
+    setPosts((shown) =>
+      shown.state === 'done' ? { state: 'done', items: shown.items.filter((p) => p.id !== id) } : shown,
+    );
+  }, []);
 
   const reloadSidePanel = () => {
     setTournamentsLoading(true);
@@ -298,7 +372,18 @@ export function HomeFeedScreen() {
       ) : posts.items.length === 0 ? (
         <EmptyState icon="inbox" text={EMPTY_TEXT[tab]} />
       ) : (
-        posts.items.map((post) => <PostCard key={post.id} post={post} likedByViewer={liked.has(post.id)} />)
+        <>
+          {posts.items.map((post) => (
+            <PostCard
+              key={post.id}
+              post={post}
+              likedByViewer={liked.has(post.id)}
+              savedByViewer={saved.has(post.id)}
+              onDeleted={removePost}
+            />
+          ))}
+          {loadingMore ? <ActivityIndicator color="#FFFFFF" style={styles.more} testID="feed-loading-more" /> : null}
+        </>
       );
   }
 
@@ -323,7 +408,7 @@ export function HomeFeedScreen() {
   const me = currentSession()?.user.id ?? null;
   const feed = (
     <VisibilityProvider>
-      <FeedScroll refreshing={refreshing} onRefresh={() => void refresh()} padding={padding}>
+      <FeedScroll refreshing={refreshing} onRefresh={() => void refresh()} padding={padding} onNearEnd={fetchMore}>
         {shown.map(([name, block], i) => (
           <View key={name} style={{ marginTop: i === 0 ? spacing : 0, marginBottom: spacing }}>
             {block}
@@ -355,6 +440,7 @@ export function HomeFeedScreen() {
         <View style={styles.wide}>
           <View style={styles.fill}>{feed}</View>
           <FeedSidePanel
+            width={width}
             tournaments={tournaments}
             loading={tournamentsLoading}
             suggestions={suggestions}
@@ -373,18 +459,33 @@ function FeedScroll({
   refreshing,
   onRefresh,
   padding,
+  onNearEnd,
 }: {
   children: React.ReactNode;
   refreshing: boolean;
   onRefresh: () => void;
   padding: { paddingHorizontal: number };
+  onNearEnd: () => void;
 }) {
   const changed = useVisibilityChanged();
+  const scrolled = (e: { nativeEvent: unknown }) => {
+    changed();
+    const n = e.nativeEvent as {
+      contentOffset?: { y: number };
+      contentSize?: { height: number };
+      layoutMeasurement?: { height: number };
+    };
+    // Within a screen and a half of the end: the next page is asked for.
+    if (n.contentOffset && n.contentSize && n.layoutMeasurement) {
+      const left = n.contentSize.height - n.contentOffset.y - n.layoutMeasurement.height;
+      if (left < n.layoutMeasurement.height * 1.5) onNearEnd();
+    }
+  };
   return (
     <ScrollView
       testID="feed-scroll"
       contentContainerStyle={padding}
-      onScroll={changed}
+      onScroll={scrolled}
       onLayout={changed}
       onContentSizeChange={changed}
       scrollEventThrottle={100}
@@ -405,4 +506,5 @@ const styles = StyleSheet.create({
   stories: { height: 120 },
   empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
   emptyText: { color: '#9E9E9E', fontSize: 18, textAlign: 'center', marginTop: 12 },
+  more: { marginVertical: 16 },
 });

@@ -20,7 +20,11 @@ import { TimeUtils } from '../utils/TimeUtils';
 import { AppDialog } from '../widgets/AppDialog';
 import { Text, TextInput } from '../widgets/AppText';
 import { BottomSheet } from '../widgets/BottomSheet';
-import { CommentBubbleIcon, Icon, type IconName } from '../widgets/Icon';
+import { CommentBubbleIcon, Icon } from '../widgets/Icon';
+import { PostAuthorHeader, PostSheetRow } from '../widgets/post/PostParts';
+import { commentText, likesLabel } from '../widgets/post/postText';
+import { usePostActions } from '../widgets/post/usePostActions';
+import { toError } from '../utils/ErrorHandler';
 import { showMessageBar } from '../widgets/account';
 import { ShareDialog } from '../widgets/share/ShareDialog';
 import { PostDetailMedia } from './postDetail/PostDetailMedia';
@@ -35,9 +39,11 @@ function list(value: unknown): unknown[] | null {
 }
 
 function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
+  return toError(e).message;
+}
+
+function countOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 function isMap(value: unknown): value is Row {
@@ -65,28 +71,9 @@ function CommentRow({ comment }: { comment: Row }) {
           <Text style={styles.bold}>{name}</Text>
           <Text style={styles.time}>{TimeUtils.formatDateTimeIST(comment.created_at as string)}</Text>
         </View>
-        <Text style={styles.text}>{typeof comment.text === 'string' ? comment.text : ''}</Text>
+        <Text style={styles.text}>{commentText(comment)}</Text>
       </View>
     </View>
-  );
-}
-
-function SheetRow({
-  label,
-  icon,
-  color = '#212121',
-  onPress,
-}: {
-  label: string;
-  icon: IconName;
-  color?: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable accessibilityRole="menuitem" style={styles.sheetRow} onPress={onPress}>
-      <Icon name={icon} size={24} color={color} />
-      <Text style={[styles.sheetLabel, { color }]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -116,11 +103,19 @@ export function PostDetailScreen({ post }: { post: Row }) {
   const { width } = useWindowDimensions();
   const postId = String(post.id ?? '');
   const [me] = useState(() => currentUser()?.id ?? null);
-  const likes = list(post.post_likes);
+  const likes = list(post.post_likes) ?? list(post.my_like);
+  const storedLikes = countOf(post.like_count);
   const embeddedComments = list(post.comments);
-  const [likeCount, setLikeCount] = useState(likes?.length ?? 0);
-  const [liked, setLiked] = useState(me !== null && (likes ?? []).some((l) => isMap(l) && l.user_id === me));
-  const [commentCount, setCommentCount] = useState(embeddedComments?.length ?? 0);
+  const storedComments = countOf(post.comment_count);
+  const actions = usePostActions({
+    postId,
+    userId: me,
+    likeCount: storedLikes ?? likes?.length ?? 0,
+    liked: me !== null && (likes ?? []).some((l) => isMap(l) && l.user_id === me),
+    saved: false,
+  });
+  const { likeCount, liked, saved } = actions;
+  const [commentCount, setCommentCount] = useState(storedComments ?? embeddedComments?.length ?? 0);
   const [comments, setComments] = useState<Row[]>([]);
   const [loadingComments, setLoadingComments] = useState(true);
   const [sending, setSending] = useState(false);
@@ -165,21 +160,11 @@ export function PostDetailScreen({ post }: { post: Row }) {
     mounted.current = true;
     void fetchComments().then((rows) => {
       // A map without embedded comments (a post card's) counts the loaded ones.
-      if (rows && !embeddedComments && mounted.current) setCommentCount(rows.length);
+      if (rows && mounted.current) setCommentCount(rows.length);
     });
-    // A map without embedded likes reads them once, so the page never shows a liked post as unliked.
-    if (!likes) {
-      Promise.resolve()
-        .then(() => data.loadLikes(getSupabase(), postId, me))
-        .then(
-          (l) => {
-            if (!mounted.current) return;
-            setLikeCount(l.count);
-            setLiked(l.liked);
-          },
-          () => undefined,
-        );
-    }
+    // The stored like count and the viewer's own like and save, read afresh: the map may be old.
+    actions.refreshLikes();
+    actions.readSaved();
     if (!isMap(post.profiles) && typeof post.user_id === 'string') {
       const authorId = post.user_id;
       Promise.resolve()
@@ -212,35 +197,20 @@ export function PostDetailScreen({ post }: { post: Row }) {
     }
   };
 
-  const toggleLike = async () => {
-    if (!me) return;
-    const client = getSupabase();
-    try {
-      const stored = await data.hasOwnLike(client, postId, me);
-      if (stored) {
-        await data.unlike(client, postId, me);
-        if (!mounted.current) return;
-        setLiked(false);
-        setLikeCount((n) => Math.max(0, n - (liked ? 1 : 0)));
-      } else {
-        await data.like(client, postId, me);
-        if (!mounted.current) return;
-        setLiked(true);
-        setLikeCount((n) => n + (liked ? 0 : 1));
-      }
-    } catch {
-      if (mounted.current) showMessageBar('Failed to update like status', { isError: true });
-    }
-  };
+  const toggleLike = () => void actions.toggleLike();
 
   const save = async () => {
     if (!me) return;
-    try {
-      await data.savePost(getSupabase(), postId, me);
+    if (await actions.setSaved(true)) {
       if (mounted.current) showMessageBar('Post saved!');
-    } catch (e) {
-      if (mounted.current) showMessageBar(`Error: ${errorText(e)}`, { isError: true });
+    } else if (mounted.current) {
+      showMessageBar('Error: Failed to save post', { isError: true });
     }
+  };
+
+  const toggleSave = async () => {
+    if (saved) await actions.setSaved(false);
+    else await save();
   };
 
   const report = async () => {
@@ -257,7 +227,8 @@ export function PostDetailScreen({ post }: { post: Row }) {
 
   const remove = async () => {
     try {
-      await data.deletePost(getSupabase(), postId, me);
+      if (!me) throw new Error('User not authenticated');
+      await actions.deletePost(list(post.media_urls)?.filter((u): u is string => typeof u === 'string') ?? null);
       showMessageBar('Post deleted successfully');
       if (mounted.current) backOrHome(navigation);
     } catch (e) {
@@ -273,7 +244,6 @@ export function PostDetailScreen({ post }: { post: Row }) {
   const authorName =
     author && typeof author.username === 'string' && author.username ? author.username : 'Unknown User';
   const authorUrl = author ? ((author.avatar_url || author.profile_picture_url || '') as string) : '';
-  const avatarSize = (compact ? 20 : 24) * 2;
 
   const closeSheet = (then: () => void) => {
     setSheetOpen(false);
@@ -298,32 +268,14 @@ export function PostDetailScreen({ post }: { post: Row }) {
       <ScrollView ref={scroll} contentContainerStyle={styles.scroll}>
         <View style={[styles.card, compact ? { width: width - 16 } : { width: '100%', maxWidth: 500 }]}>
           {author ? (
-            <View style={styles.header}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Profile of ${authorName}`}
-                onPress={() => navigation.push('ProfileScreen', { userId: String(author.id) })}
-                style={[styles.avatar, { width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2 }]}
-              >
-                {authorUrl ? (
-                  <Image source={{ uri: authorUrl }} style={StyleSheet.absoluteFill} contentFit="cover" />
-                ) : (
-                  <Icon name="person" size={avatarSize * 0.6} color="#FFFFFF" />
-                )}
-              </Pressable>
-              <Text numberOfLines={1} style={styles.authorName}>
-                {authorName}
-              </Text>
-              {isAuthor ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Post options"
-                  onPress={() => setSheetOpen(true)}
-                >
-                  <Icon name="more-horiz" size={24} color="#424242" />
-                </Pressable>
-              ) : null}
-            </View>
+            <PostAuthorHeader
+              name={authorName}
+              avatarUrl={authorUrl}
+              compact={compact}
+              showOptions={isAuthor}
+              onProfile={() => navigation.push('ProfileScreen', { userId: String(author.id) })}
+              onOptions={() => setSheetOpen(true)}
+            />
           ) : null}
           {firstMedia ? (
             <View style={styles.mediaBox}>
@@ -335,7 +287,7 @@ export function PostDetailScreen({ post }: { post: Row }) {
               accessibilityRole="button"
               accessibilityLabel={liked ? 'Unlike' : 'Like'}
               aria-selected={liked}
-              onPress={() => void toggleLike()}
+              onPress={toggleLike}
               style={styles.action}
             >
               <Icon name={liked ? 'favorite' : 'favorite-border'} size={26} color={liked ? '#F44336' : '#212121'} />
@@ -359,15 +311,16 @@ export function PostDetailScreen({ post }: { post: Row }) {
             <View style={styles.spacer} />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Save"
-              onPress={() => void save()}
+              accessibilityLabel={saved ? 'Unsave' : 'Save'}
+              aria-selected={saved}
+              onPress={() => void toggleSave()}
               style={styles.action}
             >
-              <Icon name="bookmark-border" size={26} color="#212121" />
+              <Icon name={saved ? 'bookmark' : 'bookmark-border'} size={26} color={saved ? '#1976D2' : '#212121'} />
             </Pressable>
           </View>
           <View style={styles.footer}>
-            {likeCount > 0 ? <Text style={styles.bold}>{`${likeCount} likes`}</Text> : null}
+            {likeCount > 0 ? <Text style={styles.bold}>{likesLabel(likeCount)}</Text> : null}
             {content !== '' ? (
               <Text style={styles.text}>
                 {author ? <Text style={styles.bold}>{`${authorName} `}</Text> : null}
@@ -417,12 +370,12 @@ export function PostDetailScreen({ post }: { post: Row }) {
       >
         {isAuthor ? (
           <>
-            <SheetRow
+            <PostSheetRow
               label="Edit Post"
               icon="edit"
-              onPress={() => closeSheet(() => navigation.push('CreatePostScreen'))}
+              onPress={() => closeSheet(() => navigation.push('CreatePostScreen', { postId }))}
             />
-            <SheetRow
+            <PostSheetRow
               label="Delete Post"
               icon="delete"
               color="#D32F2F"
@@ -430,10 +383,10 @@ export function PostDetailScreen({ post }: { post: Row }) {
             />
           </>
         ) : (
-          <SheetRow label="Report Post" icon="flag" onPress={() => closeSheet(() => setReportOpen(true))} />
+          <PostSheetRow label="Report Post" icon="flag" onPress={() => closeSheet(() => setReportOpen(true))} />
         )}
-        <SheetRow label="Share Post" icon="share" onPress={() => closeSheet(() => setShareOpen(true))} />
-        <SheetRow label="Save Post" icon="bookmark" onPress={() => closeSheet(() => void save())} />
+        <PostSheetRow label="Share Post" icon="share" onPress={() => closeSheet(() => setShareOpen(true))} />
+        <PostSheetRow label="Save Post" icon="bookmark" onPress={() => closeSheet(() => void save())} />
       </BottomSheet>
 
       <AppDialog

@@ -14,7 +14,8 @@ import { Text } from '../widgets/AppText';
 import { Icon, type IconName } from '../widgets/Icon';
 import { showMessageBar } from '../widgets/account';
 import { Grid, PostTile, ReelTile } from './profile/ProfileGrid';
-import { loadHighlights, loadProfileData, type ProfileData, type Row } from './profile/profileData';
+import { EMPTY_PROFILE_DATA, loadHighlights, loadProfileData, type ProfileData, type Row } from './profile/profileData';
+import { toError } from '../utils/ErrorHandler';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 type Load = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'done'; data: ProfileData };
@@ -91,22 +92,23 @@ export function ProfileScreen({ userId }: { userId?: string }) {
     try {
       data = await loadProfileData(getSupabase(), profileUserId, viewerId);
     } catch (e) {
-      if (mounted.current) showMessageBar(`Failed to load profile: ${e instanceof Error ? e.message : String(e)}`);
-      data = { profile: null, posts: [], reels: [], follower_count: 0, following_count: 0, is_following: false };
+      if (mounted.current) showMessageBar(`Failed to load profile: ${toError(e).message}`);
+      data = { ...EMPTY_PROFILE_DATA };
     }
     if (mounted.current && seq === loadSeq.current) setLoad({ state: 'done', data });
   }, [profileUserId, viewerId]);
 
-  // A failed load leaves the list as it was.
+  // Only the owner's own page lists saves. A failed load leaves the list as it was.
+  const isOwner = viewerId !== null && profileUserId === viewerId;
   const loadSaved = useCallback(
     () =>
-      savedService.getSavedPosts().then(
+      (isOwner ? savedService.getSavedPosts() : Promise.resolve([])).then(
         (rows) => {
           if (mounted.current) setSaved(rows);
         },
         () => undefined,
       ),
-    [savedService],
+    [savedService, isOwner],
   );
 
   useEffect(() => {
@@ -210,14 +212,16 @@ export function ProfileScreen({ userId }: { userId?: string }) {
   const chips = [chip(text(profile.preferred_game, 'Gaming')), chip(`# ${text(profile.gaming_id, '000000000')}`)];
 
   const actions = [
-    <ProfileButton
-      key="edit"
-      label="Edit Profile"
-      icon="edit"
-      onPress={() => void editProfile(profile)}
-      filled
-      stretch={!wide}
-    />,
+    isOwner ? (
+      <ProfileButton
+        key="edit"
+        label="Edit Profile"
+        icon="edit"
+        onPress={() => void editProfile(profile)}
+        filled
+        stretch={!wide}
+      />
+    ) : null,
     <ProfileButton
       key="share"
       label={wide ? 'Share Profile' : 'Share'}
@@ -337,7 +341,7 @@ export function ProfileScreen({ userId }: { userId?: string }) {
     <View style={styles.empty}>
       <Icon name={icon} size={64} color={theme.icon.color} style={styles.faded} />
       <Text style={[styles.emptyText, { color: fg }]}>{message}</Text>
-      <ProfileButton label={label} icon="add" onPress={onPress} filled stretch={false} />
+      {isOwner ? <ProfileButton label={label} icon="add" onPress={onPress} filled stretch={false} /> : null}
     </View>
   );
 
@@ -390,12 +394,12 @@ export function ProfileScreen({ userId }: { userId?: string }) {
     >
       {header}
       <View style={styles.stats}>
-        {stat('Posts', data.posts.length + data.reels.length)}
+        {stat('Posts', data.post_count + data.reel_count)}
         {stat('Followers', data.follower_count, () => openList(UserListMode.followers))}
         {stat('Following', data.following_count, () => openList(UserListMode.following))}
       </View>
       <View style={[styles.tabs, { borderBottomColor: theme.divider.color }]} accessibilityRole="tablist">
-        {TABS.map((t, i) => {
+        {TABS.slice(0, isOwner ? TABS.length : 2).map((t, i) => {
           const color = i === tab ? theme.primaryColor : fg;
           return (
             <Pressable
@@ -412,9 +416,11 @@ export function ProfileScreen({ userId }: { userId?: string }) {
         })}
       </View>
       <View style={styles.tabBody}>
-        <View style={styles.newRow}>
-          <ProfileButton label="New" icon="add" onPress={tabContent.onNew} filled stretch={false} />
-        </View>
+        {isOwner ? (
+          <View style={styles.newRow}>
+            <ProfileButton label="New" icon="add" onPress={tabContent.onNew} filled stretch={false} />
+          </View>
+        ) : null}
         {tabContent.body}
       </View>
     </ScrollView>,

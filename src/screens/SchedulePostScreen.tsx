@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { currentUser } from '../services/authState';
-import { PostCreationService } from '../services/PostCreationService';
+import { PostCreationService, visibilityOf } from '../services/PostCreationService';
 import { AppException } from '../utils/AppException';
 import { Text } from '../widgets/AppText';
 import { Icon } from '../widgets/Icon';
@@ -46,6 +46,7 @@ export function SchedulePostScreen() {
           content: caption.trim(),
           media_urls: urls,
           is_public: privacy === 'Public',
+          visibility: visibilityOf(privacy),
           game_tag: null,
           location: null,
           publish_at: moment.toISOString(),

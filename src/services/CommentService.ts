@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from '../models/parse';
+import { notifyFeedChanged } from './FeedService';
 import { getSupabase } from './supabase';
 
 /** The comments screen's rows: the comment with its writer under "profile". */
@@ -26,7 +27,10 @@ export class CommentService {
   }
 
   async addComment(postId: string, userId: string, content: string): Promise<void> {
-    const { error } = await this.client.from('comments').insert({ post_id: postId, user_id: userId, content });
+    const { error } = await this.client
+      .from('comments')
+      .insert({ post_id: postId, user_id: userId, content, text: content });
     if (error) throw error;
+    notifyFeedChanged();
   }
 }

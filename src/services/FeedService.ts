@@ -5,6 +5,7 @@ import { Stat } from '../models/Stat';
 import { Story } from '../models/Story';
 import { UserWithStories } from '../models/UserWithStories';
 import { isRow, type Row } from '../models/parse';
+import { quoteFilterValue } from '../utils/filterValue';
 import { getSupabase } from './supabase';
 
 /** The post rows of the feed tabs, with their authors under "profiles". */
@@ -13,35 +14,80 @@ export const LIVE_STREAM_SELECT =
   '*, profiles!live_streams_streamer_id_fkey(id, username, avatar_url, profile_picture_url)';
 export const STORIES_SELECT = '*, profiles!stories_user_id_fkey(*)';
 
-const PAGE = 20;
+export const FEED_PAGE_SIZE = 20;
+const PAGE = FEED_PAGE_SIZE;
 const newestFirst = { ascending: false, nullsFirst: false } as const;
 
 export type FeedTab = 0 | 1 | 2 | 3;
 export const FEED_TAB_LABELS = ['Feed', 'Following', 'Trending', 'Live'] as const;
 
-/** A tab's posts, and which of them the viewer likes. */
+/** Where a page ended: the last post's order keys. The next page starts after it. */
+export interface FeedCursor {
+  createdAt: string;
+  id: string;
+  likeCount: number;
+}
+
+/** A page of a tab's posts, which of them the viewer likes and saved, and where the next page starts. */
 export interface FeedPage {
   posts: Post[];
   liked: ReadonlySet<string>;
+  saved: ReadonlySet<string>;
+  /** Null when this page was the last one. */
+  next: FeedCursor | null;
 }
 
-const EMPTY: FeedPage = { posts: [], liked: new Set() };
+const EMPTY: FeedPage = { posts: [], liked: new Set(), saved: new Set(), next: null };
 
-// The viewer's own like rides along in the same request ("my_like", filtered to the viewer), so a
-// card knows at once whether it is liked without a read of its own.
-function selectFor(viewerId: string | null): string {
-  return viewerId ? `${FEED_POST_SELECT}, my_like:post_likes(user_id)` : FEED_POST_SELECT;
+/**
+ * The feed's one query per page: the stored counters ride on the posts rows, the viewer's own like
+ * and save as embeds filtered to the viewer, so a card needs no read of its own.
+ */
+function selectFor(viewerId: string | null, following: boolean): string {
+  const author = following
+    ? 'profiles!posts_user_id_fkey!inner(id, username, avatar_url, profile_picture_url, ' +
+      'fans:follows!follows_following_id_fkey!inner(follower_id))'
+    : 'profiles!posts_user_id_fkey(id, username, avatar_url, profile_picture_url)';
+  const base = `*, ${author}`;
+  return viewerId ? `${base}, my_like:post_likes(user_id), my_save:saved_posts(user_id)` : base;
 }
 
-function toPage(rows: unknown[] | null): FeedPage {
+function toPage(rows: unknown[] | null, byLikes: boolean): FeedPage {
   const list = (rows ?? []) as Row[];
   const liked = new Set<string>();
-  const posts = list.map((r) => {
-    const post = Post.fromMap(r);
-    if (Array.isArray(r.my_like) && r.my_like.length > 0) liked.add(post.id);
-    return post;
-  });
-  return { posts, liked };
+  const saved = new Set<string>();
+  const posts: Post[] = [];
+  let last: Row | null = null;
+  for (const r of list) {
+    last = r;
+    try {
+      const post = Post.fromMap(r);
+      if (Array.isArray(r.my_like) && r.my_like.length > 0) liked.add(post.id);
+      if (Array.isArray(r.my_save) && r.my_save.length > 0) saved.add(post.id);
+      posts.push(post);
+    } catch (e) {
+      console.log('Skipped a post that could not be read: ', e);
+    }
+  }
+  const next =
+    list.length < PAGE || last === null
+      ? null
+      : {
+          createdAt: String(last.created_at),
+          id: String(last.id),
+          likeCount: byLikes ? Number(last.like_count) || 0 : 0,
+        };
+  return { posts, liked, saved, next };
+}
+
+/** The rows after the cursor in (created_at, id) newest-first order; time and id are the database's own. */
+function afterCursor(cursor: FeedCursor, byLikes: boolean): string {
+  const t = quoteFilterValue(cursor.createdAt);
+  const id = quoteFilterValue(cursor.id);
+  const byTime = `created_at.lt.${t},and(created_at.eq.${t},id.lt.${id})`;
+  if (!byLikes) return byTime;
+  const n = cursor.likeCount;
+  return `like_count.lt.${n},and(like_count.eq.${n},created_at.lt.${t}),and(like_count.eq.${n},created_at.eq.${t},id.lt.${id})`;
 }
 
 /** The home feed's reads; each gives its empty result on any failure, as the feed shows no errors. */
@@ -53,51 +99,53 @@ export class FeedService {
     return this.given ?? getSupabase();
   }
 
-  private posts(viewerId: string | null) {
-    const query = this.client.from('posts').select(selectFor(viewerId));
-    return viewerId ? query.eq('my_like.user_id', viewerId) : query;
-  }
-
-  /** The 20 newest posts. */
-  async fetchFeed(viewerId: string | null = null): Promise<FeedPage> {
+  private async page(
+    viewerId: string | null,
+    options: { following?: boolean; byLikes?: boolean; after?: FeedCursor | null },
+  ): Promise<FeedPage> {
+    const following = options.following === true;
+    const byLikes = options.byLikes === true;
     try {
-      const { data, error } = await this.posts(viewerId).order('created_at', newestFirst).limit(PAGE);
+      let query = this.client.from('posts').select(selectFor(viewerId, following));
+      if (viewerId) query = query.eq('my_like.user_id', viewerId).eq('my_save.user_id', viewerId);
+      if (following && viewerId) query = query.eq('profiles.fans.follower_id', viewerId);
+      if (byLikes) query = query.gte('like_count', 5);
+      if (options.after) query = query.or(afterCursor(options.after, byLikes));
+      if (byLikes) query = query.order('like_count', newestFirst);
+      const { data, error } = await query
+        .order('created_at', newestFirst)
+        .order('id', { ascending: false })
+        .limit(PAGE);
       if (error) throw error;
-      return toPage(data);
-    } catch {
+      return toPage(data, byLikes);
+    } catch (e) {
+      console.log('Error fetching posts: ', e);
       return EMPTY;
     }
   }
 
-  /** The 20 newest posts of the users the given user follows; none without a user or follows. */
-  async fetchFollowingPosts(userId: string | null): Promise<FeedPage> {
+  /** A page of the newest posts; the first without a cursor. */
+  fetchFeed(viewerId: string | null = null, after: FeedCursor | null = null): Promise<FeedPage> {
+    return this.page(viewerId, { after });
+  }
+
+  /** A page of the newest posts of the users the given user follows; none without a user. */
+  async fetchFollowingPosts(userId: string | null, after: FeedCursor | null = null): Promise<FeedPage> {
     if (!userId) return EMPTY;
-    try {
-      const follows = await this.client.from('follows').select('following_id').eq('follower_id', userId);
-      if (follows.error) throw follows.error;
-      const ids = (follows.data ?? []).map((r) => String(r.following_id));
-      if (ids.length === 0) return EMPTY;
-      const { data, error } = await this.posts(userId).in('user_id', ids).order('created_at', newestFirst).limit(PAGE);
-      if (error) throw error;
-      return toPage(data);
-    } catch {
-      return EMPTY;
+    if (!after) {
+      // Without follows there is nothing to ask for.
+      const follows = await this.client
+        .from('follows')
+        .select('id', { count: 'exact', head: true })
+        .eq('follower_id', userId);
+      if (follows.error || !follows.count) return EMPTY;
     }
+    return this.page(userId, { following: true, after });
   }
 
   /** Posts with at least 5 likes, the most liked first, then the newest. */
-  async fetchTrendingPosts(viewerId: string | null = null): Promise<FeedPage> {
-    try {
-      const { data, error } = await this.posts(viewerId)
-        .gte('like_count', 5)
-        .order('like_count', newestFirst)
-        .order('created_at', newestFirst)
-        .limit(PAGE);
-      if (error) throw error;
-      return toPage(data);
-    } catch {
-      return EMPTY;
-    }
+  fetchTrendingPosts(viewerId: string | null = null, after: FeedCursor | null = null): Promise<FeedPage> {
+    return this.page(viewerId, { byLikes: true, after });
   }
 
   /** The 20 live streams with the most viewers, as row maps with the streamer under "profiles". */
@@ -157,27 +205,19 @@ export class FeedService {
       return { profile: profileFromAccount(user), stats: zeroStats(user.id) };
     }
     try {
-      const count = async (column: 'following_id' | 'follower_id') => {
-        const r = await this.client.from('follows').select('id', { count: 'exact', head: true }).eq(column, user.id);
-        if (r.error) throw r.error;
-        return r.count ?? 0;
-      };
-      // The like counters are kept by the database, so the author's posts carry their total.
-      const posts = await this.client.from('posts').select('like_count').eq('user_id', user.id);
-      if (posts.error) throw posts.error;
-      const rows = posts.data ?? [];
-      const followers = await count('following_id');
-      const following = await count('follower_id');
-      const likes = rows.reduce((sum, r) => sum + (Number(r.like_count) || 0), 0);
+      // Counted by the database, so they hold at any number of rows.
+      const { data, error } = await this.client.rpc('profile_counts', { p_user_id: user.id }).single();
+      if (error) throw error;
+      const c = (data ?? {}) as Row;
       return {
         profile,
         stats: new Stat({
           ...zeroFields(user.id),
           id: 'calculated',
-          postsCount: rows.length,
-          followersCount: followers,
-          followingCount: following,
-          totalLikes: likes,
+          postsCount: Number(c.posts_count) || 0,
+          followersCount: Number(c.followers_count) || 0,
+          followingCount: Number(c.following_count) || 0,
+          totalLikes: Number(c.total_likes) || 0,
         }),
       };
     } catch {
@@ -196,6 +236,19 @@ export class FeedService {
   removeChannel(channel: RealtimeChannel): void {
     void this.client.removeChannel(channel);
   }
+}
+
+const feedListeners = new Set<() => void>();
+
+/** Calls back whenever this app wrote posts or comments the feed shows; gives the unsubscribe. */
+export function onFeedChanged(listener: () => void): () => void {
+  feedListeners.add(listener);
+  return () => void feedListeners.delete(listener);
+}
+
+/** Tells the feed that this app wrote a post or a comment (a new one, an edit), so it reads its page again. */
+export function notifyFeedChanged(): void {
+  for (const listener of [...feedListeners]) listener();
 }
 
 let channelSeq = 0;

@@ -34,6 +34,22 @@ export function stackOf(error: unknown): string | null {
   return typeof stack === 'string' && stack !== '' ? stack : null;
 }
 
+/**
+ * A thrown value as an Error: the backend client hands back plain objects
+ * ({ message, code, details }); those become Errors with their message and keep
+ * their code. Errors pass through as they are.
+ */
+export function toError(error: unknown): Error & { code?: string } {
+  if (error instanceof Error) return error;
+  if (isErrorLike(error)) {
+    const made = new Error(error.message) as Error & { code?: string };
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && code !== '') made.code = code;
+    return made;
+  }
+  return new Error(typeof error === 'string' ? error : 'Unknown error');
+}
+
 export class ErrorHandler {
   /** Logs a failure of a service in one line; never throws. */
   static logError(message: string, error: unknown): void {

@@ -74,3 +74,28 @@ export function extensionForMimeType(type: string): string | null {
   const found = Object.entries(TYPES).find(([, t]) => t === base);
   return found ? found[0] : null;
 }
+
+const VIDEO_EXTENSIONS = new Set(['mp4', 'm4v', 'mov', 'qt', 'webm', 'mkv', 'avi', '3g2', 'mpeg', 'mpg', 'm3u8']);
+const AUDIO_EXTENSIONS = new Set(['mp3', 'wav', 'm4a', 'aac', 'ogg', 'oga', 'opus', 'flac', 'amr', 'weba', 'caf']);
+
+function extensionOfAddress(url: string): string | null {
+  const ext = extensionOf(url.split(/[?#]/)[0]);
+  return ext === null ? null : ext.toLowerCase();
+}
+
+/** Whether media is a video: by its content type when known, else by its address's extension in any case. */
+export function isVideoMedia(url: string, contentType?: string | null): boolean {
+  if (contentType) return contentType.trim().toLowerCase().startsWith('video/');
+  const ext = extensionOfAddress(url);
+  return ext !== null && VIDEO_EXTENSIONS.has(ext);
+}
+
+/** Whether a picked file is audio: by its content type when known, else by its name's extension. */
+export function isAudioMedia(name: string, contentType?: string | null): boolean {
+  const type = contentType?.trim().toLowerCase() ?? '';
+  if (type.startsWith('audio/')) return true;
+  // Recorders on the web hand over audio in a WebM container.
+  if (type !== '' && type !== 'application/octet-stream' && type !== 'video/webm') return false;
+  const ext = extensionOfAddress(name);
+  return ext !== null && (AUDIO_EXTENSIONS.has(ext) || ext === 'webm');
+}

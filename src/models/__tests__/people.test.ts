@@ -133,7 +133,9 @@ describe('Post', () => {
       'user',
       'like_count',
       'comment_count',
+      'share_count',
       'pinned',
+      'visibility',
     ]);
     expect(map.user).toBeInstanceOf(Profile);
     expect(map.created_at).toBe('2024-05-01T12:00:00.000Z');

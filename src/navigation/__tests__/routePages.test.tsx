@@ -51,7 +51,7 @@ test('"/post-detail" with a known post id shows the detail of the loaded row', a
   renderRoutes('/post-detail', { postId: POST_ID });
   expect(await screen.findByTestId('post-detail-screen')).toBeTruthy();
   expect(await screen.findByText('ace gg')).toBeTruthy();
-  expect(screen.getByText('1 likes')).toBeTruthy();
+  expect(screen.getByText('1 like')).toBeTruthy();
   expect(screen.getByText('Comments (1)')).toBeTruthy();
 });
 

@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../navigation/routes';
+import { CommentService } from '../../services/CommentService';
 import { HomeFeedScreen } from '../HomeFeedScreen';
 import { type Person, withAppSignIn } from './support/backendHooks';
 
@@ -152,4 +153,29 @@ it('"Live" lists live streams with their streamer and viewers, or says there are
   expect(await content().findByText('Ranked')).toBeTruthy();
   expect(content().getByText(`${streamer.username} • 0 viewers`)).toBeTruthy();
   expect(content().getByText('LIVE')).toBeTruthy();
+});
+
+it('loads the next page near the end of the scroll, and follows a comment made elsewhere', async () => {
+  const me = await person();
+  const ace = await person();
+  const ids: string[] = [];
+  for (let i = 0; i < 23; i++) ids.push(await post(ace, `page post ${i}`));
+  const requests = await renderFeed(me);
+  await waitFor(() => expect(cardIds()).toHaveLength(20));
+  expect(cardIds()).toEqual([...ids].reverse().slice(0, 20));
+  const pageReads = () => requests.filter((r) => r.includes('/rest/v1/posts?select=')).length;
+  const before = pageReads();
+
+  const scroll = screen.getByTestId('feed-scroll');
+  fireEvent.scroll(scroll, {
+    nativeEvent: { contentOffset: { y: 3000 }, contentSize: { height: 3800 }, layoutMeasurement: { height: 800 } },
+  });
+  await waitFor(() => expect(cardIds().length).toBeGreaterThan(20));
+  expect(cardIds().slice(0, 23)).toEqual([...ids].reverse());
+  expect(new Set(cardIds()).size).toBe(cardIds().length);
+  expect(pageReads()).toBe(before + 1);
+
+  // A comment written through the app shows on its card without a reload of the page.
+  await new CommentService(me.client).addComment(ids[22], me.userId, 'gg');
+  expect(await within(screen.getByTestId(`post-card-${ids[22]}`)).findByText('View 1 comment')).toBeTruthy();
 });

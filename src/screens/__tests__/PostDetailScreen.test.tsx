@@ -47,7 +47,7 @@ describe('PostDetailScreen', () => {
 
     expect(await screen.findByLabelText(`Profile of ${author.username}`)).toBeTruthy();
     expect(await screen.findByText('first!')).toBeTruthy();
-    expect(await screen.findByText('1 likes')).toBeTruthy();
+    expect(await screen.findByText('1 like')).toBeTruthy();
     expect(screen.getByText('Comments (1)')).toBeTruthy();
 
     // Spaces only: nothing is sent.
@@ -67,7 +67,7 @@ describe('PostDetailScreen', () => {
     fireEvent.press(screen.getByLabelText('Like'));
     expect(await screen.findByText('2 likes')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Unlike'));
-    expect(await screen.findByText('1 likes')).toBeTruthy();
+    expect(await screen.findByText('1 like')).toBeTruthy();
     const { data: likes } = await admin().from('post_likes').select('user_id').eq('post_id', id);
     expect(likes).toEqual([{ user_id: author.userId }]);
   });
@@ -103,6 +103,56 @@ describe('PostDetailScreen', () => {
     expect(left).toEqual([]);
     const { data: saves } = await admin().from('saved_posts').select('id').eq('post_id', id);
     expect(saves).toEqual([]);
+  });
+});
+
+describe('PostDetailScreen, state shared with the other pages', () => {
+  it('reads the saved state, shows comments from either column and writes both', async () => {
+    const author = await person('author');
+    const me = await person('reader');
+    const id = await post(author);
+    await me.client.from('saved_posts').insert({ user_id: me.userId, post_id: id }).throwOnError();
+    // Written by the comments page, into "content" only.
+    await author.client.from('comments').insert({ post_id: id, user_id: author.userId, content: 'from the list' });
+
+    await env.signIn(me.client);
+    renderRoutes('/post-detail', { post: cardMap(id, author), postId: id }, withMessageBar);
+    expect(await screen.findByText('from the list')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Unsave' })).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Add a comment'), 'from the detail');
+    fireEvent.press(screen.getByLabelText('Send comment'));
+    expect(await screen.findByText('from the detail')).toBeTruthy();
+    const { data } = await admin().from('comments').select('text, content').eq('user_id', me.userId);
+    expect(data).toEqual([{ text: 'from the detail', content: 'from the detail' }]);
+
+    // Unsave and save again from the detail; a save already stored elsewhere counts as saved.
+    fireEvent.press(screen.getByRole('button', { name: 'Unsave' }));
+    await waitFor(async () => expect((await me.client.from('saved_posts').select('id')).data).toEqual([]));
+    await me.client.from('saved_posts').insert({ user_id: me.userId, post_id: id }).throwOnError();
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Post saved!')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Unsave' })).toBeTruthy();
+  });
+
+  it('the author deletes the post with every media file it named', async () => {
+    const author = await person('author');
+    const urls: string[] = [];
+    for (const name of ['one.png', 'two.png']) {
+      const path = `${author.userId}/posts/${name}`;
+      await author.client.storage.from('posts').upload(path, new Uint8Array([1, 2]), { contentType: 'image/png' });
+      urls.push(author.client.storage.from('posts').getPublicUrl(path).data.publicUrl);
+    }
+    const id = await post(author, 'with pictures', urls);
+    await env.signIn(author.client);
+    renderRoutes('/Home', undefined, withMessageBar);
+    navigatorKey.navigate('/post-detail', { postId: id });
+    fireEvent.press(await screen.findByLabelText('Post options'));
+    fireEvent.press(screen.getByText('Delete Post'));
+    fireEvent.press(screen.getByText('Delete'));
+    expect(await screen.findByText('Post deleted successfully')).toBeTruthy();
+    expect((await admin().from('posts').select('id').eq('id', id)).data).toEqual([]);
+    for (const url of urls) expect((await fetch(url)).status).toBe(404);
   });
 });
 

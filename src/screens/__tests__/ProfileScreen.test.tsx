@@ -48,7 +48,7 @@ describe('preview pictures', () => {
 });
 
 describe('ProfileScreen', () => {
-  it("another user's profile: counts, post grid, no e-mail, follow changes the follower count, Saved is mine", async () => {
+  it("another user's profile: counts, post grid, no e-mail, follow changes the follower count, no owner controls", async () => {
     const me = await person('viewer');
     const them = await person('owner', { bio: 'Top fragger', preferred_game: 'Valorant', gaming_id: '4242' });
     const fan = await person('fan');
@@ -83,15 +83,15 @@ describe('ProfileScreen', () => {
       .eq('following_id', them.userId);
     expect(data).toHaveLength(1);
 
-    // Edit Profile on someone else's page stays put.
-    fireEvent.press(screen.getByLabelText('Edit Profile'));
-    expect(currentRoutes()).toEqual(['ProfileScreen']);
-
-    fireEvent.press(screen.getByRole('tab', { name: 'Saved' }));
-    expect(within(await screen.findByTestId('profile-saved-grid')).getAllByLabelText('Open post')).toHaveLength(1);
+    // Owner controls and the viewer's own saves belong to the owner's page only.
+    expect(screen.queryByLabelText('Edit Profile')).toBeNull();
+    expect(screen.queryByLabelText('New')).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Saved' })).toBeNull();
+    expect(screen.queryByTestId('profile-saved-grid')).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Reels' }));
     expect(screen.getByText('No reels yet.')).toBeTruthy();
+    expect(screen.queryByLabelText('+ Create your first reel')).toBeNull();
   });
 
   it("Message on another user's profile opens a chat with them, started once", async () => {
@@ -124,6 +124,8 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('No posts yet.')).toBeTruthy();
     expect(screen.queryByTestId('profile-follow')).toBeNull();
     expect(screen.queryByTestId('profile-message')).toBeNull();
+    expect(screen.getByLabelText('Edit Profile')).toBeTruthy();
+    expect(screen.getByLabelText('New')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Saved' }));
     expect(await screen.findByText('No saved posts yet.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('+ Explore posts'));
@@ -135,7 +137,9 @@ describe('ProfileScreen', () => {
     await env.signIn(me.client);
     renderRoutes('ProfileScreen', { userId: '00000000-0000-4000-8000-000000000000' }, withMessageBar);
     expect(await screen.findByText('Error: Profile not found.')).toBeTruthy();
+    // The backend's own message, never "[object Object]".
     expect(screen.getByText(/^Failed to load profile: /)).toBeTruthy();
+    expect(screen.queryByText(/object Object/)).toBeNull();
   });
 
   it('highlights: readable by others, written only by their owner', async () => {

@@ -11,7 +11,7 @@ import { SupabaseUploadService } from '../../services/SupabaseUploadService';
 import { Text } from '../../widgets/AppText';
 import { MessageBarHost, hideMessageBar } from '../../widgets/account';
 import { AICreateScreen } from '../AICreateScreen';
-import { AudioPostScreen } from '../AudioPostScreen';
+import { AudioPostScreen, NOT_AUDIO_MESSAGE } from '../AudioPostScreen';
 import { CreateEventScreen } from '../CreateEventScreen';
 import { SchedulePostScreen } from '../SchedulePostScreen';
 import { UploadScreen } from '../UploadScreen';
@@ -31,7 +31,14 @@ jest.mock('expo-crypto', () => ({
 }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 // The microphone cannot run here: the recorder is replaced.
-const mockRecorder = { start: jest.fn<Promise<RecordingStart>, []>(), stop: jest.fn() };
+const mockRecorder = {
+  start: jest.fn<Promise<RecordingStart>, []>(),
+  stop: jest.fn(),
+  release: jest.fn(async () => undefined),
+};
+// The document picker is the device's own file dialog.
+const mockPickDocument = jest.fn();
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: (...args: unknown[]) => mockPickDocument(...args) }));
 jest.mock('../audioPost/voiceRecorder', () => ({ useVoiceRecorder: () => mockRecorder }));
 jest.setTimeout(60_000);
 
@@ -376,7 +383,10 @@ describe('AudioPostScreen', () => {
   it('keeps the file when the upload fails; removing it stops publishing at the file check', async () => {
     const me = await signedIn();
     files(me, {});
-    pick.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///clip.mp4', fileName: 'clip.mp4' }] });
+    mockPickDocument.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///clip.wav', name: 'clip.wav', mimeType: 'audio/wav' }],
+    });
     renderAt('AudioPostScreen');
     press('Upload File');
     expect(await screen.findByText('Audio file ready')).toBeTruthy();
@@ -389,6 +399,42 @@ describe('AudioPostScreen', () => {
     press('Remove audio');
     press('Publish');
     expect(await screen.findByText('Please record or select an audio file')).toBeTruthy();
+    expect((await me.client.from('audio_posts').select('id').eq('user_id', me.userId)).data).toEqual([]);
+  });
+
+  it.each([
+    ['a photo', { uri: 'file:///shot.jpg', name: 'shot.jpg', mimeType: 'image/jpeg' }, false],
+    ['a video', { uri: 'file:///clip.mp4', name: 'clip.mp4', mimeType: 'video/mp4' }, false],
+    ['a WAV', { uri: 'blob:http://x/1', name: 'voice.wav', mimeType: 'audio/wav' }, true],
+    ['an MP3 without a type', { uri: 'file:///song.MP3', name: 'song.MP3', mimeType: null }, true],
+  ])('picking %s from files: audio is taken, anything else refused', async (_what, asset, taken) => {
+    await signedIn();
+    mockPickDocument.mockResolvedValueOnce({ canceled: false, assets: [asset] });
+    renderAt('AudioPostScreen');
+    press('Upload File');
+    if (taken) {
+      expect(await screen.findByText('Audio file ready')).toBeTruthy();
+      expect(screen.getByText(asset.name)).toBeTruthy();
+    } else {
+      expect(await screen.findByText(NOT_AUDIO_MESSAGE)).toBeTruthy();
+      expect(screen.queryByTestId('audio-preview')).toBeNull();
+    }
+    expect(mockPickDocument).toHaveBeenCalledWith(expect.objectContaining({ type: ['audio/*'] }));
+  });
+
+  it('keeps Publish off while recording and lets the microphone go when the page is left', async () => {
+    const me = await signedIn();
+    mockRecorder.start.mockResolvedValueOnce('recording');
+    renderAt('AudioPostScreen');
+    fireEvent.changeText(screen.getByLabelText('Title'), 'live take');
+    press('Start Recording');
+    expect(await screen.findByText('Recording...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Publish' })).toBeDisabled();
+    press('Publish');
+    expect(screen.queryByText('Please record or select an audio file')).toBeNull();
+    expect(mockRecorder.release).not.toHaveBeenCalled();
+    screen.unmount();
+    expect(mockRecorder.release).toHaveBeenCalledTimes(1);
     expect((await me.client.from('audio_posts').select('id').eq('user_id', me.userId)).data).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { hideMessageBar } from '../../widgets/account';
 import { withAppSignIn } from './support/backendHooks';
 import { withMessageBar } from './support/stackRender';
 import { windowWidth } from './support/windowWidth';
+import { sidePanelWidth } from '../feed/FeedSidePanel';
 
 jest.setTimeout(90_000);
 
@@ -59,4 +60,15 @@ it('phone: the header opens the search only for text that is not blank', async (
   fireEvent.changeText(search, 'ace');
   fireEvent(search, 'submitEditing');
   await waitFor(() => expect(currentRoutes()).toEqual(['/Home', 'SearchScreen']));
+});
+
+describe('side panel width', () => {
+  it.each([
+    [600, 250],
+    [899, 250],
+    [900, 300],
+    [1400, 300],
+  ])('at %s pixels the panel is %s wide', (width, panel) => {
+    expect(sidePanelWidth(width)).toBe(panel);
+  });
 });

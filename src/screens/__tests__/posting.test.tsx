@@ -71,13 +71,13 @@ describe('CommentScreen', () => {
     const other = await env.be.signedInClient();
     await env.be.admin().from('profiles').insert({ id: other.userId, username: 'zed', email: other.email });
     await other.client.from('comments').insert({ post_id: post, user_id: other.userId, content: 'first!' });
-    // Written by the post detail, into the other column.
+    // Written into the other column only (as an older post detail did): its text still shows.
     await other.client.from('comments').insert({ post_id: post, user_id: other.userId, text: 'detail' });
     await env.signIn(me.client);
     renderAt('CommentScreen', { postId: post });
 
     expect(await screen.findByText('first!')).toBeTruthy();
-    expect(screen.getByText('No content')).toBeTruthy();
+    expect(screen.getByText('detail')).toBeTruthy();
     expect(screen.getAllByText('Z')).toHaveLength(2);
 
     // Nothing is sent from an empty field; spaces are sent as typed.
@@ -85,8 +85,8 @@ describe('CommentScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Add a comment'), '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await waitFor(async () => {
-      const { data } = await me.client.from('comments').select('content').eq('user_id', me.userId);
-      expect(data).toEqual([{ content: '   ' }]);
+      const { data } = await me.client.from('comments').select('content, text').eq('user_id', me.userId);
+      expect(data).toEqual([{ content: '   ', text: '   ' }]);
     });
     await waitFor(() => expect(screen.getByLabelText('Add a comment').props.value).toBe(''));
     expect(await screen.findByText(me.username)).toBeTruthy();
@@ -130,8 +130,51 @@ describe('CreatePostScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Caption'), '  hello squad  ');
     fireEvent.press(screen.getByRole('radio', { name: 'Private' }));
     fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
-    expect(await screen.findByText('Post published successfully! 0 media files uploaded.')).toBeTruthy();
+    expect(await screen.findByText('Post published successfully!')).toBeTruthy();
     expect(await myPosts(me)).toEqual([{ content: 'hello squad', media_urls: [], is_public: false, publish_at: null }]);
+  });
+
+  it('edits a post in place: filled with its caption, media and privacy; only the author; "Post updated" once stored', async () => {
+    const me = await person();
+    const fan = await person();
+    await fan.client.from('follows').insert({ follower_id: fan.userId, following_id: me.userId });
+    const pic = 'https://cdn.test/keep.jpg';
+    const { data: made } = await me.client
+      .from('posts')
+      .insert({ user_id: me.userId, content: 'first take', media_urls: [pic] })
+      .select('id')
+      .single();
+    const id = made!.id as string;
+    await env.signIn(me.client);
+    renderAt('CreatePostScreen', { postId: id });
+    await waitFor(() => expect(screen.getByLabelText('Caption').props.value).toBe('first take'));
+    expect(screen.getByText('Edit Post')).toBeTruthy();
+    expect(screen.getByLabelText('Picked image 1 of 1')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Caption'), 'second take');
+    fireEvent.press(screen.getByRole('radio', { name: 'Friends' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    expect(await screen.findByText('Post updated')).toBeTruthy();
+    const { data: rows } = await me.client
+      .from('posts')
+      .select('id, content, media_urls, visibility')
+      .eq('user_id', me.userId);
+    expect(rows).toEqual([{ id, content: 'second take', media_urls: [pic], visibility: 'friends' }]);
+    // Friends are the author's followers: the fan sees it, nobody else does.
+    expect((await fan.client.from('posts').select('id').eq('id', id)).data).toEqual([{ id }]);
+    screen.unmount();
+    hideMessageBar();
+
+    // Someone else's public post: the update stores nothing and says so.
+    await me.client.from('posts').update({ visibility: 'public' }).eq('id', id);
+    const other = await person();
+    await env.signIn(other.client);
+    renderAt('CreatePostScreen', { postId: id });
+    await waitFor(() => expect(screen.getByLabelText('Caption').props.value).toBe('second take'));
+    fireEvent.changeText(screen.getByLabelText('Caption'), 'hijack');
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    expect(await screen.findByText(/not yours to edit/)).toBeTruthy();
+    expect(screen.queryByText('Post updated')).toBeNull();
+    expect((await me.client.from('posts').select('content').eq('id', id)).data).toEqual([{ content: 'second take' }]);
   });
 
   it('uploads the picked photos one after another, in the order they were added', async () => {

@@ -10,6 +10,8 @@ export interface VoiceRecorder {
   start(): Promise<RecordingStart>;
   /** Ends the recording and gives its file, or none when nothing was captured. */
   stop(): Promise<PickedFile | null>;
+  /** Stops a recording under way and lets the microphone go, keeping nothing. */
+  release(): Promise<void>;
 }
 
 /** The microphone through expo-audio: the platform recorder on Android, MediaRecorder in a browser. */
@@ -38,6 +40,18 @@ export function useVoiceRecorder(): VoiceRecorder {
         return Platform.OS === 'web'
           ? { uri, fileName: null, mimeType: 'audio/webm' }
           : { uri, fileName: uri.split('/').pop() ?? null, mimeType: 'audio/mp4' };
+      },
+      async release() {
+        try {
+          if (recorder.isRecording) await recorder.stop();
+        } catch (e) {
+          console.log('Error stopping the recorder: ', e);
+        }
+        try {
+          await setAudioModeAsync({ allowsRecording: false });
+        } catch {
+          // Nothing more to let go of.
+        }
       },
     }),
     [recorder],

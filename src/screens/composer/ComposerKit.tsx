@@ -100,6 +100,7 @@ export function ComposerPage({
   color,
   submission,
   onAction,
+  actionDisabled = false,
   children,
 }: {
   title: string;
@@ -107,6 +108,8 @@ export function ComposerPage({
   color: string;
   submission: Submission;
   onAction: () => void;
+  /** The action takes no presses (greyed), e.g. while recording. */
+  actionDisabled?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -120,6 +123,7 @@ export function ComposerPage({
           busy={submission.busy}
           progress={submission.progress}
           onAction={onAction}
+          disabled={actionDisabled}
         />
       }
       body={
@@ -167,18 +171,20 @@ export function ActionButton({
   label,
   color,
   busy = false,
+  disabled = false,
   onPress,
 }: {
   label: string;
   color: string;
   busy?: boolean;
+  disabled?: boolean;
   onPress: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      disabled={busy}
+      disabled={busy || disabled}
       onPress={onPress}
       style={styles.action}
     >
@@ -203,6 +209,7 @@ export function ComposerAppBar({
   busy,
   progress,
   onAction,
+  disabled = false,
 }: {
   title: string;
   actionLabel: string;
@@ -211,6 +218,7 @@ export function ComposerAppBar({
   busy: boolean;
   progress: number;
   onAction: () => void;
+  disabled?: boolean;
 }) {
   return (
     <ComposerBar title={title}>
@@ -221,7 +229,7 @@ export function ComposerAppBar({
           <ActivityIndicator size="small" color={color} />
         </View>
       ) : (
-        <ActionButton label={actionLabel} color={color} onPress={onAction} />
+        <ActionButton label={actionLabel} color={disabled ? '#9E9E9E' : color} disabled={disabled} onPress={onAction} />
       )}
     </ComposerBar>
   );

@@ -6,6 +6,7 @@ import { currentUser } from '../../services/authState';
 import { SupabaseUploadService, type PickedFile } from '../../services/SupabaseUploadService';
 import { AppException } from '../../utils/AppException';
 import { errorText } from '../../utils/ErrorHandler';
+import { isVideoMedia } from '../../utils/mimeTypes';
 import { Text, TextInput } from '../../widgets/AppText';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { CloseButton, Heading, PrivacyChips, SourceSheet, TypeChoices, kit, type TypeChoice } from './ComposerKit';
@@ -52,9 +53,12 @@ const POST_CONTENT_TYPES: TypeChoice[] = [
  * A feed post's photos and video: the sheet asked for ("Photo", "Video", ...),
  * what was picked from it, and their upload in order with the progress after each.
  */
+/** A picked file, or one already stored (an edited post's media), kept by its address. */
+export type ComposerFile = PickedFile & { stored?: boolean };
+
 export function usePostMedia(mounted: RefObject<boolean>) {
-  const [images, setImages] = useState<PickedFile[]>([]);
-  const [video, setVideo] = useState<PickedFile | null>(null);
+  const [images, setImages] = useState<ComposerFile[]>([]);
+  const [video, setVideo] = useState<ComposerFile | null>(null);
   const [sheet, setSheet] = useState<string | null>(null);
 
   const choose = async (source: 'camera' | 'gallery') => {
@@ -74,14 +78,21 @@ export function usePostMedia(mounted: RefObject<boolean>) {
     const total = images.length + (video ? 1 : 0);
     const urls: string[] = [];
     for (const image of images) {
-      urls.push(await uploadComposerFile('posts', image, 'image'));
+      urls.push(image.stored ? image.uri : await uploadComposerFile('posts', image, 'image'));
       if (mounted.current) onProgress(urls.length / total);
     }
     if (video) {
-      urls.push(await uploadComposerFile('posts', video, 'video'));
+      urls.push(video.stored ? video.uri : await uploadComposerFile('posts', video, 'video'));
       if (mounted.current) onProgress(urls.length / total);
     }
     return urls;
+  };
+
+  /** Starts from a stored post's media: its pictures and its (first) video, kept as they are. */
+  const setStored = (urls: readonly string[]) => {
+    const videos = urls.filter((u) => isVideoMedia(u));
+    setImages(urls.filter((u) => !isVideoMedia(u)).map((uri) => ({ uri, stored: true })));
+    setVideo(videos.length > 0 ? { uri: videos[0], stored: true, fileName: 'Current video' } : null);
   };
 
   return {
@@ -94,6 +105,7 @@ export function usePostMedia(mounted: RefObject<boolean>) {
     removeVideo: () => setVideo(null),
     hasMedia: images.length > 0 || video !== null,
     uploadMediaFiles,
+    setStored,
   };
 }
 

@@ -16,14 +16,22 @@ function SectionHeader({ icon, title }: { icon: IconName; title: string }) {
   );
 }
 
+/** The side panel's width: 250 in the tablet class (600 to 899), 300 wider. */
+export function sidePanelWidth(screenWidth: number): number {
+  return screenWidth < 900 ? 250 : 300;
+}
+
 /** The wide feed's right column: the next tournaments and people to follow. */
 export function FeedSidePanel({
+  width,
   tournaments,
   loading,
   suggestions,
   onTournament,
   onFollow,
 }: {
+  /** The window's width. */
+  width: number;
   tournaments: Tournament[];
   loading: boolean;
   suggestions: Profile[];
@@ -31,7 +39,11 @@ export function FeedSidePanel({
   onFollow: (userId: string) => void;
 }) {
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="feed-side-panel">
+    <ScrollView
+      style={[styles.panel, { width: sidePanelWidth(width) }]}
+      contentContainerStyle={styles.content}
+      testID="feed-side-panel"
+    >
       <SectionHeader icon="calendar-today" title="Upcoming Tournaments" />
       {loading ? (
         <ActivityIndicator color="#FF9800" testID="tournaments-loading" />
@@ -52,7 +64,7 @@ export function FeedSidePanel({
 }
 
 const styles = StyleSheet.create({
-  panel: { width: 340, flexGrow: 0, borderLeftWidth: 1, borderLeftColor: '#1F1F1F' },
+  panel: { flexGrow: 0, borderLeftWidth: 1, borderLeftColor: '#1F1F1F', backgroundColor: '#1A1A1A' },
   content: { padding: 20, gap: 12 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   sectionTitle: { color: '#E0E0E0', fontSize: 16, fontWeight: '600' },

@@ -1,19 +1,19 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Profile } from '../../models/Profile';
 
-/** Up to five users the given user neither is nor follows, in no particular order. */
-export async function loadSuggestedFriends(client: SupabaseClient, userId: string): Promise<Profile[]> {
-  const followed = await client.from('follows').select('following_id').eq('follower_id', userId);
-  if (followed.error) throw followed.error;
-  const ids = [...((followed.data ?? []) as { following_id: string }[]).map((r) => r.following_id), userId];
-  // The ids are uuids read from the database, never typed text.
-  const { data, error } = await client
-    .from('profiles')
-    .select('*')
-    .not('id', 'in', `(${ids.join(',')})`)
-    .limit(5);
+/** Up to five users the signed-in user neither is nor follows; the database leaves out the followed ones. */
+export async function loadSuggestedFriends(client: SupabaseClient): Promise<Profile[]> {
+  const { data, error } = await client.rpc('suggested_friends', { p_limit: 5 });
   if (error) throw error;
-  return ((data ?? []) as unknown[]).map((row) => Profile.fromMap(row));
+  const list: Profile[] = [];
+  for (const row of (data ?? []) as unknown[]) {
+    try {
+      list.push(Profile.fromMap(row));
+    } catch (e) {
+      console.log('Skipped a suggestion that could not be read: ', e);
+    }
+  }
+  return list;
 }
 
 export async function followUser(client: SupabaseClient, followerId: string, followingId: string): Promise<void> {

@@ -3,7 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useEvent } from 'expo';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { isVideoUrl, mediaAspectRatio } from '../../widgets/home/postCard/PostMedia';
+import { ProgressBar, isVideoUrl, mediaAspectRatio } from '../../widgets/home/postCard/PostMedia';
+import { useTimeUpdates } from '../../widgets/video/useTimeUpdates';
 import { Text } from '../../widgets/AppText';
 import { Icon } from '../../widgets/Icon';
 
@@ -46,6 +47,7 @@ function DetailVideo({ url }: { url: string }) {
     p.muted = true;
     p.loop = false;
   });
+  useTimeUpdates(player, 0.25);
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
   const ready = status === 'readyToPlay';
@@ -77,6 +79,7 @@ function DetailVideo({ url }: { url: string }) {
           >
             <Icon name={muted ? 'volume-off' : 'volume-up'} size={18} color="#FFFFFF" />
           </Pressable>
+          <ProgressBar player={player} />
         </>
       )}
     </View>

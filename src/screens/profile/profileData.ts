@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { toError } from '../../utils/ErrorHandler';
 
 export type Row = Record<string, unknown>;
 
@@ -8,6 +9,9 @@ export interface ProfileData {
   reels: Row[];
   follower_count: number;
   following_count: number;
+  /** Counted by the database, whatever the number of rows. */
+  post_count: number;
+  reel_count: number;
   is_following: boolean;
 }
 
@@ -17,6 +21,8 @@ export const EMPTY_PROFILE_DATA: ProfileData = {
   reels: [],
   follower_count: 0,
   following_count: 0,
+  post_count: 0,
+  reel_count: 0,
   is_following: false,
 };
 
@@ -46,7 +52,7 @@ export async function loadProfileData(
   viewerId: string | null,
 ): Promise<ProfileData> {
   const profile = await client.from('profiles').select('*').eq('id', profileUserId).single();
-  if (profile.error) throw profile.error;
+  if (profile.error) throw toError(profile.error);
   const row = { ...(profile.data as Row) };
   if (viewerId !== profileUserId) delete row.email;
 
@@ -55,14 +61,19 @@ export async function loadProfileData(
     .select(PROFILE_POSTS_SELECT)
     .eq('user_id', profileUserId)
     .order('created_at', { ascending: false, nullsFirst: false });
-  if (posts.error) throw posts.error;
+  if (posts.error) throw toError(posts.error);
 
   const reels = await loadUserReels(client, profileUserId);
 
-  const followers = await client.from('follows').select('*').eq('following_id', profileUserId);
-  if (followers.error) throw followers.error;
-  const following = await client.from('follows').select('*').eq('follower_id', profileUserId);
-  if (following.error) throw following.error;
+  // Counted in the database: fetched rows stop at the backend's 1000.
+  const counts = await client.rpc('profile_counts', { p_user_id: profileUserId }).single();
+  if (counts.error) throw toError(counts.error);
+  const c = (counts.data ?? {}) as Row;
+  const reelCount = await client
+    .from('reels')
+    .select('id', { count: 'exact', head: true })
+    .eq('user_id', profileUserId);
+  if (reelCount.error) throw toError(reelCount.error);
 
   let isFollowing = false;
   if (viewerId && viewerId !== profileUserId) {
@@ -80,8 +91,10 @@ export async function loadProfileData(
     profile: row,
     posts: (posts.data ?? []) as Row[],
     reels,
-    follower_count: (followers.data ?? []).length,
-    following_count: (following.data ?? []).length,
+    follower_count: Number(c.followers_count) || 0,
+    following_count: Number(c.following_count) || 0,
+    post_count: Number(c.posts_count) || 0,
+    reel_count: reelCount.count ?? 0,
     is_following: isFollowing,
   };
 }

@@ -96,8 +96,8 @@ describe('PostCard', () => {
     const card = renderCard(Post.fromMap(data), true);
     expect(card.getAllByText(author.username).length).toBeGreaterThan(0);
     expect(await card.findByText('2 likes')).toBeTruthy();
-    expect(await card.findByText('1 shares')).toBeTruthy();
-    expect(await card.findByText('View all 1 comments')).toBeTruthy();
+    expect(await card.findByText('1 share')).toBeTruthy();
+    expect(await card.findByText('View 1 comment')).toBeTruthy();
     expect(card.getByRole('button', { name: 'Unlike' })).toBeTruthy();
     // Only the author gets the options.
     expect(card.queryByLabelText('Post options')).toBeNull();
@@ -116,9 +116,10 @@ describe('PostCard', () => {
 
     await env.signIn(author.client);
     const card = renderCard(await postOf(author, { content: '' }));
-    expect(await card.findByText('View all 0 comments')).toBeTruthy();
-    expect(card.queryByText(/likes$/)).toBeNull();
-    expect(card.queryByText(/shares$/)).toBeNull();
+    expect(await card.findByRole('button', { name: 'Like' })).toBeTruthy();
+    expect(card.queryByText(/comment/)).toBeNull();
+    expect(card.queryByText(/likes?$/)).toBeNull();
+    expect(card.queryByText(/shares?$/)).toBeNull();
   });
 
   it('likes and unlikes, writing the row each time', async () => {
@@ -130,12 +131,12 @@ describe('PostCard', () => {
     await waitFor(() => expect(card.getByRole('button', { name: 'Like' })).toBeTruthy());
 
     fireEvent.press(card.getByRole('button', { name: 'Like' }));
-    expect(await card.findByText('1 likes')).toBeTruthy();
+    expect(await card.findByText('1 like')).toBeTruthy();
     await waitFor(async () => expect(await likeRows(post.id)).toEqual([me.id]));
 
     fireEvent.press(await card.findByRole('button', { name: 'Unlike' }));
     await waitFor(async () => expect(await likeRows(post.id)).toEqual([]));
-    await waitFor(() => expect(card.queryByText('1 likes')).not.toBeOnTheScreen());
+    await waitFor(() => expect(card.queryByText('1 like')).not.toBeOnTheScreen());
   });
 
   it('asks a user without a profile to finish it, writing nothing', async () => {
@@ -161,7 +162,7 @@ describe('PostCard', () => {
     await waitFor(() => expect(card.getByRole('button', { name: 'Like' })).toBeTruthy());
     await new Promise((r) => setTimeout(r, 300));
     await author.client.from('post_likes').insert({ user_id: author.id, post_id: post.id });
-    expect(await card.findByText('1 likes', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await card.findByText('1 like', {}, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('saves and unsaves; a refused save flips back', async () => {
@@ -218,12 +219,123 @@ describe('PostCard', () => {
   });
 });
 
+describe('PostCard, what it asks of the backend', () => {
+  /** The signed-in person's session on a client that records every REST and storage request. */
+  async function recorded(p: Person, refuseStorage = false) {
+    const requests: string[] = [];
+    const { data } = await p.client.auth.getSession();
+    const client = env.be.client({
+      global: {
+        fetch: (input: RequestInfo | URL, init?: RequestInit) => {
+          const url = decodeURIComponent(String(input));
+          requests.push(`${init?.method ?? 'GET'} ${url}`);
+          if (refuseStorage && url.includes('/storage/v1/')) {
+            return Promise.resolve(new Response(JSON.stringify({ message: 'storage down' }), { status: 500 }));
+          }
+          return fetch(input, init);
+        },
+      },
+    });
+    await client.auth.setSession({
+      access_token: data.session!.access_token,
+      refresh_token: data.session!.refresh_token,
+    });
+    await env.signIn(client);
+    requests.length = 0;
+    return requests;
+  }
+
+  it('makes no request until the user acts, showing the stored counts', async () => {
+    const author = await person();
+    const me = await person();
+    const post = await postOf(author);
+    // The stored counter says more than the rows here (as after a thousand likes): the card shows the stored answer.
+    await env.be.admin().from('posts').update({ like_count: 1500 }).eq('id', post.id);
+    const { data } = await env.be.admin().from('posts').select(FEED_POST_SELECT).eq('id', post.id).single();
+    const requests = await recorded(me);
+    const card = renderCard(Post.fromMap(data));
+    expect(await card.findByText('1500 likes')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(requests.filter((r) => r.includes('/rest/v1/') || r.includes('/storage/v1/'))).toEqual([]);
+
+    fireEvent.press(card.getByRole('button', { name: 'Like' }));
+    await waitFor(() => expect(card.getByRole('button', { name: 'Unlike' })).toBeTruthy());
+    expect(await likeRows(post.id)).toEqual([me.id]);
+  });
+
+  it('treats a save made elsewhere as saved, and can unsave it', async () => {
+    const author = await person();
+    const me = await person();
+    const post = await postOf(author);
+    await env.signIn(me.client);
+    const card = renderCard(post);
+    await me.client.from('saved_posts').insert({ user_id: me.id, post_id: post.id });
+    fireEvent.press(await card.findByRole('button', { name: 'Save' }));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(card.getByRole('button', { name: 'Unsave' })).toBeTruthy();
+    fireEvent.press(card.getByRole('button', { name: 'Unsave' }));
+    await waitFor(async () => expect((await me.client.from('saved_posts').select('id')).data).toEqual([]));
+    expect(card.getByRole('button', { name: 'Save' })).toBeTruthy();
+  });
+
+  it('says "Invalid post or user reference" for a like on a post deleted meanwhile', async () => {
+    const author = await person();
+    const me = await person();
+    const post = await postOf(author);
+    await env.signIn(me.client);
+    const card = renderCard(post);
+    await author.client.from('posts').delete().eq('id', post.id);
+    fireEvent.press(await card.findByRole('button', { name: 'Like' }));
+    expect(await screen.findByText('Invalid post or user reference')).toBeTruthy();
+  });
+
+  it('deletes the row first, then every media file; a refused file removal still counts as deleted', async () => {
+    const author = await person();
+    const urls: string[] = [];
+    for (const name of ['a.png', 'b.png', 'c.png']) {
+      const path = `${author.id}/posts/${name}`;
+      await author.client.storage.from('posts').upload(path, new Uint8Array([1, 2, 3]), { contentType: 'image/png' });
+      urls.push(author.client.storage.from('posts').getPublicUrl(path).data.publicUrl);
+    }
+    const post = await postOf(author, { media_urls: urls });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    // Storage refuses every removal: the post still goes, the files are logged, the user reads success.
+    const requests = await recorded(author, true);
+    let card = renderCard(post);
+    fireEvent.press(card.getByLabelText('Post options'));
+    fireEvent.press(await screen.findByText('Delete'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Post deleted successfully.', {}, { timeout: 10_000 })).toBeTruthy();
+    const firstWrite = requests.find((r) => !r.startsWith('GET'));
+    expect(firstWrite).toMatch(/^DELETE .*\/rest\/v1\/posts/);
+    expect(requests.filter((r) => r.includes('/storage/v1/')).length).toBeGreaterThanOrEqual(2);
+    expect(log.mock.calls.some((c) => String(c[0]).includes('Failed to remove media'))).toBe(true);
+    expect((await env.be.admin().from('posts').select('id').eq('id', post.id)).data).toEqual([]);
+    screen.unmount();
+    hideMessageBar();
+
+    // With storage working every file goes, not only the first.
+    const again = await postOf(author, { media_urls: urls });
+    await env.signIn(author.client);
+    card = renderCard(again);
+    fireEvent.press(card.getByLabelText('Post options'));
+    fireEvent.press(await screen.findByText('Delete'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Post deleted successfully.')).toBeTruthy();
+    for (const url of urls) expect((await fetch(url)).status).toBe(404);
+  });
+});
+
 describe('media rules', () => {
   it.each([
     ['https://x/a.mp4', true],
     ['https://x/a.mov', true],
-    ['https://x/a.MP4', false],
+    ['https://x/a.MP4', true],
+    ['https://x/clip.MOV?token=1', true],
+    ['https://x/a.webm', true],
     ['https://x/a.jpg', false],
+    ['https://x/mp4/photo.png', false],
   ])('%s is a video: %s', (url, video) => expect(isVideoUrl(url)).toBe(video));
 
   it.each([

@@ -3,14 +3,15 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, View, type GestureR
 import { Image } from 'expo-image';
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { isVideoMedia } from '../../../utils/mimeTypes';
 import { useTimeUpdates } from '../../video/useTimeUpdates';
 import { Text } from '../../AppText';
 import { Icon } from '../../Icon';
 import { useVisibleFraction } from '../visibility';
 
-/** A first media URL names a video when it ends in ".mp4" or ".mov", case included. */
+/** A media URL names a video by its extension, in any case (".mp4", ".MOV", ".webm", ...). */
 export function isVideoUrl(url: string): boolean {
-  return url.endsWith('.mp4') || url.endsWith('.mov');
+  return isVideoMedia(url);
 }
 
 /** Width to height of the media frame for a screen width. */
@@ -107,7 +108,7 @@ function PostImage({ url }: { url: string }) {
 }
 
 /** Played and buffered parts; dragging along it seeks. */
-function ProgressBar({ player }: { player: VideoPlayer }) {
+export function ProgressBar({ player }: { player: VideoPlayer }) {
   const [time, setTime] = useState({ current: 0, buffered: 0 });
   const width = useRef(1);
   useEventListener(player, 'timeUpdate', (e) => setTime({ current: e.currentTime, buffered: e.bufferedPosition }));

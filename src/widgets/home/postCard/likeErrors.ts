@@ -2,12 +2,15 @@ import { errorMessage } from '../../../utils/ErrorHandler';
 
 export type LikeFailure = 'profile' | 'duplicate' | 'reference' | 'other';
 
-/** What a failed like or unlike means for the user, by the error's text. */
+/** What a failed like or unlike means for the user, by the error's code or text. */
 export function likeFailure(error: unknown): LikeFailure {
-  const text = `${errorMessage(error)} ${(error as { code?: unknown })?.code ?? ''}`;
+  const code = String((error as { code?: unknown })?.code ?? '');
+  const text = `${errorMessage(error)} ${code}`;
   if (text.includes('profile not found')) return 'profile';
-  if (text.includes('duplicate key') || text.includes('23505')) return 'duplicate';
-  if (text.includes('foreign key')) return 'reference';
+  if (code === '23505' || text.includes('duplicate key')) return 'duplicate';
+  if (code === '23503' || text.includes('foreign key') || text.includes('Invalid post or user reference')) {
+    return 'reference';
+  }
   return 'other';
 }
 
