@@ -1,3 +1,6 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { ShellParamList } from './shellRoutes';
+
 /** A map argument of a route: a row or record map, keyed by text. */
 export type RouteMap = Record<string, unknown>;
 
@@ -7,7 +10,8 @@ export type RootStackParamList = {
   '/splash': undefined;
   '/welcome': undefined;
   '/login': undefined;
-  '/Home': undefined;
+  /** The home shell; a destination (and its arguments) may be named. */
+  '/Home': NavigatorScreenParams<ShellParamList> | undefined;
   '/upload': undefined;
   '/chat': undefined;
   '/tournaments': undefined;
