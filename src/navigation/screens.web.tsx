@@ -8,7 +8,7 @@ export const EnhancedWelcomeScreen = lazyScreen(
   (m) => m.EnhancedWelcomeScreen,
 );
 export const LoginScreen = lazyScreen(
-  () => import('../screens/LoginScreen'),
+  () => import('./chunks/account'),
   (m) => m.LoginScreen,
 );
 export const HomeScreen = lazyScreen(
@@ -16,7 +16,7 @@ export const HomeScreen = lazyScreen(
   (m) => m.HomeScreen,
 );
 export const UploadScreen = lazyScreen(
-  () => import('../screens/UploadScreen'),
+  () => import('./chunks/composers'),
   (m) => m.UploadScreen,
 );
 export const CommentScreen = lazyScreen(
@@ -24,19 +24,19 @@ export const CommentScreen = lazyScreen(
   (m) => m.CommentScreen,
 );
 export const CreatePostScreen = lazyScreen(
-  () => import('../screens/CreatePostScreen'),
+  () => import('./chunks/composers'),
   (m) => m.CreatePostScreen,
 );
 export const CommunityDetailScreen = lazyScreen(
-  () => import('../screens/CommunityDetailScreen'),
+  () => import('./chunks/communities'),
   (m) => m.CommunityDetailScreen,
 );
 export const CreateStoryScreen = lazyScreen(
-  () => import('../screens/CreateStoryScreen'),
+  () => import('./chunks/composers'),
   (m) => m.CreateStoryScreen,
 );
 export const GoLiveScreen = lazyScreen(
-  () => import('../screens/GoLiveScreen'),
+  () => import('./chunks/composers'),
   (m) => m.GoLiveScreen,
 );
 export const StoryViewerScreen = lazyScreen(
@@ -44,63 +44,63 @@ export const StoryViewerScreen = lazyScreen(
   (m) => m.StoryViewerScreen,
 );
 export const AICreateScreen = lazyScreen(
-  () => import('../screens/AICreateScreen'),
+  () => import('./chunks/composers'),
   (m) => m.AICreateScreen,
 );
 export const AudioPostScreen = lazyScreen(
-  () => import('../screens/AudioPostScreen'),
+  () => import('./chunks/composers'),
   (m) => m.AudioPostScreen,
 );
 export const CreateEventScreen = lazyScreen(
-  () => import('../screens/CreateEventScreen'),
+  () => import('./chunks/composers'),
   (m) => m.CreateEventScreen,
 );
 export const SchedulePostScreen = lazyScreen(
-  () => import('../screens/SchedulePostScreen'),
+  () => import('./chunks/composers'),
   (m) => m.SchedulePostScreen,
 );
 export const ResetPasswordScreen = lazyScreen(
-  () => import('../screens/ResetPasswordScreen'),
+  () => import('./chunks/account'),
   (m) => m.ResetPasswordScreen,
 );
 export const EnterCodeScreen = lazyScreen(
-  () => import('../screens/EnterCodeScreen'),
+  () => import('./chunks/account'),
   (m) => m.EnterCodeScreen,
 );
 export const UpdatePasswordScreen = lazyScreen(
-  () => import('../screens/UpdatePasswordScreen'),
+  () => import('./chunks/account'),
   (m) => m.UpdatePasswordScreen,
 );
 export const EnterEmailScreen = lazyScreen(
-  () => import('../screens/EnterEmailScreen'),
+  () => import('./chunks/signup'),
   (m) => m.EnterEmailScreen,
 );
 export const OtpVerificationScreen = lazyScreen(
-  () => import('../screens/OtpVerificationScreen'),
+  () => import('./chunks/signup'),
   (m) => m.OtpVerificationScreen,
 );
 export const ProfileSetupScreen = lazyScreen(
-  () => import('../screens/ProfileSetupScreen'),
+  () => import('./chunks/signup'),
   (m) => m.ProfileSetupScreen,
 );
 export const GameSelectionScreen = lazyScreen(
-  () => import('../screens/GameSelectionScreen'),
+  () => import('./chunks/signup'),
   (m) => m.GameSelectionScreen,
 );
 export const GameDetailsScreen = lazyScreen(
-  () => import('../screens/GameDetailsScreen'),
+  () => import('./chunks/signup'),
   (m) => m.GameDetailsScreen,
 );
 export const EditProfileScreen = lazyScreen(
-  () => import('../screens/EditProfileScreen'),
+  () => import('./chunks/profile'),
   (m) => m.EditProfileScreen,
 );
 export const FollowersFollowingScreen = lazyScreen(
-  () => import('../screens/FollowersFollowingScreen'),
+  () => import('./chunks/profile'),
   (m) => m.FollowersFollowingScreen,
 );
 export const SettingsScreen = lazyScreen(
-  () => import('../screens/SettingsScreen'),
+  () => import('./chunks/profile'),
   (m) => m.SettingsScreen,
 );
 export const ReelsScreen = lazyScreen(
@@ -108,19 +108,19 @@ export const ReelsScreen = lazyScreen(
   (m) => m.ReelsScreen,
 );
 export const CreateReelScreen = lazyScreen(
-  () => import('../screens/CreateReelScreen'),
+  () => import('./chunks/composers'),
   (m) => m.CreateReelScreen,
 );
 export const ChatRoute = lazyScreen(
-  () => import('../screens/ChatScreen'),
+  () => import('./chunks/messaging'),
   (m) => m.ChatRoute,
 );
 export const ChatScreenRoute = lazyScreen(
-  () => import('../screens/ChatScreen'),
+  () => import('./chunks/messaging'),
   (m) => m.ChatScreenRoute,
 );
 export const InboxScreen = lazyScreen(
-  () => import('../screens/InboxScreen'),
+  () => import('./chunks/messaging'),
   (m) => m.InboxScreen,
 );
 export const SearchScreen = lazyScreen(
@@ -136,15 +136,15 @@ export const AdvancedSearchScreen = lazyScreen(
   (m) => m.AdvancedSearchScreen,
 );
 export const TournamentsScreen = lazyScreen(
-  () => import('../screens/TournamentsScreen'),
+  () => import('./chunks/tournaments'),
   (m) => m.TournamentsScreen,
 );
 export const TournamentCreationScreen = lazyScreen(
-  () => import('../screens/TournamentCreationScreen'),
+  () => import('./chunks/tournaments'),
   (m) => m.TournamentCreationScreen,
 );
 export const TournamentDetailScreen = lazyScreen(
-  () => import('../screens/TournamentDetailScreen'),
+  () => import('./chunks/tournaments'),
   (m) => m.TournamentDetailScreen,
 );
 export const LeaderboardScreen = lazyScreen(

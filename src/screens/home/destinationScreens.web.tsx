@@ -11,11 +11,11 @@ export const ReelsScreen = lazyScreen(
   (m) => m.ReelsScreen,
 );
 export const UploadScreen = lazyScreen(
-  () => import('../UploadScreen'),
+  () => import('../../navigation/chunks/composers'),
   (m) => m.UploadScreen,
 );
 export const InboxScreen = lazyScreen(
-  () => import('../InboxScreen'),
+  () => import('../../navigation/chunks/messaging'),
   (m) => m.InboxScreen,
 );
 export const NotificationsScreen = lazyScreen(
@@ -27,11 +27,11 @@ export const SearchScreen = lazyScreen(
   (m) => m.SearchScreen,
 );
 export const TournamentsScreen = lazyScreen(
-  () => import('../TournamentsScreen'),
+  () => import('../../navigation/chunks/tournaments'),
   (m) => m.TournamentsScreen,
 );
 export const CommunitiesScreen = lazyScreen(
-  () => import('../CommunitiesScreen'),
+  () => import('../../navigation/chunks/communities'),
   (m) => m.CommunitiesScreen,
 );
 export const LeaderboardScreen = lazyScreen(
@@ -43,6 +43,6 @@ export const ProfileScreen = lazyScreen(
   (m) => m.ProfileScreen,
 );
 export const SettingsScreen = lazyScreen(
-  () => import('../SettingsScreen'),
+  () => import('../../navigation/chunks/profile'),
   (m) => m.SettingsScreen,
 );
