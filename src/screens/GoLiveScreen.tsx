@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { backOrHome } from '../navigation/backOrHome';
 import { LiveStreamService, type StreamVisibility } from '../services/LiveStreamService';
 import { errorMessage } from '../utils/ErrorHandler';
 import { httpsStreamUrl } from '../utils/streamUrl';
@@ -72,7 +73,7 @@ export function GoLiveScreen() {
       if (!mounted.current) return;
       showMessageBar('Live stream started successfully!');
       void row;
-      navigation.goBack();
+      backOrHome(navigation);
     } catch (e) {
       if (mounted.current) showMessageBar(`Failed to start live stream: ${errorMessage(e)}`, { isError: true });
     } finally {

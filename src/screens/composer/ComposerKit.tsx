@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { backOrHome } from '../../navigation/backOrHome';
 import { AppException } from '../../utils/AppException';
 import { errorMessage } from '../../utils/ErrorHandler';
 import { Text } from '../../widgets/AppText';
@@ -77,7 +78,7 @@ export function useSubmission(mounted: React.RefObject<boolean>) {
       if (!mounted.current) return;
       setBusy(false);
       showMessageBar(message);
-      navigation.goBack();
+      backOrHome(navigation);
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
@@ -139,7 +140,7 @@ export function ComposerBar({ title, children }: { title: string; children?: Rea
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
+        onPress={() => backOrHome(navigation)}
         style={styles.back}
       >
         <Icon name="arrow-back" size={24} color="#000000" />
