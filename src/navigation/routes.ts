@@ -15,7 +15,8 @@ export type RootStackParamList = {
   '/upload': undefined;
   '/chat': undefined;
   '/tournaments': undefined;
-  '/advanced-search': undefined;
+  /** Opened with a word ("q"), the search runs for it at once. */
+  '/advanced-search': { q?: string } | undefined;
   '/live-viewer': { stream?: RouteMap; streamId?: string } | undefined;
   '/post-detail': { post?: RouteMap; postId?: string } | undefined;
   '/reel-detail': { reel?: RouteMap; reelId?: string } | undefined;
@@ -46,7 +47,7 @@ export type RootStackParamList = {
   CreateReelScreen: undefined;
   ChatScreen: { conversationId?: string; otherUserId?: string } | undefined;
   InboxScreen: undefined;
-  SearchScreen: undefined;
+  SearchScreen: { q?: string } | undefined;
   NotificationsScreen: undefined;
   TournamentCreationScreen: { resultKey?: string } | undefined;
   TournamentDetailScreen: { tournamentId: string; resultKey?: string };
