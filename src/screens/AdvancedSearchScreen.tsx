@@ -91,8 +91,10 @@ export function AdvancedSearchScreen() {
   };
 
   useEffect(() => {
-    if (initial) void _performSearch(initial);
-    // Once, for the word the page was opened with.
+    if (!initial) return;
+    // Once, for the word the page was opened with, after the first paint.
+    const start = setTimeout(() => void _performSearch(initial), 0);
+    return () => clearTimeout(start);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

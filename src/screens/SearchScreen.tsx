@@ -77,8 +77,10 @@ export function SearchScreen() {
   };
 
   useEffect(() => {
-    if (initial) void _search(initial);
-    // Once, for the word the page was opened with.
+    if (!initial) return;
+    // Once, for the word the page was opened with, after the first paint.
+    const start = setTimeout(() => void _search(initial), 0);
+    return () => clearTimeout(start);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
