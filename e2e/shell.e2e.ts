@@ -22,11 +22,25 @@ const DESTINATIONS: [label: string, path: string][] = [
   ['Settings', '/Home/settings'],
 ];
 
+/** Requests sent with an id the app did not know yet ("eq.null", "eq.undefined"). */
+function watchUnknownIds(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (/=eq\.(null|undefined)(&|$)/.test(r.url())) sent.push(`${r.method()} ${r.url()}`);
+  });
+  return sent;
+}
+
+/** Elements that carry a native-only accessibility prop as a DOM attribute. */
+const nativeOnlyAttributes = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('[accessibilityelementshidden], [importantforaccessibility]').length);
+
 const shown = (page: Page, label: string) => page.getByTestId(`destination-${label}`).filter({ visible: true });
 const railTab = (page: Page, label: string) => page.getByTestId(`rail-${label}`).filter({ visible: true });
 
 test('every shell destination has its own address, kept on reload, back and forward', async () => {
   const p = await player('railwalker', { viewport: WIDE });
+  const unknownIds = watchUnknownIds(p.page);
   await p.page.goto(`${webUrl}/Home`);
   await shown(p.page, 'Home').waitFor({ timeout: 30_000 });
 
@@ -38,7 +52,9 @@ test('every shell destination has its own address, kept on reload, back and forw
     await shown(p.page, label).waitFor({ timeout: 30_000 });
     expect(new URL(p.page.url()).pathname).toBe(path);
     await expect(railTab(p.page, label).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(nativeOnlyAttributes(p.page)).resolves.toBe(0);
   }
+  expect(unknownIds).toEqual([]);
 
   // Back walks the destinations in reverse, forward again: each shows its page at its address.
   for (const [label, path] of [...DESTINATIONS].reverse().slice(1, 4)) {
@@ -70,6 +86,19 @@ test('on a phone the bottom bar keeps its addresses, and "More" destinations hav
   await p.page.waitForURL((u) => u.pathname === '/Home/tournaments');
   await p.page.goBack();
   await shown(p.page, 'Conversations').waitFor({ timeout: 15_000 });
+
+  // Every label of the bar is whole, "Conversations" too.
+  for (const label of ['Home', 'Reels', 'Upload', 'Conversations', 'Leaderboard', 'More']) {
+    const cut = await p.page
+      .getByTestId(`bottom-bar-${label}`)
+      .getByText(label, { exact: true })
+      .evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect([label, cut]).toEqual([label, false]);
+  }
+
+  // A double click on a control selects no text of the page.
+  await p.page.getByTestId('bottom-bar-Conversations').dblclick();
+  await expect(p.page.evaluate(() => window.getSelection()?.toString() ?? '')).resolves.toBe('');
 
   expect(p.errors).toEqual([]);
 });

@@ -18,6 +18,7 @@ import {
   useMounted,
   useSubmission,
 } from './composer/ComposerKit';
+import { useDraftState } from './composer/drafts';
 import { pickMedia, uploadComposerFile } from './composer/media';
 
 const GREEN = '#2E7D32';
@@ -28,10 +29,10 @@ export const AUDIO_TYPES = ['Voice Note', 'Podcast', 'Music', 'Sound Effects'] a
 /** The audio composer: records or picks a file, uploads it and stores the audio post. */
 export function AudioPostScreen() {
   const mounted = useMounted();
-  const submission = useSubmission(mounted);
+  const submission = useSubmission(mounted, 'AudioPostScreen');
   const recorder = useVoiceRecorder();
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
+  const [title, setTitle] = useDraftState('AudioPostScreen', 'title', '');
+  const [description, setDescription] = useDraftState('AudioPostScreen', 'description', '');
   const [audioType, setAudioType] = useState<string>('Voice Note');
   const [recording, setRecording] = useState(false);
   const [starting, setStarting] = useState(false);

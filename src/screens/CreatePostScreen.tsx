@@ -7,6 +7,7 @@ import { Text } from '../widgets/AppText';
 import { Icon } from '../widgets/Icon';
 import { showMessageBar } from '../widgets/account';
 import { ComposerPage, Heading, OutlinedButton, kit, useMounted, useSubmission } from './composer/ComposerKit';
+import { useDraftState } from './composer/drafts';
 import { PostFields, usePostMedia } from './composer/media';
 import {
   ScheduleDatePicker,
@@ -24,13 +25,13 @@ const BLUE = '#1565C0';
 export function CreatePostScreen() {
   const mounted = useMounted();
   const media = usePostMedia(mounted);
-  const [caption, setCaption] = useState('');
-  const [privacy, setPrivacy] = useState('Public');
+  const [caption, setCaption] = useDraftState('CreatePostScreen', 'caption', '');
+  const [privacy, setPrivacy] = useDraftState('CreatePostScreen', 'privacy', 'Public');
   const [date, setDate] = useState<Date | null>(null);
   const [time, setTime] = useState<TimeOfDay | null>(null);
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
 
-  const submission = useSubmission(mounted);
+  const submission = useSubmission(mounted, 'CreatePostScreen');
 
   const publish = () => {
     if (!media.hasMedia && caption.trim() === '') {
