@@ -16,7 +16,7 @@ import { NotificationType } from '../models/NotificationModel';
 import { useProvider } from '../providers/container';
 import { notificationProvider, unreadNotificationCountProvider } from '../providers/notificationProvider';
 import { currentUser } from '../services/authState';
-import { useAppTheme } from '../theme/useAppTheme';
+import { DarkThemeScope, useAppTheme } from '../theme/useAppTheme';
 import { Text } from '../widgets/AppText';
 import { SafeScaffold } from '../widgets/SafeScaffold';
 import { SHELL_ROUTES, type ShellRouteName } from '../navigation/shellRoutes';
@@ -145,8 +145,13 @@ export function HomeScreen() {
     </View>
   ) : null;
 
+  // The feed is a dark page: while it is shown the whole shell (its cards, bars and rail) is dark too.
+  const themed = (shell: ReactElement) => (
+    <DarkThemeScope active={navigationItems[selected].route === 'feed'}>{shell}</DarkThemeScope>
+  );
+
   if (width < SHELL_RAIL_WIDTH) {
-    return (
+    return themed(
       <View style={styles.fill} testID="home-shell">
         <SafeScaffold
           body={
@@ -165,10 +170,10 @@ export function HomeScreen() {
           onClose={() => setMoreOpen(false)}
           onSelect={(i) => setSelected(i)}
         />
-      </View>
+      </View>,
     );
   }
-  return (
+  return themed(
     <View style={styles.fill} testID="home-shell">
       <SafeScaffold
         body={
@@ -181,7 +186,7 @@ export function HomeScreen() {
           </View>
         }
       />
-    </View>
+    </View>,
   );
 }
 
