@@ -87,15 +87,9 @@ export function SearchScreen() {
   const onChange = (value: string) => {
     setText(value);
     const query = value.trim();
+    // An emptied field keeps the last results.
+    if (!query) return;
     if (timer.current) clearTimeout(timer.current);
-    if (!query) {
-      // Nothing typed: nothing found is not an answer, so the page says nothing.
-      latest.current++;
-      setResults([]);
-      setAnswered(null);
-      setLoading(false);
-      return;
-    }
     timer.current = setTimeout(() => void _search(query), SEARCH_DEBOUNCE_MS);
   };
 

@@ -32,14 +32,17 @@ test('"No users found." answers a search, never an empty box', async () => {
   fireEvent.changeText(field(), 'nobody-by-this-name');
   expect(await screen.findByText('No users found.')).toBeTruthy();
 
-  fireEvent.changeText(field(), 'quill');
-  expect(await screen.findByText('support main')).toBeTruthy();
-
-  // Emptied again: neither the old results nor "No users found.".
+  // Emptied after a search that found nobody: "No users found." answers no text.
   fireEvent.changeText(field(), '');
   await settle();
-  expect(screen.queryByText('support main')).toBeNull();
   expect(screen.queryByText('No users found.')).toBeNull();
+
+  // Emptied after results: they stay.
+  fireEvent.changeText(field(), 'quill');
+  expect(await screen.findByText('support main')).toBeTruthy();
+  fireEvent.changeText(field(), '');
+  await settle();
+  expect(screen.getByText('support main')).toBeTruthy();
 });
 
 test('the advanced search opens from the user search with the typed word', async () => {
