@@ -13,7 +13,7 @@ import { resolveTheme } from './theme/useAppTheme';
 import { themeModeProvider } from './theme/themeMode';
 import type { AppThemeData } from './theme/types';
 import { AuthListener } from './widgets/AuthListener';
-import { MessageBarHost } from './widgets/account';
+import { MessageBarHost } from './widgets/account/MessageBar';
 
 export const APP_TITLE = 'Velquarion';
 

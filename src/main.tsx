@@ -8,7 +8,7 @@ import { LeaderboardHolder, LeaderboardProvider } from './providers/LeaderboardP
 import { UserHolder, UserProvider } from './providers/UserProvider';
 import { loadAppFonts } from './theme/fonts';
 import { AppInitializationService } from './services/AppInitializationService';
-import { applyStartupStatusBar } from './services/platformConfig';
+import { applyPageStyles, applyStartupStatusBar } from './services/platformConfig';
 import { initializeSupabase } from './services/supabaseClient';
 
 /** The provider container, the three app-wide holders (each made on first read), and the root. */
@@ -50,6 +50,7 @@ export async function main(): Promise<void> {
   const Root = Platform.OS === 'web' ? AppTree : StartupGate;
   if (Platform.OS !== 'web') registerRootComponent(Root);
   applyStartupStatusBar();
+  applyPageStyles();
   try {
     await AppInitializationService.instance.initialize();
   } catch (e) {

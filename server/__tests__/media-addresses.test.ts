@@ -102,15 +102,13 @@ const writes: [what: string, bucket: string, write: Write][] = [
     'a live stream picture',
     'posts',
     (w, u) =>
-      a(w)
-        .from('live_streams')
-        .insert({
-          streamer_id: w.a.userId,
-          title: 'l',
-          stream_url: 'https://live.example/s',
-          is_live: true,
-          thumbnail_url: u,
-        }),
+      a(w).from('live_streams').insert({
+        streamer_id: w.a.userId,
+        title: 'l',
+        stream_url: 'https://live.example/s',
+        is_live: true,
+        thumbnail_url: u,
+      }),
   ],
   [
     'a highlight cover',

@@ -1,7 +1,10 @@
 /** One built-in game of the sign-up's game choice. */
 export interface GameInfo {
-  /** The cover picture's address; the tile falls back to the game's colour when it cannot load. */
-  image: string;
+  /**
+   * The cover picture's address in the project's own storage, or none: the tile then shows the
+   * game's own art (its colour, icon and name). No picture comes from a third-party site.
+   */
+  image: string | null;
   color: string;
   description: string;
   genre: string;
@@ -10,13 +13,12 @@ export interface GameInfo {
 /**
  * The six built-in games, in grid order. The name is the game's only
  * identifier: it goes to the details form and into profiles.preferred_game.
- * The cover addresses live here and nowhere else.
  */
 export const GAMES: readonly (readonly [name: string, info: GameInfo])[] = [
   [
     'BGMI',
     {
-      image: 'https://www.battlegroundsmobileindia.com/common/img/og_image.jpg',
+      image: null,
       color: '#FF6B35',
       description: 'Battlegrounds Mobile India',
       genre: 'Battle Royale',
@@ -25,7 +27,7 @@ export const GAMES: readonly (readonly [name: string, info: GameInfo])[] = [
   [
     'Valorant',
     {
-      image: 'https://playvalorant.com/static/og-image.jpg',
+      image: null,
       color: '#FF4655',
       description: 'Tactical FPS Game',
       genre: 'Tactical FPS',
@@ -34,7 +36,7 @@ export const GAMES: readonly (readonly [name: string, info: GameInfo])[] = [
   [
     'Apex Legends',
     {
-      image: 'https://cdn.cloudflare.steamstatic.com/steam/apps/1172470/header.jpg',
+      image: null,
       color: '#FF6600',
       description: 'Battle Royale Shooter',
       genre: 'Battle Royale',
@@ -43,7 +45,7 @@ export const GAMES: readonly (readonly [name: string, info: GameInfo])[] = [
   [
     'PUBG Mobile',
     {
-      image: 'https://www.pubgmobile.com/common/images/share.jpg',
+      image: null,
       color: '#F2A900',
       description: 'Battle Royale Mobile',
       genre: 'Battle Royale',
@@ -52,7 +54,7 @@ export const GAMES: readonly (readonly [name: string, info: GameInfo])[] = [
   [
     'Free Fire',
     {
-      image: 'https://ff.garena.com/common/img/share.jpg',
+      image: null,
       color: '#00D4FF',
       description: 'Survival Shooter',
       genre: 'Battle Royale',
@@ -61,7 +63,7 @@ export const GAMES: readonly (readonly [name: string, info: GameInfo])[] = [
   [
     'Call of Duty',
     {
-      image: 'https://cdn.cloudflare.steamstatic.com/steam/apps/1938090/header.jpg',
+      image: null,
       color: '#0066CC',
       description: 'First Person Shooter',
       genre: 'FPS',

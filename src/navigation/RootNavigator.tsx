@@ -1,53 +1,54 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AnimatedSplashScreen } from '../screens/onboarding/AnimatedSplashScreen';
-import { EnhancedWelcomeScreen } from '../screens/onboarding/EnhancedWelcomeScreen';
 import {
-  LiveViewerRoute,
-  PostDetailRoute,
-  ReelDetailRoute,
-  ProfileRoute,
-  CommunitySettingsRoute,
+  AICreateScreen,
+  AdvancedSearchScreen,
+  AudioPostScreen,
+  ChatRoute,
+  ChatScreenRoute,
+  CommentScreen,
   CommunityCreationRoute,
-  ImageCropperRoute,
+  CommunityDetailScreen,
   CommunityPostCommentsRoute,
-} from './RouteScreens';
-import { HomeScreen } from '../screens/HomeScreen';
-import { UploadScreen } from '../screens/UploadScreen';
-import { CommentScreen } from '../screens/CommentScreen';
-import { CreatePostScreen } from '../screens/CreatePostScreen';
-import { CommunityDetailScreen } from '../screens/CommunityDetailScreen';
-import { CommunityInviteScreen } from '../screens/CommunityInviteScreen';
-import { CreateStoryScreen } from '../screens/CreateStoryScreen';
-import { GoLiveScreen } from '../screens/GoLiveScreen';
-import { StoryViewerScreen } from '../screens/StoryViewerScreen';
-import { AICreateScreen } from '../screens/AICreateScreen';
-import { AudioPostScreen } from '../screens/AudioPostScreen';
-import { CreateEventScreen } from '../screens/CreateEventScreen';
-import { SchedulePostScreen } from '../screens/SchedulePostScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
-import { EnterCodeScreen } from '../screens/EnterCodeScreen';
-import { UpdatePasswordScreen } from '../screens/UpdatePasswordScreen';
-import { EnterEmailScreen } from '../screens/EnterEmailScreen';
-import { OtpVerificationScreen } from '../screens/OtpVerificationScreen';
-import { ProfileSetupScreen } from '../screens/ProfileSetupScreen';
-import { GameSelectionScreen } from '../screens/GameSelectionScreen';
-import { GameDetailsScreen } from '../screens/GameDetailsScreen';
-import { EditProfileScreen } from '../screens/EditProfileScreen';
-import { FollowersFollowingScreen } from '../screens/FollowersFollowingScreen';
-import { SettingsScreen } from '../screens/SettingsScreen';
-import { ReelsScreen } from '../screens/ReelsScreen';
-import { CreateReelScreen } from '../screens/CreateReelScreen';
-import { ChatRoute, ChatScreenRoute } from '../screens/ChatScreen';
-import { InboxScreen } from '../screens/InboxScreen';
-import { SearchScreen } from '../screens/SearchScreen';
-import { NotificationsScreen } from '../screens/NotificationsScreen';
-import { AdvancedSearchScreen } from '../screens/AdvancedSearchScreen';
-import { TournamentsScreen } from '../screens/TournamentsScreen';
-import { TournamentCreationScreen } from '../screens/TournamentCreationScreen';
-import { TournamentDetailScreen } from '../screens/TournamentDetailScreen';
-import { LeaderboardScreen } from '../screens/LeaderboardScreen';
+  CommunityInviteScreen,
+  CommunitySettingsRoute,
+  CreateEventScreen,
+  CreatePostScreen,
+  CreateReelScreen,
+  CreateStoryScreen,
+  EditProfileScreen,
+  EnhancedWelcomeScreen,
+  EnterCodeScreen,
+  EnterEmailScreen,
+  FollowersFollowingScreen,
+  GameDetailsScreen,
+  GameSelectionScreen,
+  GoLiveScreen,
+  HomeScreen,
+  ImageCropperRoute,
+  InboxScreen,
+  LeaderboardScreen,
+  LiveViewerRoute,
+  LoginScreen,
+  NotificationsScreen,
+  OtpVerificationScreen,
+  PostDetailRoute,
+  ProfileRoute,
+  ProfileSetupScreen,
+  ReelDetailRoute,
+  ReelsScreen,
+  ResetPasswordScreen,
+  SchedulePostScreen,
+  SearchScreen,
+  SettingsScreen,
+  StoryViewerScreen,
+  TournamentCreationScreen,
+  TournamentDetailScreen,
+  TournamentsScreen,
+  UpdatePasswordScreen,
+  UploadScreen,
+} from './screens';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,5 +1,12 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import type { RootStackParamList } from './routes';
+import { SHELL_ROUTES, type ShellRouteName } from './shellRoutes';
+
+// The shell's destinations live under "/Home": the feed at "/Home", the others at "/Home/<name>".
+const shellPaths = Object.fromEntries(SHELL_ROUTES.map((name) => [name, name === 'feed' ? '' : name])) as Record<
+  ShellRouteName,
+  string
+>;
 
 // Map arguments cannot live in a URL: they are left out of it, and a reload
 // keeps only what the address holds ("postId", "reelId").
@@ -14,7 +21,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       '/splash': 'splash',
       '/welcome': 'welcome',
       '/login': 'login',
-      '/Home': 'Home',
+      '/Home': { path: 'Home', screens: shellPaths },
       '/upload': 'upload',
       '/chat': 'chat',
       '/tournaments': 'tournaments',

@@ -1,3 +1,6 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { ShellParamList } from './shellRoutes';
+
 /** A map argument of a route: a row or record map, keyed by text. */
 export type RouteMap = Record<string, unknown>;
 
@@ -7,11 +10,13 @@ export type RootStackParamList = {
   '/splash': undefined;
   '/welcome': undefined;
   '/login': undefined;
-  '/Home': undefined;
+  /** The home shell; a destination (and its arguments) may be named. */
+  '/Home': NavigatorScreenParams<ShellParamList> | undefined;
   '/upload': undefined;
   '/chat': undefined;
   '/tournaments': undefined;
-  '/advanced-search': undefined;
+  /** Opened with a word ("q"), the search runs for it at once. */
+  '/advanced-search': { q?: string } | undefined;
   '/live-viewer': { stream?: RouteMap; streamId?: string } | undefined;
   '/post-detail': { post?: RouteMap; postId?: string } | undefined;
   '/reel-detail': { reel?: RouteMap; reelId?: string } | undefined;
@@ -43,7 +48,7 @@ export type RootStackParamList = {
   CreateReelScreen: undefined;
   ChatScreen: { conversationId?: string; otherUserId?: string } | undefined;
   InboxScreen: undefined;
-  SearchScreen: undefined;
+  SearchScreen: { q?: string } | undefined;
   NotificationsScreen: undefined;
   TournamentCreationScreen: { resultKey?: string } | undefined;
   TournamentDetailScreen: { tournamentId: string; resultKey?: string };

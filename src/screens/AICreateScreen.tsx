@@ -8,6 +8,7 @@ import { SafeScaffold } from '../widgets/SafeScaffold';
 import { showMessageBar } from '../widgets/account';
 import { CONTENT_TYPES, ideaFor } from './aiCreate/ideas';
 import { ActionButton, ComposerBar, DropDown, Heading, kit, useMounted, wait } from './composer/ComposerKit';
+import { useDraftState } from './composer/drafts';
 
 const PINK = '#C2185B';
 
@@ -33,7 +34,7 @@ export function AICreateScreen() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const [gridWidth, setGridWidth] = useState(0);
-  const [prompt, setPrompt] = useState('');
+  const [prompt, setPrompt] = useDraftState('AICreateScreen', 'prompt', '');
   const [output, setOutput] = useState('');
   const [type, setType] = useState<string>('Caption');
   const [generating, setGenerating] = useState(false);

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { AdvancedSearchService, SEARCH_TYPES, type SearchResults } from '../services/AdvancedSearchService';
 import { useAppTheme } from '../theme/useAppTheme';
 import { errorText } from '../utils/ErrorHandler';
@@ -19,11 +19,16 @@ const TAB_LABELS = ['Users', 'Posts', 'Tournaments', 'Communities', 'Games', 'Re
 /** Searches people, posts, tournaments, communities, games and reels at once. */
 export function AdvancedSearchScreen() {
   const navigation = useNavigation();
+  const route = useRoute();
   const theme = useAppTheme();
   const dark = theme.brightness === 'dark';
   const service = AdvancedSearchService.instance;
-  const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
+  const [initial] = useState(() => {
+    const q = (route.params as { q?: unknown } | undefined)?.q;
+    return typeof q === 'string' ? q.trim() : '';
+  });
+  const [text, setText] = useState(initial);
+  const [query, setQuery] = useState(initial);
   const [results, setResults] = useState<SearchResults>({});
   const [suggestions, setSuggestions] = useState<string[]>([]);
   const [trending, setTrending] = useState<string[]>([]);
@@ -74,6 +79,9 @@ export function AdvancedSearchScreen() {
       const found = await service.advancedSearch(current.types, filters, q, current.sortBy, current.sortOrder);
       if (!mounted.current || seq !== searchSeq.current) return;
       setResults(found);
+      // Open on the first tab that has results.
+      const first = SEARCH_TYPES.findIndex((key) => (found[key]?.length ?? 0) > 0);
+      setTab(first < 0 ? 0 : first);
       setLoading(false);
     } catch (e) {
       if (!mounted.current || seq !== searchSeq.current) return;
@@ -81,6 +89,14 @@ export function AdvancedSearchScreen() {
       showMessageBar(`Search failed: ${errorText(e)}`, { isError: true });
     }
   };
+
+  useEffect(() => {
+    if (!initial) return;
+    // Once, for the word the page was opened with, after the first paint.
+    const start = setTimeout(() => void _performSearch(initial), 0);
+    return () => clearTimeout(start);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const _onSearchChanged = (value: string) => {
     setText(value);

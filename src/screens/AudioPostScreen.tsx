@@ -20,6 +20,7 @@ import {
   useMounted,
   useSubmission,
 } from './composer/ComposerKit';
+import { useDraftState } from './composer/drafts';
 import { uploadComposerFile } from './composer/media';
 
 export const NOT_AUDIO_MESSAGE = 'Please choose an audio file (MP3, WAV, M4A, AAC, OGG, FLAC or WebM)';
@@ -44,10 +45,10 @@ export const AUDIO_TYPES = ['Voice Note', 'Podcast', 'Music', 'Sound Effects'] a
 /** The audio composer: records or picks a file, uploads it and stores the audio post. */
 export function AudioPostScreen() {
   const mounted = useMounted();
-  const submission = useSubmission(mounted);
+  const submission = useSubmission(mounted, 'AudioPostScreen');
   const recorder = useVoiceRecorder();
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
+  const [title, setTitle] = useDraftState('AudioPostScreen', 'title', '');
+  const [description, setDescription] = useDraftState('AudioPostScreen', 'description', '');
   const [audioType, setAudioType] = useState<string>('Voice Note');
   const [recording, setRecording] = useState(false);
   const [starting, setStarting] = useState(false);

@@ -20,6 +20,7 @@ import {
   useMounted,
   useSubmission,
 } from './composer/ComposerKit';
+import { useDraftState } from './composer/drafts';
 import { pickMedia, uploadComposerFile } from './composer/media';
 import { MomentFields, type TimeOfDay } from './createPost/SchedulePickers';
 
@@ -39,12 +40,12 @@ export const EVENT_CATEGORIES = [
 /** The event form: stores the event with its image, moment and privacy. */
 export function CreateEventScreen() {
   const mounted = useMounted();
-  const submission = useSubmission(mounted);
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [location, setLocation] = useState('');
-  const [capacity, setCapacity] = useState('');
-  const [price, setPrice] = useState('');
+  const submission = useSubmission(mounted, 'CreateEventScreen');
+  const [title, setTitle] = useDraftState('CreateEventScreen', 'title', '');
+  const [description, setDescription] = useDraftState('CreateEventScreen', 'description', '');
+  const [location, setLocation] = useDraftState('CreateEventScreen', 'location', '');
+  const [capacity, setCapacity] = useDraftState('CreateEventScreen', 'capacity', '');
+  const [price, setPrice] = useDraftState('CreateEventScreen', 'price', '');
   const [image, setImage] = useState<PickedFile | null>(null);
   const [moment, setMoment] = useState(() => new Date(Date.now() + 604_800_000));
   const [time, setTime] = useState<TimeOfDay>(() => {

@@ -12,6 +12,7 @@ import { Text } from '../widgets/AppText';
 import { Icon } from '../widgets/Icon';
 import { showMessageBar } from '../widgets/account';
 import { ComposerPage, Heading, OutlinedButton, kit, useMounted, useSubmission } from './composer/ComposerKit';
+import { useDraftState } from './composer/drafts';
 import { PostFields, usePostMedia } from './composer/media';
 import {
   ScheduleDatePicker,
@@ -45,8 +46,10 @@ export function CreatePostScreen() {
   const editId = route.params?.postId ?? null;
   const mounted = useMounted();
   const media = usePostMedia(mounted);
-  const [caption, setCaption] = useState('');
-  const [privacy, setPrivacy] = useState('Public');
+  // An edit keeps its own draft, read over by the stored post when the page opens.
+  const draftScope = editId ? `CreatePostScreen/${editId}` : 'CreatePostScreen';
+  const [caption, setCaption] = useDraftState(draftScope, 'caption', '');
+  const [privacy, setPrivacy] = useDraftState(draftScope, 'privacy', 'Public');
   const [storedMedia, setStoredMedia] = useState<string[]>([]);
   const [loaded, setLoaded] = useState(editId === null);
   const { setStored } = media;
@@ -74,7 +77,7 @@ export function CreatePostScreen() {
   const [time, setTime] = useState<TimeOfDay | null>(null);
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
 
-  const submission = useSubmission(mounted);
+  const submission = useSubmission(mounted, draftScope);
 
   const publish = () => {
     if (!media.hasMedia && caption.trim() === '') {

@@ -1,4 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
+import { clearDraft, useDraftState } from './composer/drafts';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { useNavigation } from '@react-navigation/native';
@@ -42,7 +43,7 @@ export function CreateReelScreen() {
   const theme = useAppTheme();
   const fg = theme.brightness === 'dark' ? '#FFFFFF' : '#212121';
   const [video, setVideo] = useState<PickedVideo | null>(null);
-  const [caption, setCaption] = useState('');
+  const [caption, setCaption] = useDraftState('CreateReelScreen', 'caption', '');
   const [music, setMusic] = useState('None');
   const [effect, setEffect] = useState('None');
   const [template, setTemplate] = useState('None');
@@ -126,6 +127,7 @@ export function CreateReelScreen() {
       busy.current = false;
       // The feed shows the new reel when the composer closes.
       invalidateReels(store);
+      clearDraft('CreateReelScreen');
       if (!mounted.current) return;
       setPublishing(false);
       showMessageBar('Reel published successfully!');

@@ -21,6 +21,7 @@ import {
   useSubmission,
   type TypeChoice,
 } from './composer/ComposerKit';
+import { useDraftState } from './composer/drafts';
 import { pickMedia } from './composer/media';
 
 const STORY_TYPES: TypeChoice[] = [
@@ -35,10 +36,10 @@ const PURPLE = '#7B1FA2';
 /** Composes and publishes one story: a photo, a text or both, shown for 24 hours. */
 export function CreateStoryScreen() {
   const mounted = useMounted();
-  const submission = useSubmission(mounted);
+  const submission = useSubmission(mounted, 'CreateStoryScreen');
   const [image, setImage] = useState<PickedFile | null>(null);
   const [imageState, setImageState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const [text, setText] = useState('');
+  const [text, setText] = useDraftState('CreateStoryScreen', 'text', '');
   const [sheet, setSheet] = useState(false);
 
   // The sheet stays open: another choice replaces the image.

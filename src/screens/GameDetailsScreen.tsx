@@ -103,6 +103,7 @@ export function GameDetailsScreen({ navigation, route }: Props) {
               label="In-Game ID"
               icon="tag"
               placeholder={getGameIdHint(selectedGame)}
+              helper={getGameIdHint(selectedGame)}
               focusColor={gameColor}
               value={id}
               onChangeText={setId}

@@ -1,6 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { backOrHome } from '../navigation/backOrHome';
+import { clearDraft, useDraftState } from './composer/drafts';
 import { LiveStreamService, type StreamVisibility } from '../services/LiveStreamService';
 import { errorMessage } from '../utils/ErrorHandler';
 import { httpsStreamUrl } from '../utils/streamUrl';
@@ -37,9 +39,9 @@ const RED = '#C62828';
 /** The form that announces a live stream broadcast elsewhere, by its https address. */
 export function GoLiveScreen() {
   const navigation = useNavigation();
-  const [title, setTitle] = useState('');
-  const [url, setUrl] = useState('');
-  const [description, setDescription] = useState('');
+  const [title, setTitle] = useDraftState('GoLiveScreen', 'title', '');
+  const [url, setUrl] = useDraftState('GoLiveScreen', 'url', '');
+  const [description, setDescription] = useDraftState('GoLiveScreen', 'description', '');
   const [privacy, setPrivacy] = useState(PRIVACY[0]);
   const [menu, setMenu] = useState(false);
   const [starting, setStarting] = useState(false);
@@ -69,10 +71,11 @@ export function GoLiveScreen() {
         description.trim() === '' ? null : description.trim(),
         privacy.value,
       );
+      clearDraft('GoLiveScreen');
       if (!mounted.current) return;
       showMessageBar('Live stream started successfully!');
       void row;
-      navigation.goBack();
+      backOrHome(navigation);
     } catch (e) {
       if (mounted.current) showMessageBar(`Failed to start live stream: ${errorMessage(e)}`, { isError: true });
     } finally {

@@ -427,7 +427,7 @@ export function HomeFeedScreen() {
             query={query}
             onQuery={setQuery}
             onSubmit={() => {
-              if (query.trim() !== '') navigation.push('SearchScreen');
+              if (query.trim() !== '') navigation.push('SearchScreen', { q: query.trim() });
             }}
             onProfile={() => {
               if (me) navigation.push('ProfileScreen', { userId: me });

@@ -1,14 +1,25 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  TabActions,
+  TabRouter,
+  createNavigatorFactory,
+  useNavigationBuilder,
+  type ParamListBase,
+  type TabActionHelpers,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/native';
 import { useStore } from 'jotai';
 import type { NotificationModel } from '../models/NotificationModel';
 import { NotificationType } from '../models/NotificationModel';
 import { useProvider } from '../providers/container';
 import { notificationProvider, unreadNotificationCountProvider } from '../providers/notificationProvider';
 import { currentUser } from '../services/authState';
-import { useAppTheme } from '../theme/useAppTheme';
+import { DarkThemeScope, useAppTheme } from '../theme/useAppTheme';
 import { Text } from '../widgets/AppText';
 import { SafeScaffold } from '../widgets/SafeScaffold';
+import { SHELL_ROUTES, type ShellRouteName } from '../navigation/shellRoutes';
 import { CONVERSATIONS_INDEX, ProfileDestination, navigationItems } from './home/destinations';
 import { NotificationAnnouncement } from './home/NotificationAnnouncement';
 import { BottomBar, MoreSheet, NavigationRail } from './home/ShellNavigation';
@@ -26,12 +37,42 @@ function PleaseLogIn() {
   );
 }
 
-/** The signed-in user's main screen: eleven destinations, one shown at a time. */
+// The shell's routes only name its destinations: the shell draws the shown one itself, under the
+// stack's navigation, so the destinations open pages exactly as a stack screen does.
+const { Screen: ShellRoute } = createNavigatorFactory(() => null)();
+function NoPage() {
+  return null;
+}
+const shellRoutes = SHELL_ROUTES.map((name) => <ShellRoute key={name} name={name} component={NoPage} />);
+
+/**
+ * The signed-in user's main screen: eleven destinations, one shown at a time. Each destination is a
+ * route of the shell's own tab router, so it has its own web address and every change of destination
+ * is a history entry (browser back and forward move between them; a reload keeps the one shown).
+ */
 export function HomeScreen() {
+  const { state, navigation: shell } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    object,
+    object
+  >(TabRouter, { children: shellRoutes, backBehavior: 'fullHistory', initialRouteName: 'feed' });
+  const selectedName = state.routes[state.index]?.name as ShellRouteName | undefined;
+  const selected = Math.max(
+    0,
+    navigationItems.findIndex((d) => d.route === selectedName),
+  );
+  const setSelected = useCallback(
+    (index: number) => {
+      const route = navigationItems[index]?.route;
+      if (route) shell.dispatch({ ...TabActions.jumpTo(route), target: state.key });
+    },
+    [shell, state.key],
+  );
   const { width } = useWindowDimensions();
   const store = useStore();
   const unread = useProvider(unreadNotificationCountProvider);
-  const [selected, setSelected] = useState(0);
   const [moreOpen, setMoreOpen] = useState(false);
   const [announced, setAnnounced] = useState<{ id: number; notification: NotificationModel } | null>(null);
   const started = useRef(false);
@@ -104,8 +145,13 @@ export function HomeScreen() {
     </View>
   ) : null;
 
+  // The feed is a dark page: while it is shown the whole shell (its cards, bars and rail) is dark too.
+  const themed = (shell: ReactElement) => (
+    <DarkThemeScope active={navigationItems[selected].route === 'feed'}>{shell}</DarkThemeScope>
+  );
+
   if (width < SHELL_RAIL_WIDTH) {
-    return (
+    return themed(
       <View style={styles.fill} testID="home-shell">
         <SafeScaffold
           body={
@@ -124,10 +170,10 @@ export function HomeScreen() {
           onClose={() => setMoreOpen(false)}
           onSelect={(i) => setSelected(i)}
         />
-      </View>
+      </View>,
     );
   }
-  return (
+  return themed(
     <View style={styles.fill} testID="home-shell">
       <SafeScaffold
         body={
@@ -140,7 +186,7 @@ export function HomeScreen() {
           </View>
         }
       />
-    </View>
+    </View>,
   );
 }
 

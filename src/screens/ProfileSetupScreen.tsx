@@ -98,7 +98,7 @@ export function ProfileSetupScreen({ navigation, route }: Props) {
       await new SupabaseSignupService(client).storeProfileData({ userId: user.id, username: name, email: user.email });
       if (!mounted.current) return;
       heavyPulse();
-      showMessageBar('Profile setup complete!');
+      // Set-up goes on with the game choice; its completion is announced there.
       await wait(500);
       if (mounted.current)
         navigation.reset({ index: 0, routes: [{ name: 'GameSelectionScreen', params: { username: name } }] });

@@ -7,6 +7,7 @@ import { Text } from '../widgets/AppText';
 import { Icon } from '../widgets/Icon';
 import { showMessageBar } from '../widgets/account';
 import { ComposerPage, Heading, useMounted, useSubmission } from './composer/ComposerKit';
+import { useDraftState } from './composer/drafts';
 import { PostFields, usePostMedia } from './composer/media';
 import { MomentFields, formatMoment, type TimeOfDay } from './createPost/SchedulePickers';
 
@@ -16,14 +17,14 @@ const ORANGE = '#E65100';
 export function SchedulePostScreen() {
   const mounted = useMounted();
   const media = usePostMedia(mounted);
-  const [caption, setCaption] = useState('');
-  const [privacy, setPrivacy] = useState('Public');
+  const [caption, setCaption] = useDraftState('SchedulePostScreen', 'caption', '');
+  const [privacy, setPrivacy] = useDraftState('SchedulePostScreen', 'privacy', 'Public');
   const [moment, setMoment] = useState(() => new Date(Date.now() + 3600_000));
   const [time, setTime] = useState<TimeOfDay>(() => {
     const t = new Date(Date.now() + 60_000);
     return { hour: t.getHours(), minute: t.getMinutes() };
   });
-  const submission = useSubmission(mounted);
+  const submission = useSubmission(mounted, 'SchedulePostScreen');
 
   const schedulePost = () => {
     if (!media.hasMedia && caption.trim() === '') {

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { currentUser } from '../services/authState';
 import { getSupabase } from '../services/supabase';
 import { useAppTheme } from '../theme/useAppTheme';
@@ -17,12 +17,25 @@ export const SEARCH_DEBOUNCE_MS = 250;
 
 const picture = (u: FoundUser) => (u.avatar_url ? u.avatar_url : u.profile_picture_url ? u.profile_picture_url : null);
 
-/** Finds other users by user name while typing; a result opens that user's profile. */
+/** The word handed over by the opener ("q"), or none. */
+function handedQuery(params: unknown): string {
+  const q = params && typeof params === 'object' ? (params as { q?: unknown }).q : undefined;
+  return typeof q === 'string' ? q.trim() : '';
+}
+
+/**
+ * Finds other users by user name while typing; a result opens that user's profile. Opened with a
+ * word (the feed's search box), it searches for it at once.
+ */
 export function SearchScreen() {
   const navigation = useNavigation();
+  const route = useRoute();
   const theme = useAppTheme();
-  const [text, setText] = useState('');
+  const [initial] = useState(() => handedQuery(route.params));
+  const [text, setText] = useState(initial);
   const [results, setResults] = useState<FoundUser[]>([]);
+  // The text whose answer is shown; none until a search has answered.
+  const [answered, setAnswered] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
@@ -52,7 +65,10 @@ export function SearchScreen() {
     }
     try {
       const rows = await searchProfiles(getSupabase(), query, me.id);
-      if (current()) setResults(rows);
+      if (current()) {
+        setResults(rows);
+        setAnswered(query);
+      }
     } catch (e) {
       if (current()) setError(`An error occurred during search: ${errorText(e)}`);
     } finally {
@@ -60,9 +76,18 @@ export function SearchScreen() {
     }
   };
 
+  useEffect(() => {
+    if (!initial) return;
+    // Once, for the word the page was opened with, after the first paint.
+    const start = setTimeout(() => void _search(initial), 0);
+    return () => clearTimeout(start);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const onChange = (value: string) => {
     setText(value);
     const query = value.trim();
+    // An emptied field keeps the last results.
     if (!query) return;
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => void _search(query), SEARCH_DEBOUNCE_MS);
@@ -72,7 +97,25 @@ export function SearchScreen() {
   const color = theme.colorScheme.onBackground;
   return (
     <SafeScaffold
-      appBar={<AppBar title="Search Users" onBack={onBack} />}
+      appBar={
+        <AppBar
+          title="Search Users"
+          onBack={onBack}
+          actions={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Advanced Search"
+              testID="open-advanced-search"
+              onPress={() =>
+                navigation.dispatch(StackActions.push('/advanced-search', { q: text.trim() || undefined }))
+              }
+              style={styles.action}
+            >
+              <Icon name="manage-search" size={24} color={theme.appBar.titleStyle.color ?? color} />
+            </Pressable>
+          }
+        />
+      }
       body={
         <View style={styles.body}>
           <View
@@ -105,7 +148,9 @@ export function SearchScreen() {
           {error ? <Text style={styles.error}>{error}</Text> : null}
           {results.length === 0 && !loading ? (
             <View style={styles.center}>
-              <Text style={{ color, opacity: 0.8 }}>No users found.</Text>
+              {answered !== null && answered === text.trim() ? (
+                <Text style={{ color, opacity: 0.8 }}>No users found.</Text>
+              ) : null}
             </View>
           ) : (
             <FlatList
@@ -141,6 +186,7 @@ export function SearchScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
+  action: { padding: 8 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,26 +14,29 @@ export interface InitializationDependencies {
   errorReporting: Pick<ErrorReportingService, 'initialize' | 'reportError'>;
   analytics: Pick<AnalyticsService, 'initialize' | 'trackEvent'>;
   network: Pick<NetworkService, 'initialize' | 'checkConnectivity' | 'pingServer'>;
-  secureStore: SecureStoreHandle;
+  /** None where the platform has no secure store (web): its steps then touch nothing. */
+  secureStore: SecureStoreHandle | null;
   loadPreferences: () => Promise<void>;
   configurePlatform: () => Promise<void>;
   now: () => number;
 }
 
-// Web has no secure store: a write fails there, and a read finds nothing, since nothing can be written.
-const platformSecureStore: SecureStoreHandle = {
-  setItemAsync: (key, value, options) => SecureStore.setItemAsync(key, value, options),
-  deleteItemAsync: (key, options) => SecureStore.deleteItemAsync(key, options),
-  getItemAsync: (key, options) =>
-    Platform.OS === 'web' ? Promise.resolve(null) : SecureStore.getItemAsync(key, options),
-};
+// Web has no secure store: nothing is written there, so there is nothing to probe or read.
+export function platformSecureStore(os: string = Platform.OS): SecureStoreHandle | null {
+  if (os === 'web') return null;
+  return {
+    setItemAsync: (key, value, options) => SecureStore.setItemAsync(key, value, options),
+    deleteItemAsync: (key, options) => SecureStore.deleteItemAsync(key, options),
+    getItemAsync: (key, options) => SecureStore.getItemAsync(key, options),
+  };
+}
 
 function appDependencies(): InitializationDependencies {
   return {
     errorReporting: ErrorReportingService.instance,
     analytics: AnalyticsService.instance,
     network: NetworkService.instance,
-    secureStore: platformSecureStore,
+    secureStore: platformSecureStore(),
     loadPreferences: () => StorageService.instance.initialize(),
     configurePlatform: applyPlatformConfigurations,
     now: () => Date.now(),
@@ -124,14 +127,16 @@ export class AppInitializationService {
   private async _initializeDataServices(): Promise<void> {
     await this._executeStep('Initialize Shared Preferences', () => this.deps.loadPreferences());
     await this._executeStep('Initialize Secure Storage', async () => {
-      await this.deps.secureStore.setItemAsync(LocalKeys.testKey, 'test_value');
-      await this.deps.secureStore.deleteItemAsync(LocalKeys.testKey);
+      const store = this.deps.secureStore;
+      if (!store) return;
+      await store.setItemAsync(LocalKeys.testKey, 'test_value');
+      await store.deleteItemAsync(LocalKeys.testKey);
     });
   }
 
   private async _initializeUserSession(): Promise<void> {
     await this._executeStep('Check User Session', async () => {
-      const token = await this.deps.secureStore.getItemAsync(LocalKeys.sessionToken);
+      const token = (await this.deps.secureStore?.getItemAsync(LocalKeys.sessionToken)) ?? null;
       await this.track(token != null ? 'user_session_restored' : 'user_session_not_found');
     });
   }

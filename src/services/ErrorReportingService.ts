@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import { developerLog, errorText } from '../utils/ErrorHandler';
 
 export { stackOf } from '../utils/ErrorHandler';
@@ -31,7 +30,9 @@ async function readPackageInfo(): Promise<PackageInfo> {
   };
 }
 
+// Loaded when first asked for: on web the device module brings a large user-agent parser.
 async function readDeviceInfo(): Promise<DeviceInfo> {
+  const Device = await import('expo-device');
   return {
     platform: Platform.OS,
     version: Device.osVersion,

@@ -18,3 +18,6 @@ export async function applyPlatformConfigurations(): Promise<void> {
 export function applyStartupStatusBar(): void {
   setStatusBarStyle('light');
 }
+
+/** Page styles exist only in a browser. */
+export function applyPageStyles(): void {}

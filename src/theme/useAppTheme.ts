@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { useNotifier } from '../providers/container';
 import { AppTheme } from './AppTheme';
@@ -10,12 +10,20 @@ export function resolveTheme(mode: ThemeMode, system: 'light' | 'dark' | null | 
   return dark ? AppTheme.darkTheme : AppTheme.lightTheme;
 }
 
+const DarkScope = createContext(false);
+
+/** Everything inside is drawn in the dark theme, whatever the mode (a page that is always dark). */
+export function DarkThemeScope({ children, active = true }: { children: ReactNode; active?: boolean }) {
+  return createElement(DarkScope.Provider, { value: active }, children);
+}
+
 /** The theme for the current mode; "system" follows the device's colour scheme. */
 export function useAppTheme(): AppThemeData {
+  const dark = useContext(DarkScope);
   const [mode] = useNotifier(themeModeProvider);
   const system = useColorScheme();
   const scheme = system === 'dark' ? 'dark' : 'light';
-  return useMemo(() => resolveTheme(mode, scheme), [mode, scheme]);
+  return useMemo(() => (dark ? AppTheme.darkTheme : resolveTheme(mode, scheme)), [dark, mode, scheme]);
 }
 
 export function useIsDarkTheme(): boolean {

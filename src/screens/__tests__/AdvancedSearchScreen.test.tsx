@@ -72,6 +72,19 @@ test('trending terms show while empty; a search fills each tab; clear empties it
   expect(await screen.findByTestId('trending')).toBeTruthy();
 });
 
+test('opened with a word it searches at once and opens on the first tab with results', async () => {
+  // "strikes" names only the post.
+  renderRoutes('/advanced-search', { q: 'strikes' });
+  expect(await screen.findByText('zorblax strikes again')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Posts' })).toBeSelected();
+  expect(field().props.value).toBe('strikes');
+  // A word with users among its results opens on Users, the first tab.
+  fireEvent.changeText(field(), 'zorblax');
+  fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'zorblax' } });
+  expect(await screen.findByText('Zorblax Prime')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Users' })).toBeSelected();
+});
+
 test('suggestions start from two characters and only the latest answer shows', async () => {
   const ask = jest.spyOn(service, 'getSearchSuggestions');
   renderRoutes('/advanced-search');

@@ -2,12 +2,13 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { gameInfo } from '../../models/games';
+import { GAMES, gameInfo, type GameInfo } from '../../models/games';
 import { GameTile } from '../signup/GameTile';
 
-const game = gameInfo('Valorant')!;
-const tile = (selected: boolean) => (
-  <GameTile name="Valorant" game={game} selected={selected} onPress={() => undefined} />
+// A cover kept in the project's own storage.
+const game: GameInfo = { ...gameInfo('Valorant')!, image: 'http://127.0.0.1:54321/storage/v1/object/public/x/v.png' };
+const tile = (selected: boolean, info: GameInfo = game) => (
+  <GameTile name="Valorant" game={info} selected={selected} onPress={() => undefined} />
 );
 const frame = () => StyleSheet.flatten(screen.getByTestId('game-tile-frame-Valorant').props.style);
 
@@ -33,4 +34,12 @@ test('selecting moves the border and shadow to the game colour over 200 ms', asy
   const opacity = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity;
   expect([opacity('tile-shadow'), opacity('tile-shadow-selected')]).toEqual([0, 1]);
   view.unmount();
+});
+
+test('the built-in games load no picture from another site: their tiles show the game art at once', () => {
+  for (const [, info] of GAMES) expect(info.image).toBeNull();
+  render(tile(false, gameInfo('Valorant')!));
+  expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  expect(screen.getByTestId('game-cover-fallback-Valorant')).toBeTruthy();
+  expect(screen.queryByTestId('cover-progress')).toBeNull();
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -173,6 +173,22 @@ describe('bottom bar and "More"', () => {
     expect(screen.getByTestId('page-ReelsScreen')).toBeTruthy();
     fireEvent.press(tab('Home'));
     expect(screen.getByText('Feed page')).toBeTruthy();
+  });
+});
+
+describe('one theme', () => {
+  it('draws the shell dark while the dark feed is shown, and in the chosen theme elsewhere', () => {
+    const { AppTheme } = jest.requireActual<typeof import('../../theme/AppTheme')>('../../theme/AppTheme');
+    const barColour = () =>
+      StyleSheet.flatten(screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' }).props.style).backgroundColor as
+        string | undefined;
+    renderShell();
+    expect(AppTheme.lightTheme.bottomNavigationBar.backgroundColor).not.toBe(
+      AppTheme.darkTheme.bottomNavigationBar.backgroundColor,
+    );
+    expect(barColour()).toBe(AppTheme.darkTheme.bottomNavigationBar.backgroundColor);
+    fireEvent.press(tab('Reels'));
+    expect(barColour()).toBe(AppTheme.lightTheme.bottomNavigationBar.backgroundColor);
   });
 });
 

@@ -208,6 +208,43 @@ describe('SchedulePostScreen', () => {
   });
 });
 
+describe('drafts', () => {
+  it('keeps what was typed when the composer is left, and forgets it once it is sent', async () => {
+    const me = await signedIn();
+    renderAt('SchedulePostScreen');
+    fireEvent.changeText(screen.getByLabelText('Caption'), 'half a thought');
+    fireEvent.press(screen.getByRole('radio', { name: 'Friends' }));
+    press('Back');
+    expect(await screen.findByText('Hub below')).toBeTruthy();
+    screen.unmount();
+
+    // Coming back, in the same run of the app: the caption and the choice are there.
+    renderAt('SchedulePostScreen');
+    expect(screen.getByLabelText('Caption').props.value).toBe('half a thought');
+    expect(screen.getByRole('radio', { name: 'Friends' })).toBeChecked();
+    press('Schedule');
+    expect(await screen.findByText('Hub below', {}, long)).toBeTruthy();
+    const { data } = await me.client.from('posts').select('content').eq('user_id', me.userId);
+    expect(data).toEqual([{ content: 'half a thought' }]);
+    screen.unmount();
+
+    renderAt('SchedulePostScreen');
+    expect(screen.getByLabelText('Caption').props.value).toBe('');
+  });
+
+  it("keeps each composer's fields apart", async () => {
+    await signedIn();
+    renderAt('CreateEventScreen');
+    fireEvent.changeText(screen.getByLabelText('Event Title'), 'LAN night');
+    screen.unmount();
+    renderAt('AudioPostScreen');
+    expect(screen.getByLabelText('Title').props.value).toBe('');
+    screen.unmount();
+    renderAt('CreateEventScreen');
+    expect(screen.getByLabelText('Event Title').props.value).toBe('LAN night');
+  });
+});
+
 describe('CreateEventScreen', () => {
   it('checks title, location, in that order', async () => {
     await signedIn();

@@ -265,7 +265,8 @@ describe('SearchScreen', () => {
     await env.signIn(me.client);
     renderRoutes('SearchScreen');
     expect(screen.getByText('Search Users')).toBeTruthy();
-    expect(screen.getByText('No users found.')).toBeTruthy();
+    // Nothing typed, nothing searched: no "No users found." yet.
+    expect(screen.queryByText('No users found.')).toBeNull();
     const input = screen.getByPlaceholderText('Search for users...');
     const queries = jest.spyOn(me.client, 'from');
     // The names on screen, read from the list (one lookup, so polling stays cheap).

@@ -109,6 +109,8 @@ test('the whole sign-up: code, wrong code, password, user name taken, game, home
   press('Complete Setup');
   expect(await screen.findByText('Choose Your Game')).toBeTruthy();
   expect(currentRoutes()).toEqual(['GameSelectionScreen']);
+  // Set-up is not complete before the game and its details.
+  expect(screen.queryByText(/Profile setup complete/)).toBeNull();
   // Nothing beneath: the back arrow does not lead back into the sign-up forms.
   fireEvent.press(screen.getByLabelText('Back'));
   expect(currentRoutes()).toEqual(['GameSelectionScreen']);
@@ -117,6 +119,8 @@ test('the whole sign-up: code, wrong code, password, user name taken, game, home
   expect(screen.getByText('Selected: Call of Duty')).toBeTruthy();
   press('Continue');
   expect(await screen.findByPlaceholderText('Enter your Activision ID')).toBeTruthy();
+  // The whole hint stays readable under the field, where a one-line box would cut it.
+  expect(screen.getByTestId('helper-In-Game ID')).toHaveTextContent('Enter your Activision ID');
   type('In-Game Name', ' Ace ');
   type('In-Game ID', '  ace#42 ');
   press('Save & Continue');

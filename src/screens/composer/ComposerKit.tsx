@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { backOrHome } from '../../navigation/backOrHome';
+import { clearDraft } from './drafts';
 import { AppException } from '../../utils/AppException';
 import { errorMessage } from '../../utils/ErrorHandler';
 import { Text } from '../../widgets/AppText';
@@ -49,9 +51,10 @@ export interface SubmissionSteps {
  * One composer's sending: the uploads with their percentage, then the write. On
  * success the message shows and the page closes (after a short pause with
  * `pause`); a failure shows in the red bar and leaves the form as it was. A
- * second press while one runs does nothing.
+ * second press while one runs does nothing. With `draft`, the composer's kept draft is dropped once
+ * the write succeeded.
  */
-export function useSubmission(mounted: React.RefObject<boolean>) {
+export function useSubmission(mounted: React.RefObject<boolean>, draft?: string) {
   const navigation = useNavigation();
   const [busy, setBusy] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -73,11 +76,13 @@ export function useSubmission(mounted: React.RefObject<boolean>) {
           if (mounted.current) setUploading(false);
         },
       });
+      // Sent: what was typed is no longer a draft, whether or not the page is still shown.
+      if (draft) clearDraft(draft);
       if (options.pause) await wait(FINISH_MS);
       if (!mounted.current) return;
       setBusy(false);
       showMessageBar(message);
-      navigation.goBack();
+      backOrHome(navigation);
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
@@ -143,7 +148,7 @@ export function ComposerBar({ title, children }: { title: string; children?: Rea
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
+        onPress={() => backOrHome(navigation)}
         style={styles.back}
       >
         <Icon name="arrow-back" size={24} color="#000000" />

@@ -34,6 +34,14 @@ export function bottomBarPosition(selected: number): number {
   return at < 0 ? BOTTOM_BAR_INDICES.length : at;
 }
 
+/**
+ * The width a bottom-bar item asks for: its label at the bar's size, or the icon's touch width.
+ * The items share what is left equally, so a long label ("Conversations") is never cut.
+ */
+export function bottomItemBasis(label: string): number {
+  return Math.max(48, Math.ceil(label.length * 6.4) + 6);
+}
+
 export function BottomBar({
   selected,
   unread,
@@ -69,7 +77,7 @@ export function BottomBar({
             aria-selected={active}
             testID={`bottom-bar-${item.label}`}
             onPress={() => (item.index < 0 ? onMore() : onSelect(item.index))}
-            style={styles.bottomItem}
+            style={[styles.bottomItem, { flexBasis: bottomItemBasis(item.label) }]}
           >
             <IconWithBadge name={item.icon} size={24} color={color} count={item.index < 0 ? unread : 0} />
             <Text
@@ -189,7 +197,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(128,128,128,0.3)',
   },
-  bottomItem: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, minWidth: 0 },
+  bottomItem: { flexGrow: 1, flexShrink: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, minWidth: 0 },
   bottomLabel: { fontSize: 11, marginTop: 2 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 14 },
   sheetLabel: { fontSize: 16, marginLeft: 24 },

@@ -1,17 +1,20 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { CommunityHolder, CommunityProvider } from '../../providers/CommunityProvider';
-import { CommunitiesScreen } from '../CommunitiesScreen';
-import { HomeFeedScreen } from '../HomeFeedScreen';
-import { InboxScreen } from '../InboxScreen';
-import { LeaderboardScreen } from '../LeaderboardScreen';
-import { NotificationsScreen } from '../NotificationsScreen';
-import { ReelsScreen } from '../ReelsScreen';
-import { SearchScreen } from '../SearchScreen';
-import { TournamentsScreen } from '../TournamentsScreen';
-import { ProfileScreen } from '../ProfileScreen';
-import { SettingsScreen } from '../SettingsScreen';
-import { UploadScreen } from '../UploadScreen';
+import {
+  CommunitiesScreen,
+  HomeFeedScreen,
+  InboxScreen,
+  LeaderboardScreen,
+  NotificationsScreen,
+  ProfileScreen,
+  ReelsScreen,
+  SearchScreen,
+  SettingsScreen,
+  TournamentsScreen,
+  UploadScreen,
+} from './destinationScreens';
 import type { IconName } from '../../widgets/Icon';
+import type { ShellRouteName } from '../../navigation/shellRoutes';
 
 /** The signed-in user's profile page (the shell passes the user's id, or none when signed out). */
 export function ProfileDestination({ userId }: { userId: string }) {
@@ -30,6 +33,10 @@ function CommunitiesDestination() {
 }
 
 export interface Destination {
+  /** The shell's route name for the destination. */
+  route: ShellRouteName;
+  /** The destination's web path under "/Home" (the feed is "/Home" itself). */
+  path: string;
   label: string;
   icon: IconName;
   /** None for Profile, which the shell builds for the signed-in user. */
@@ -38,17 +45,23 @@ export interface Destination {
 
 /** The shell's destinations; their order is the index used everywhere. */
 export const navigationItems: readonly Destination[] = [
-  { label: 'Home', icon: 'home', screen: HomeFeedScreen },
-  { label: 'Reels', icon: 'video-collection', screen: ReelsScreen },
-  { label: 'Upload', icon: 'add-box', screen: UploadScreen },
-  { label: 'Conversations', icon: 'chat', screen: InboxScreen },
-  { label: 'Notifications', icon: 'notifications', screen: NotificationsScreen },
-  { label: 'Search', icon: 'search', screen: SearchScreen },
-  { label: 'Tournaments', icon: 'emoji-events', screen: TournamentsScreen },
-  { label: 'Communities', icon: 'group', screen: CommunitiesDestination },
-  { label: 'Leaderboard', icon: 'leaderboard', screen: LeaderboardScreen },
-  { label: 'Profile', icon: 'person', screen: null },
-  { label: 'Settings', icon: 'settings', screen: SettingsScreen },
+  { route: 'feed', path: '', label: 'Home', icon: 'home', screen: HomeFeedScreen },
+  { route: 'reels', path: 'reels', label: 'Reels', icon: 'video-collection', screen: ReelsScreen },
+  { route: 'upload', path: 'upload', label: 'Upload', icon: 'add-box', screen: UploadScreen },
+  { route: 'conversations', path: 'conversations', label: 'Conversations', icon: 'chat', screen: InboxScreen },
+  {
+    route: 'notifications',
+    path: 'notifications',
+    label: 'Notifications',
+    icon: 'notifications',
+    screen: NotificationsScreen,
+  },
+  { route: 'search', path: 'search', label: 'Search', icon: 'search', screen: SearchScreen },
+  { route: 'tournaments', path: 'tournaments', label: 'Tournaments', icon: 'emoji-events', screen: TournamentsScreen },
+  { route: 'communities', path: 'communities', label: 'Communities', icon: 'group', screen: CommunitiesDestination },
+  { route: 'leaderboard', path: 'leaderboard', label: 'Leaderboard', icon: 'leaderboard', screen: LeaderboardScreen },
+  { route: 'profile', path: 'profile', label: 'Profile', icon: 'person', screen: null },
+  { route: 'settings', path: 'settings', label: 'Settings', icon: 'settings', screen: SettingsScreen },
 ];
 
 export const CONVERSATIONS_INDEX = 3;

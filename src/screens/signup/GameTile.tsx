@@ -47,7 +47,7 @@ export function GameTile({
   selected: boolean;
   onPress: () => void;
 }) {
-  const [cover, setCover] = useState<CoverState>('loading');
+  const [cover, setCover] = useState<CoverState>(game.image ? 'loading' : 'failed');
   const [fraction, setFraction] = useState<number | null>(null);
   // 0 unselected, 1 selected: border and shadow move between the two over 200 ms.
   const selection = useAnimatedValue(selected ? 1 : 0);
@@ -79,7 +79,7 @@ export function GameTile({
       <Animated.View testID="tile-shadow-selected" style={[styles.shadow, selectedShadow]} />
       <Animated.View testID={`game-tile-frame-${name}`} style={[styles.tile, frame]}>
         <View style={styles.cover}>
-          {cover === 'failed' ? (
+          {cover === 'failed' || !game.image ? (
             <View
               testID={`game-cover-fallback-${name}`}
               style={[styles.fill, { backgroundColor: withOpacity(game.color, 0.1) }]}

@@ -39,6 +39,8 @@ export interface SignupFieldProps extends Omit<TextInputProps, 'style'> {
    */
   obscure?: { hidden: boolean; toggle: () => void; openWhileHidden?: boolean };
   inputRef?: React.Ref<RNTextInput>;
+  /** A help text under the field, wrapping onto several lines (a hint too long for the box). */
+  helper?: string;
 }
 
 /** A labelled, filled text field of the account screens, with its error text under it. */
@@ -50,6 +52,7 @@ export function SignupField({
   obscure,
   inputRef,
   editable = true,
+  helper,
   ...input
 }: SignupFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -94,7 +97,13 @@ export function SignupField({
           </Pressable>
         ) : null}
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.error}>{error}</Text>
+      ) : helper ? (
+        <Text testID={`helper-${label}`} style={styles.helper}>
+          {helper}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -116,6 +125,7 @@ const styles = StyleSheet.create({
   // A long read-only address ends in an ellipsis where the browser supports it on inputs.
   readOnly: webOnly({ textOverflow: 'ellipsis' }),
   error: { color: FieldColors.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  helper: { color: FieldColors.label, fontSize: 12, marginTop: 4, marginLeft: 12 },
 });
 
 // The state sits on a wrapper: the icon font may still be loading, and until then the glyph takes no props.

@@ -1,5 +1,6 @@
 import {
   AppInitializationService,
+  platformSecureStore,
   type InitializationDependencies,
   type SecureStoreHandle,
 } from '../AppInitializationService';
@@ -95,6 +96,18 @@ test('a run on a device without network completes all ten steps, in order, with 
   expect(rec.reports).toEqual([]);
   // The probe key is written and deleted again.
   expect(rec.secure.size).toBe(0);
+});
+
+test('on web no secure store is touched: its steps complete and the session check finds none', async () => {
+  expect(platformSecureStore('web')).toBeNull();
+  expect(platformSecureStore('android')).not.toBeNull();
+  const { service, rec } = setUp({ secureStore: platformSecureStore('web') });
+  await service.initialize();
+  expect(service.failedSteps).toEqual([]);
+  expect(service.completedSteps).toEqual(STEPS);
+  expect(names(rec)).toContain('user_session_not_found');
+  expect(names(rec)).not.toContain('initialization_step_failed');
+  expect(rec.reports).toEqual([]);
 });
 
 test('a secure store that refuses writes fails its step only; the others still run', async () => {

@@ -57,32 +57,28 @@ export function GradientText({ children, style, colors = Brand.gradient }: Gradi
         {children}
       </Text>
       {box ? (
-        <Svg
-          width={box.width}
-          height={box.height}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Defs>
-            <LinearGradient id={id} x1={0} y1={0} x2={box.width} y2={0} gradientUnits="userSpaceOnUse">
-              <Stop offset={0} stopColor={colors[0]} />
-              <Stop offset={1} stopColor={colors[1]} />
-            </LinearGradient>
-          </Defs>
-          {lines && lines.length > 0 ? (
-            lines.map((line, i) => (
-              <SvgText key={i} {...glyphs} x={line.x} y={line.y + line.ascender}>
-                {line.text.replace(/\s+$/, '')}
+        // Hidden from assistive technology on a View: the web's SVG element takes no such props.
+        <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
+          <Svg width={box.width} height={box.height}>
+            <Defs>
+              <LinearGradient id={id} x1={0} y1={0} x2={box.width} y2={0} gradientUnits="userSpaceOnUse">
+                <Stop offset={0} stopColor={colors[0]} />
+                <Stop offset={1} stopColor={colors[1]} />
+              </LinearGradient>
+            </Defs>
+            {lines && lines.length > 0 ? (
+              lines.map((line, i) => (
+                <SvgText key={i} {...glyphs} x={line.x} y={line.y + line.ascender}>
+                  {line.text.replace(/\s+$/, '')}
+                </SvgText>
+              ))
+            ) : (
+              <SvgText {...glyphs} {...singleLine(flat.textAlign, box, fontSize)}>
+                {children}
               </SvgText>
-            ))
-          ) : (
-            <SvgText {...glyphs} {...singleLine(flat.textAlign, box, fontSize)}>
-              {children}
-            </SvgText>
-          )}
-        </Svg>
+            )}
+          </Svg>
+        </View>
       ) : null}
     </View>
   );
