@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { newUuid } from '../utils/uuid';
 import { Conversation } from '../models/Conversation';
 import { Message } from '../models/Message';
 import type { Subscribe } from '../providers/container';
@@ -55,34 +56,35 @@ export class MessagingService {
 
   /**
    * Writes a message from the signed-in user (a text, or a shared post or
-   * reel when text is null) and moves the conversation's last message. The
-   * sender is always the session's user: another sender id is refused.
+   * reel when text is null). The sender is always the session's user: another
+   * sender id is refused. The id may be made by the caller so that a retry
+   * after a lost answer stores nothing twice: an id already stored is
+   * skipped, and the send counts as done. The database dates the message and
+   * moves the conversation's last message and time.
    */
   async sendMessage(
     conversationId: string,
     senderId: string,
     text: string | null,
     { sharedContentId = null, sharedContentType = null }: SharedContent = {},
-  ): Promise<void> {
+    id: string = newUuid(),
+  ): Promise<string> {
     const me = await this.myId();
     if (senderId && senderId !== me) throw new Error('Messages can only be sent as the signed-in user');
-    const { error } = await this.client.from('messages').insert({
-      conversation_id: conversationId,
-      sender_id: me,
-      content: text ?? SHARED_CONTENT_TEXT,
-      media_url: null,
-      created_at: new Date().toISOString(),
-      shared_content_id: sharedContentId,
-      shared_content_type: sharedContentType,
-    });
+    const { error } = await this.client.from('messages').upsert(
+      {
+        id,
+        conversation_id: conversationId,
+        sender_id: me,
+        content: text ?? SHARED_CONTENT_TEXT,
+        media_url: null,
+        shared_content_id: sharedContentId,
+        shared_content_type: sharedContentType,
+      },
+      { onConflict: 'id', ignoreDuplicates: true },
+    );
     if (error) throw new Error(error.message);
-    const { data, error: updateError } = await this.client
-      .from('conversations')
-      .update({ updated_at: new Date().toISOString(), last_message: lastMessageText(text, sharedContentType) })
-      .eq('id', conversationId)
-      .select('id');
-    if (updateError) throw new Error(updateError.message);
-    if (!data || data.length === 0) throw new Error('The conversation could not be updated');
+    return id;
   }
 
   /** Sets the delivered and seen marks that are given; nothing for none. Never fails. */
