@@ -4,7 +4,7 @@ import { Profile } from '../models/Profile';
 import { Stat } from '../models/Stat';
 import { Story } from '../models/Story';
 import { UserWithStories } from '../models/UserWithStories';
-import { isRow, type Row } from '../models/parse';
+import { isRow, parseEach, type Row } from '../models/parse';
 import { getSupabase } from './supabase';
 
 /** The post rows of the feed tabs, with their authors under "profiles". */
@@ -36,11 +36,15 @@ function selectFor(viewerId: string | null): string {
 function toPage(rows: unknown[] | null): FeedPage {
   const list = (rows ?? []) as Row[];
   const liked = new Set<string>();
-  const posts = list.map((r) => {
-    const post = Post.fromMap(r);
-    if (Array.isArray(r.my_like) && r.my_like.length > 0) liked.add(post.id);
-    return post;
-  });
+  const posts = parseEach(
+    list,
+    (r) => {
+      const post = Post.fromMap(r);
+      if (Array.isArray(r.my_like) && r.my_like.length > 0) liked.add(post.id);
+      return post;
+    },
+    'posts',
+  );
   return { posts, liked };
 }
 

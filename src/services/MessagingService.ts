@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { newUuid } from '../utils/uuid';
 import { Conversation } from '../models/Conversation';
 import { Message } from '../models/Message';
+import { parseEach } from '../models/parse';
 import type { Subscribe } from '../providers/container';
 import { byColumn, openRowStream, type StreamRow } from './rowStream';
 
@@ -116,8 +117,8 @@ export class MessagingService {
   }
 
   /**
-   * The live messages of a conversation, newest first. A list holding a row
-   * that cannot be read is emitted empty; a failure before the first list is
+   * The live messages of a conversation, newest first. A row that cannot be
+   * read is left out (and logged); a failure before the first list is
    * reported (the chat offers a retry), later ones are dropped while the
    * stream goes on.
    */
@@ -140,13 +141,7 @@ export class MessagingService {
         },
         (rows) => {
           emitted = true;
-          let messages: Message[];
-          try {
-            messages = rows.map((r) => Message.fromMap({ ...r }));
-          } catch {
-            messages = [];
-          }
-          emit(messages);
+          emit(parseEach(rows, (r) => Message.fromMap({ ...r }), 'messages'));
         },
         (error) => {
           if (!emitted) fail(error);
@@ -174,11 +169,7 @@ export class MessagingService {
         return this.client.from('conversations').select('*').in('id', ids).order('updated_at', { ascending: false });
       };
       const convert = (rows: StreamRow[]) => {
-        try {
-          emit(rows.map((r) => Conversation.fromMap({ ...r })));
-        } catch {
-          // A list that cannot be read is skipped; the next change brings another.
-        }
+        emit(parseEach(rows, (r) => Conversation.fromMap({ ...r }), 'conversations'));
       };
       // Conversation changes reach only their members, so the channel needs no id filter.
       const stream = openRowStream<StreamRow>(

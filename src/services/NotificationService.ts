@@ -1,5 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { NotificationModel } from '../models/NotificationModel';
+import { parseEach } from '../models/parse';
 import { getSupabase } from './supabase';
 
 const TABLE = 'notifications';
@@ -33,7 +34,7 @@ export class NotificationService {
     return this.client.from(TABLE);
   }
 
-  /** The user's 50 newest notifications; empty when the query fails or a row cannot be read. */
+  /** The user's 50 newest notifications; empty when the query fails; a row that cannot be read is left out. */
   async fetchNotifications(userId: string): Promise<NotificationModel[]> {
     try {
       const { data } = await this.table
@@ -42,7 +43,7 @@ export class NotificationService {
         .order('created_at', { ascending: false })
         .limit(50)
         .throwOnError();
-      return (data ?? []).map((row) => NotificationModel.fromMap(row));
+      return parseEach(data, (row) => NotificationModel.fromMap(row), 'notifications');
     } catch {
       return [];
     }

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Reel } from '../models/Reel';
-import type { Row } from '../models/parse';
+import { parseEach, type Row } from '../models/parse';
 import { AppException } from '../utils/AppException';
 import { ErrorHandler } from '../utils/ErrorHandler';
 import { getSupabase } from './supabase';
@@ -79,7 +79,7 @@ export class PostService {
         .order('created_at', { ascending: false })
         .range(0, REELS_FEED_SIZE - 1)
         .throwOnError();
-      reels = (data ?? []).map((row) => Reel.fromMap(row));
+      reels = parseEach(data, (row) => Reel.fromMap(row), 'reels');
     } catch (e) {
       ErrorHandler.logError('Failed to get reels feed', e);
       return [];
