@@ -1,6 +1,9 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { NotificationModel } from '../models/NotificationModel';
 import { parseEach } from '../models/parse';
+
+/** What a mark or a delete came to: done, nothing left to change, or a failed write. */
+export type WriteResult = 'done' | 'missing' | 'failed';
 import { getSupabase } from './supabase';
 
 const TABLE = 'notifications';
@@ -63,13 +66,13 @@ export class NotificationService {
     }
   }
 
-  /** Marks one notification read; true when the backend changed it. */
-  async markAsRead(notificationId: string): Promise<boolean> {
+  /** Marks one notification read: done, missing (no such row of the user's any more), or failed. */
+  async markAsRead(notificationId: string): Promise<WriteResult> {
     try {
       const { data } = await this.table.update({ is_read: true }).eq('id', notificationId).select('id').throwOnError();
-      return (data ?? []).length > 0;
+      return (data ?? []).length > 0 ? 'done' : 'missing';
     } catch {
-      return false;
+      return 'failed';
     }
   }
 
@@ -83,13 +86,13 @@ export class NotificationService {
     }
   }
 
-  /** Deletes one notification; true when the backend removed it. */
-  async deleteNotification(notificationId: string): Promise<boolean> {
+  /** Deletes one notification: done, missing (already gone), or failed. */
+  async deleteNotification(notificationId: string): Promise<WriteResult> {
     try {
       const { data } = await this.table.delete().eq('id', notificationId).select('id').throwOnError();
-      return (data ?? []).length > 0;
+      return (data ?? []).length > 0 ? 'done' : 'missing';
     } catch {
-      return false;
+      return 'failed';
     }
   }
 
@@ -98,7 +101,11 @@ export class NotificationService {
    * waiting for the subscription; rows that cannot be read are dropped.
    * A channel of the same name must have been removed first (see unsubscribe).
    */
-  subscribeToNotifications(userId: string, onNotification: (n: NotificationModel) => void): RealtimeChannel {
+  subscribeToNotifications(
+    userId: string,
+    onNotification: (n: NotificationModel) => void,
+    onJoined: () => void = () => undefined,
+  ): RealtimeChannel {
     const channel = this.client.channel(notificationChannelName(userId));
     channel.on(
       'postgres_changes',
@@ -113,7 +120,10 @@ export class NotificationService {
         onNotification(notification);
       },
     );
-    channel.subscribe();
+    // Once listening, the caller reads again: a row stored before then came on no channel.
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') onJoined();
+    });
     return channel;
   }
 

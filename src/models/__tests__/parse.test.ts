@@ -84,7 +84,7 @@ describe('parseEach', () => {
   ])('keeps the readable %s around a bad one and logs it', (what, read, fields, fault) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const rows = [good('a', fields), { ...good('bad', fields), ...fault }, 'not a row', good('b', fields)];
-    const list = parseEach(rows, read, what);
+    const list = parseEach<unknown>(rows, read as (r: Row) => unknown, what);
     expect(list.map((item) => (item as { id: string }).id)).toEqual(['a', 'b']);
     expect(log.mock.calls.map(([line]) => String(line))).toEqual([
       expect.stringContaining(`Skipped a ${what} row bad`),
