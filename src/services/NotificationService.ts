@@ -1,10 +1,10 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { NotificationModel } from '../models/NotificationModel';
 import { parseEach } from '../models/parse';
+import { getSupabase } from './supabase';
 
 /** What a mark or a delete came to: done, nothing left to change, or a failed write. */
 export type WriteResult = 'done' | 'missing' | 'failed';
-import { getSupabase } from './supabase';
 
 const TABLE = 'notifications';
 
