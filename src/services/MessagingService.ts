@@ -153,11 +153,16 @@ export class MessagingService {
 
   /**
    * The live conversations of the user, latest update first. It also follows
-   * conversations the user joins later (someone else writing first), and
-   * gives an empty list when the rows cannot be read.
+   * conversations the user joins later (someone else writing first). A
+   * failure before the first list is reported; after it the list is kept and
+   * onReconnecting hears true until the next list comes.
    */
-  subscribeConversations(userId: string): Subscribe<Conversation[]> {
-    return (emit) => {
+  subscribeConversations(
+    userId: string,
+    onReconnecting: (reconnecting: boolean) => void = () => undefined,
+  ): Subscribe<Conversation[]> {
+    return (emit, fail) => {
+      let emitted = false;
       const fetch = async (): Promise<{ data: StreamRow[] | null; error: unknown }> => {
         const member = await this.client
           .from('conversation_participants')
@@ -169,6 +174,8 @@ export class MessagingService {
         return this.client.from('conversations').select('*').in('id', ids).order('updated_at', { ascending: false });
       };
       const convert = (rows: StreamRow[]) => {
+        emitted = true;
+        onReconnecting(false);
         emit(parseEach(rows, (r) => Conversation.fromMap({ ...r }), 'conversations'));
       };
       // Conversation changes reach only their members, so the channel needs no id filter.
@@ -181,7 +188,7 @@ export class MessagingService {
           compare: byColumn('updated_at', false),
         },
         convert,
-        () => emit([]),
+        (error) => (emitted ? onReconnecting(true) : fail(error)),
       );
       const joins = this.client
         .channel(`conversation-joins:${userId}#${Math.random().toString(36).slice(2)}`)

@@ -280,4 +280,29 @@ describe('live streams', () => {
     await ann.service.sendMessage(withAnn, ann.userId, 'again');
     await until(() => seen.last()?.[0]?.id === withAnn && seen.last()!.length === 2, 'the older one back on top');
   });
+
+  it('keeps the loaded conversations when a later read fails, and says it is reconnecting', async () => {
+    const fox = await user('fox');
+    const withAnn = await conversationOf(ann, fox);
+    await ann.service.sendMessage(withAnn, ann.userId, 'hi fox');
+    const states: boolean[] = [];
+    const seen = record<Conversation[]>(fox.service.subscribeConversations(fox.userId, (r) => states.push(r)));
+    await until(() => seen.last()?.[0]?.id === withAnn, 'the first list');
+    const lists = seen.lists.length;
+    // The next read of the member rows fails (the connection dropped).
+    const from = jest.spyOn(fox.client, 'from');
+    from.mockImplementationOnce(() => {
+      throw new Error('network down');
+    });
+    await conversationOf(ben, fox);
+    await until(() => states.includes(true), 'the reconnecting state');
+    from.mockRestore();
+    expect(seen.lists.slice(lists).every((list) => list.length > 0)).toBe(true);
+    expect(seen.errors).toEqual([]);
+    // The next read brings the list again and ends the reconnecting state.
+    const withCat = await conversationOf(cat, fox);
+    await cat.service.sendMessage(withCat, cat.userId, 'cat here');
+    await until(() => seen.last()?.some((c) => c.id === withCat) ?? false, 'the list again');
+    expect(states.at(-1)).toBe(false);
+  });
 });
