@@ -17,6 +17,7 @@ import { useFuture } from '../providers/container';
 import { currentReels, invalidateReels, reelProvider } from '../providers/reelProvider';
 import { conversationListProvider } from '../providers/messagingProviders';
 import { currentUser } from '../services/authState';
+import { FollowService } from '../services/FollowService';
 import { addFeedComment, deleteReel, fetchFeedComments, reportReel, setReelLike } from '../services/reelQueries';
 import { errorText } from '../utils/ErrorHandler';
 import { lightPulse, showMessageBar } from '../widgets/account';
@@ -39,6 +40,8 @@ interface PageFlags {
   unmuted: ReadonlySet<string>;
   hearts: ReadonlySet<string>;
   windowIds: ReadonlySet<string>;
+  /** Authors the viewer may follow (not followed yet, not the viewer). */
+  followable: ReadonlySet<string>;
 }
 
 // Pages read their flags from here: the list re-renders its cells only when its data changes.
@@ -96,7 +99,30 @@ export function ReelsScreen() {
   }, []);
 
   const reels = feed.state === 'hasData' ? feed.data : null;
-  const windowIds = useMemo(() => playerWindow(reels ?? [], current), [reels, current]);
+  // A list that shrank under the current page (its last reel deleted) keeps a page that exists.
+  const page = reels && reels.length > 0 ? Math.min(current, reels.length - 1) : current;
+  const windowIds = useMemo(() => playerWindow(reels ?? [], page), [reels, page]);
+
+  // Whom the viewer follows among the authors: "Follow" is offered only for the others.
+  const [followed, setFollowed] = useState<{ ids: ReadonlySet<string>; of: string } | null>(null);
+  const authorKey = useMemo(() => [...new Set((reels ?? []).map((r) => r.userId))].sort().join(','), [reels]);
+  useEffect(() => {
+    const me = currentUser()?.id;
+    if (!me || authorKey === '') return;
+    let live = true;
+    new FollowService().followedAmong(me, authorKey.split(',')).then(
+      (ids) => live && setFollowed({ ids, of: authorKey }),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [authorKey]);
+  const followable = useMemo<ReadonlySet<string>>(() => {
+    const me = currentUser()?.id;
+    if (!me || followed?.of !== authorKey) return new Set();
+    return new Set(authorKey.split(',').filter((id) => id !== me && !followed.ids.has(id)));
+  }, [followed, authorKey]);
 
   // A reel whose player left the window loses its flags with it.
   const onRelease = useCallback((id: string) => {
@@ -121,7 +147,7 @@ export function ReelsScreen() {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (size.height <= 0) return;
     const i = Math.round(e.nativeEvent.contentOffset.y / size.height);
-    if (i !== current && i >= 0 && i < (reels?.length ?? 0)) onPageChanged(i);
+    if (i !== page && i >= 0 && i < (reels?.length ?? 0)) onPageChanged(i);
   };
 
   const onReadyChange = useCallback((id: string, isReady: boolean) => setReady((s) => toggled(s, id, isReady)), []);
@@ -227,8 +253,8 @@ export function ReelsScreen() {
   };
 
   const pageFlags = useMemo<PageFlags>(
-    () => ({ current, ready, paused, unmuted, hearts, windowIds }),
-    [current, ready, paused, unmuted, hearts, windowIds],
+    () => ({ current: page, ready, paused, unmuted, hearts, windowIds, followable }),
+    [page, ready, paused, unmuted, hearts, windowIds, followable],
   );
 
   const viewerPicture = currentUser()?.user_metadata?.profile_picture_url;
@@ -243,6 +269,7 @@ export function ReelsScreen() {
       muted={!f.unmuted.has(item.id)}
       heart={f.hearts.has(item.id)}
       viewerPictureUrl={typeof viewerPicture === 'string' ? viewerPicture : null}
+      showFollow={f.followable.has(item.userId)}
       onReadyChange={onReadyChange}
       onRelease={onRelease}
       onPlayToggle={() => playVideo(item)}

@@ -251,3 +251,46 @@ it('shows the empty state without reels', async () => {
   );
   expect(await screen.findByText('No reels to show')).toBeTruthy();
 });
+
+it('offers "Follow" only for authors the viewer does not follow yet, never on the own reels', async () => {
+  const viewer = await person();
+  const followed = await person();
+  const stranger = await person();
+  await viewer.client
+    .from('follows')
+    .insert({ follower_id: viewer.userId, following_id: followed.userId })
+    .throwOnError();
+  await env.be.admin().from('reels').delete().neq('user_id', viewer.userId);
+  // Newest first in the feed: the stranger's, the own one, the followed author's.
+  const [theirs] = await reels(followed, ['followed-one']);
+  const [own] = await reels(viewer, ['own-one']);
+  const [strangers] = await reels(stranger, ['stranger-one']);
+  await env.signIn(viewer.client);
+  const pager = await renderFeed();
+  const pageOf = async (id: string) => within(await screen.findByTestId(`reel-page-${id}`));
+  await waitFor(async () => expect((await pageOf(strangers)).getByText('Follow')).toBeTruthy());
+  expect((await pageOf(own)).queryByText('Follow')).toBeNull();
+  await act(async () => swipeTo(pager, 2, 3));
+  expect((await pageOf(theirs)).getByText(followed.username)).toBeTruthy();
+  expect((await pageOf(theirs)).queryByText('Follow')).toBeNull();
+});
+
+it('plays the reel that takes the place of the deleted last one, without a scroll', async () => {
+  const me = await person();
+  await env.be.admin().from('reels').delete().neq('user_id', me.userId);
+  // Oldest first: "last" is the last page.
+  const [last] = await reels(me, ['keeper-last', 'keeper-first']);
+  await env.signIn(me.client);
+  const pager = await renderFeed();
+  await screen.findByTestId(`reel-page-${last}`);
+  await act(async () => swipeTo(pager, 1, 2));
+  fireEvent.press(within(screen.getByTestId(`reel-page-${last}`)).getByLabelText('More'));
+  fireEvent.press(await screen.findByText('Delete Reel'));
+  fireEvent.press(await screen.findByText('Delete'));
+  expect(await screen.findByText('Reel deleted successfully')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByTestId(`reel-page-${last}`)).toBeNull());
+  await waitFor(() => expect(livePlayers().some((p) => p.uri === videoOf('keeper-first'))).toBe(true));
+  const keeper = livePlayers().find((p) => p.uri === videoOf('keeper-first'))!;
+  await act(async () => keeper.becomeReady());
+  await waitFor(() => expect(keeper.playing).toBe(true));
+});

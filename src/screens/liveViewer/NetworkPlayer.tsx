@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { Text } from '../../widgets/AppText';
 import { Icon } from '../../widgets/Icon';
+import { videoFill } from '../../widgets/video/videoFill';
 
 /** An HLS or plain video stream, covering the area, looping, with a play/pause button. */
 export function NetworkPlayer({ url }: { url: string }) {
@@ -33,7 +34,7 @@ export function NetworkPlayer({ url }: { url: string }) {
   }
   return (
     <View style={styles.fill}>
-      <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="cover" nativeControls={false} />
+      <VideoView player={player} style={videoFill} contentFit="cover" nativeControls={false} />
       {ready ? (
         <Pressable
           accessibilityRole="button"

@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { Text } from '../../widgets/AppText';
 import type { StoryPage } from './storyPages';
+import { videoFill } from '../../widgets/video/videoFill';
 
 const TICK_MS = 50;
 /** A press held this long is a hold (a pause), not a tap. */
@@ -15,7 +16,7 @@ function VideoPage({ url }: { url: string }) {
     p.muted = false;
     p.play();
   });
-  return <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls={false} />;
+  return <VideoView player={player} style={videoFill} contentFit="contain" nativeControls={false} />;
 }
 
 function Page({ page }: { page: StoryPage }) {
