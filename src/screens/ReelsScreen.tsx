@@ -17,6 +17,7 @@ import { useFuture } from '../providers/container';
 import { currentReels, invalidateReels, reelProvider } from '../providers/reelProvider';
 import { conversationListProvider } from '../providers/messagingProviders';
 import { currentUser } from '../services/authState';
+import { PostService, REELS_FEED_SIZE } from '../services/PostService';
 import { FollowService } from '../services/FollowService';
 import { addFeedComment, deleteReel, fetchFeedComments, reportReel, setReelLike } from '../services/reelQueries';
 import { errorText } from '../utils/ErrorHandler';
@@ -32,6 +33,8 @@ import { ShareDialog } from '../widgets/share/ShareDialog';
 import { Icon } from '../widgets/Icon';
 
 const HEART_MS = 650;
+/** This many pages before the end, the next page of older reels is read. */
+const NEAR_END = 3;
 
 interface PageFlags {
   current: number;
@@ -98,7 +101,33 @@ export function ReelsScreen() {
     };
   }, []);
 
-  const reels = feed.state === 'hasData' ? feed.data : null;
+  const first = feed.state === 'hasData' ? feed.data : null;
+  // Older pages, read when the viewer nears the end; the first page stays the provider's.
+  const [older, setOlder] = useState<{ reels: readonly Reel[]; done: boolean }>({ reels: [], done: false });
+  const loadingOlder = useRef(false);
+  const reels = useMemo(() => {
+    if (!first) return null;
+    const seen = new Set(first.map((r) => r.id));
+    return [...first, ...older.reels.filter((r) => !seen.has(r.id) && (seen.add(r.id), true))];
+  }, [first, older.reels]);
+  const loadOlder = () => {
+    const last = reels?.at(-1);
+    if (!last || loadingOlder.current || older.done) return;
+    // A short first page is the whole feed.
+    if (older.reels.length === 0 && (first?.length ?? 0) < REELS_FEED_SIZE) return;
+    loadingOlder.current = true;
+    const known = new Set(reels!.map((r) => r.id));
+    PostService.instance
+      .getReelsFeed({ createdAt: last.createdAt, id: last.id })
+      .then((page) => {
+        if (!mounted.current) return;
+        const fresh = page.filter((r) => !known.has(r.id));
+        setOlder((o) => ({ reels: [...o.reels, ...fresh], done: fresh.length === 0 || page.length < REELS_FEED_SIZE }));
+      })
+      .finally(() => {
+        loadingOlder.current = false;
+      });
+  };
   // A list that shrank under the current page (its last reel deleted) keeps a page that exists.
   const page = reels && reels.length > 0 ? Math.min(current, reels.length - 1) : current;
   const windowIds = useMemo(() => playerWindow(reels ?? [], page), [reels, page]);
@@ -133,12 +162,13 @@ export function ReelsScreen() {
   }, []);
 
   const reelAt = (i: number): Reel | null => {
-    const list = currentReels(store);
+    const list = reels ?? currentReels(store);
     return list && i >= 0 && i < list.length ? list[i] : null;
   };
 
   const onPageChanged = (i: number) => {
     setCurrent(i);
+    if (reels && i >= reels.length - NEAR_END) loadOlder();
     const reel = reelAt(i);
     // The page reached plays as soon as its player is ready.
     if (reel) setPaused((s) => toggled(s, reel.id, false));
@@ -222,6 +252,7 @@ export function ReelsScreen() {
     setPopup(null);
     try {
       await deleteReel(reel.id, currentUser()?.id ?? null);
+      setOlder((o) => ({ ...o, reels: o.reels.filter((r) => r.id !== reel.id) }));
       invalidateReels(store);
       showMessageBar('Reel deleted successfully');
     } catch (e) {

@@ -294,3 +294,36 @@ it('plays the reel that takes the place of the deleted last one, without a scrol
   await act(async () => keeper.becomeReady());
   await waitFor(() => expect(keeper.playing).toBe(true));
 });
+
+it('reads the next page of older reels near the end, none twice and none skipped while new ones arrive', async () => {
+  const author = await person();
+  await env.be.admin().from('reels').delete().neq('user_id', author.userId);
+  const captions = Array.from({ length: 45 }, (_, i) => `p${String(44 - i).padStart(2, '0')}`);
+  // Oldest first, so the feed reads p00 (newest) to p44.
+  await reels(author, [...captions].reverse());
+  await env.signIn(author.client);
+
+  // The pages themselves: keyed by the last reel, a reel published meanwhile moves nothing.
+  const pages: string[][] = [];
+  let after: { createdAt: Date; id: string } | null = null;
+  for (let n = 0; n < 4; n++) {
+    const page = await PostService.instance.getReelsFeed(after);
+    pages.push(page.map((r) => r.caption ?? ''));
+    if (n === 0) await reels(author, ['brand-new']);
+    if (page.length === 0) break;
+    after = { createdAt: page.at(-1)!.createdAt, id: page.at(-1)!.id };
+  }
+  const read = [...new Set(pages.flat())];
+  expect(read).toEqual(captions);
+
+  // The pager: nearing the end of the first 20 reads the next page.
+  await env.be.admin().from('reels').delete().eq('caption', 'brand-new');
+  const pager = await renderFeed();
+  await screen.findByTestId('reels-pager');
+  await waitFor(() => expect(screen.getByTestId('reels-pager').props.data).toHaveLength(20));
+  await act(async () => swipeTo(pager, 18, 20));
+  // The next page starts at the last reel's millisecond: its first row is the last one shown.
+  await waitFor(() => expect(screen.getByTestId('reels-pager').props.data).toHaveLength(39));
+  const shown = screen.getByTestId('reels-pager').props.data.map((r: { caption: string }) => r.caption);
+  expect(shown).toEqual(captions.slice(0, 39));
+});
