@@ -52,6 +52,8 @@ async function inBatches<T>(n: number, size: number, make: (i: number) => Promis
 
 async function main() {
   const running = await startBackend({ port: Number(process.env.VELQ_PORT ?? 0) });
+  // Every simulated viewer signs in from this one address: lift the per-address sign-in limit.
+  (running.backend.settings as { signInsPerIp: number }).signInsPerIp = 0;
   try {
     const admin = createClient(running.url, running.serviceKey, { auth: { persistSession: false } });
     const streamer = await signedIn(running.url, running.anonKey, admin, 'streamer');
