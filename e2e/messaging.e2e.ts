@@ -121,7 +121,10 @@ test("the header follows the other player's presence, and a send whose answer wa
   await button(a.page, 'Send').click();
   await visibleText(a.page, 'Not sent · Tap to retry').waitFor({ timeout: 10_000 });
   await a.page.unroute('**/rest/v1/messages*');
-  await visibleText(a.page, 'Not sent · Tap to retry').click();
+  // The stored row may come through the live feed first (then the bubble is it); else the retry stores nothing new.
+  await visibleText(a.page, 'Not sent · Tap to retry')
+    .click({ timeout: 3000 })
+    .catch(() => undefined);
   await visibleText(a.page, /· Sent$/).waitFor({ timeout: 10_000 });
   await expect(visibleText(a.page, 'are you there?').count()).resolves.toBe(1);
   const { data: stored } = await a.client.from('messages').select('id').eq('conversation_id', conversationId);
