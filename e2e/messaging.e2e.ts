@@ -12,7 +12,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 // Failed requests are judged one by one, not by their console lines.
 const player = players(app, {
-  profile: { email: null, status: 'online' },
+  profile: { email: null },
   consoleErrors: errorOrReactWarning,
   failedResponses: true,
 });
@@ -86,4 +86,47 @@ test('two players find each other, chat live with seen marks, and open a shared 
 
   expect(a.errors).toEqual([]);
   expect(b.errors).toEqual([]);
+});
+
+test("the header follows the other player's presence, and a send whose answer was lost is stored once", async () => {
+  const a = await player('ciri', { viewport: PHONE, failedResponses: false });
+  const b = await player('dusk', { viewport: PHONE });
+  const { data: conversation } = await a.client
+    .rpc('get_or_create_direct_conversation', { other_user_id: b.id })
+    .throwOnError();
+  const conversationId = (conversation as { id: string }).id;
+
+  // B has not opened the app: A's header says so.
+  await a.page.goto(`${webUrl}/conversation?conversationId=${conversationId}`);
+  await visibleText(a.page, 'dusk').waitFor({ timeout: 20_000 });
+  await a.page.getByTestId('chat-presence').filter({ visible: true }).filter({ hasNotText: 'Online' }).waitFor();
+
+  // B opens the app: "Online" while the chat is open; B closes it: no longer online.
+  await b.page.goto(`${webUrl}/messages`);
+  await visibleText(a.page, 'Online').waitFor({ timeout: 20_000 });
+  await b.page.close({ runBeforeUnload: true });
+  await a.page
+    .getByTestId('chat-presence')
+    .filter({ visible: true })
+    .filter({ hasNotText: 'Online' })
+    .waitFor({ timeout: 20_000 });
+
+  // The first send reaches the backend but its answer is lost: "Not sent", and a retry stores it once.
+  await a.page.route('**/rest/v1/messages*', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    await route.fetch();
+    await route.abort();
+  });
+  await placeholder(a.page, 'Type a message...').fill('are you there?');
+  await button(a.page, 'Send').click();
+  await visibleText(a.page, 'Not sent · Tap to retry').waitFor({ timeout: 10_000 });
+  await a.page.unroute('**/rest/v1/messages*');
+  // The stored row may come through the live feed first (then the bubble is it); else the retry stores nothing new.
+  await visibleText(a.page, 'Not sent · Tap to retry')
+    .click({ timeout: 3000 })
+    .catch(() => undefined);
+  await visibleText(a.page, /· Sent$/).waitFor({ timeout: 10_000 });
+  await expect(visibleText(a.page, 'are you there?').count()).resolves.toBe(1);
+  const { data: stored } = await a.client.from('messages').select('id').eq('conversation_id', conversationId);
+  expect(stored).toHaveLength(1);
 });

@@ -63,6 +63,10 @@ test('A posts a text and a photo story and goes live; B watches the stories and 
     .fill('https://www.youtube.com/watch?v=dQw4w9WgXcQ');
   await button(a.page, 'Start Live').click();
   await text(a.page, 'Live stream started successfully!').waitFor({ timeout: 20_000 });
+  // The form gave way to the stream's own page: its count and its End control.
+  await text(a.page, '0 watching').waitFor({ timeout: 15_000 });
+  await button(a.page, 'End Stream').waitFor();
+  expect(new URL(a.page.url()).pathname).toBe('/live-viewer');
 
   // B sees A's circle and watches both stories in order, then the viewer closes.
   const b = await signIn('me.live@example.test');
@@ -73,12 +77,6 @@ test('A posts a text and a photo story and goes live; B watches the stories and 
   await b.page.getByTestId('story-image-page').filter({ visible: true }).waitFor();
   await button(b.page, 'Next story').click();
   await b.page.getByTestId('story-viewer').filter({ visible: true }).waitFor({ state: 'detached' });
-
-  // A watches their own stream's count.
-  await a.page.getByTestId('bottom-bar-Home').click();
-  await a.page.getByRole('tab', { name: 'Live', exact: true }).click();
-  await button(a.page, 'Ace ranked night').click();
-  await text(a.page, '0 watching').waitFor();
 
   // B opens it from the Live tab: A's count shows 1; B leaves: 0.
   await b.page.getByRole('tab', { name: 'Live', exact: true }).click();
@@ -92,10 +90,15 @@ test('A posts a text and a photo story and goes live; B watches the stories and 
   await button(b.page, 'Back').click();
   await text(a.page, '0 watching').waitFor({ timeout: 15_000 });
 
-  // A ends the stream and it leaves B's Live tab.
+  // B watches again; A ends the stream: B is told at once, and it leaves B's Live tab.
+  await b.page.getByRole('tab', { name: 'Live', exact: true }).click();
+  await button(b.page, 'Ace ranked night').click();
+  await text(a.page, '1 watching').waitFor({ timeout: 15_000 });
   await button(a.page, 'End Stream').click();
   await button(a.page, 'End Stream').last().click();
   await text(a.page, 'Live stream ended').waitFor();
+  await text(b.page, 'This live stream has ended').waitFor({ timeout: 2_000 });
+  await button(b.page, 'Back').click();
   await b.page.getByRole('tab', { name: 'Feed', exact: true }).click();
   await b.page.getByRole('tab', { name: 'Live', exact: true }).click();
   await text(b.page, 'No live streams at the moment. Check back later!').waitFor({ timeout: 15_000 });

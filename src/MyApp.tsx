@@ -13,6 +13,7 @@ import { resolveTheme } from './theme/useAppTheme';
 import { themeModeProvider } from './theme/themeMode';
 import type { AppThemeData } from './theme/types';
 import { AuthListener } from './widgets/AuthListener';
+import { PresenceHeartbeat } from './widgets/PresenceHeartbeat';
 import { MessageBarHost } from './widgets/account/MessageBar';
 
 export const APP_TITLE = 'Velquarion';
@@ -51,6 +52,7 @@ export function MyApp() {
 
   return (
     <AuthListener>
+      <PresenceHeartbeat />
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigatorKey}

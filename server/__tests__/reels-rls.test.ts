@@ -85,6 +85,38 @@ describe('reels', () => {
   });
 });
 
+describe('reel metadata', () => {
+  it.each([
+    ['a list', [1, 2]],
+    ['a text', 'overlay'],
+    ['a number', 7],
+    ['true', true],
+  ])('is refused when it is %s, and the reel is not stored', async (_what, metadata) => {
+    const p = await person();
+    const caption = `shape ${String(metadata)}`;
+    const { error } = await p.client
+      .from('reels')
+      .insert({ user_id: p.userId, video_url: 'http://127.0.0.1/v.webm', caption, metadata });
+    expect(error?.message).toMatch(/reels_metadata_is_object/);
+    const { data } = await env.be.admin().from('reels').select('id').eq('caption', caption);
+    expect(data).toEqual([]);
+  });
+
+  it('holds for every writer, the service role included, and nothing is allowed', async () => {
+    const p = await person();
+    const id = await reelOf(p, 'shaped');
+    const admin = env.be.admin();
+    const edit = await admin
+      .from('reels')
+      .update({ metadata: ['x'] })
+      .eq('id', id)
+      .select('id');
+    expect(edit.error?.message).toMatch(/reels_metadata_is_object/);
+    const { error } = await admin.from('reels').update({ metadata: null }).eq('id', id);
+    expect(error).toBeNull();
+  });
+});
+
 describe('reel likes', () => {
   it('are one per user and reel, only as oneself, and keep the count', async () => {
     const author = await person();

@@ -171,3 +171,20 @@ export function optionalTime(row: Row, key: string): Date | null {
 export function isoOrNull(date: Date | null): string | null {
   return date === null ? null : date.toISOString();
 }
+
+/**
+ * Builds a list row by row: a row that cannot be read is left out and
+ * logged, and the rest is kept, so one bad row never empties a list.
+ */
+export function parseEach<T>(rows: readonly unknown[] | null | undefined, read: (row: Row) => T, what: string): T[] {
+  const out: T[] = [];
+  for (const row of rows ?? []) {
+    try {
+      out.push(read(row as Row));
+    } catch (e) {
+      const id = isRow(row) && typeof row.id === 'string' ? ` ${row.id}` : '';
+      console.log(`Skipped a ${what} row${id} that cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  return out;
+}

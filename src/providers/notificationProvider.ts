@@ -78,15 +78,42 @@ export class NotificationNotifier extends StateNotifier<NotificationState> {
       if (seq !== this.subscriptionSeq || !this.mounted) return;
       await this.closeChannel();
       if (seq !== this.subscriptionSeq || !this.mounted) return;
-      this.channel = this.service.subscribeToNotifications(userId, (n) => this.receive(n));
+      this.channel = this.service.subscribeToNotifications(
+        userId,
+        (n) => this.receive(n),
+        () => void this.reread(userId, seq),
+      );
+    });
+  }
+
+  // Ids that came live while a re-read was under way: the re-read keeps them.
+  private arrivedDuringReread: Map<string, NotificationModel> | null = null;
+
+  /** Reads the list again without a spinner, keeping what arrived live meanwhile. */
+  private async reread(userId: string, seq: number): Promise<void> {
+    const arrived = new Map<string, NotificationModel>();
+    this.arrivedDuringReread = arrived;
+    const fetched = await this.service.fetchNotifications(userId);
+    const unread = await this.service.getUnreadCount(userId);
+    if (this.arrivedDuringReread === arrived) this.arrivedDuringReread = null;
+    if (seq !== this.subscriptionSeq || !this.mounted) return;
+    const known = new Set(fetched.map((n) => n.id));
+    const extra = [...arrived.values()].filter((n) => !known.has(n.id));
+    const notifications = [...extra, ...fetched];
+    this.state = this.state.copyWith({
+      notifications,
+      unreadCount: unread + extra.filter((n) => !n.isRead).length,
+      error: this.state.error,
     });
   }
 
   private receive(notification: NotificationModel): void {
+    this.arrivedDuringReread?.set(notification.id, notification);
+    if (this.state.notifications.some((n) => n.id === notification.id)) return;
     try {
       this.state = this.state.copyWith({
         notifications: [notification, ...this.state.notifications],
-        unreadCount: this.state.unreadCount + 1,
+        unreadCount: this.state.unreadCount + (notification.isRead ? 0 : 1),
       });
       this.onNewNotification?.(notification);
     } catch {
@@ -94,10 +121,18 @@ export class NotificationNotifier extends StateNotifier<NotificationState> {
     }
   }
 
-  /** Marks one notification read; true when the backend changed it. */
+  /**
+   * Marks one notification read; true when the backend changed it. One that
+   * is gone already (another device deleted it) leaves the list, with no error.
+   */
   async markAsRead(notificationId: string): Promise<boolean> {
-    if (!(await this.service.markAsRead(notificationId))) {
+    const result = await this.service.markAsRead(notificationId);
+    if (result === 'failed') {
       this.state = this.state.copyWith({ error: 'Failed to mark the notification as read' });
+      return false;
+    }
+    if (result === 'missing') {
+      this.forget(notificationId);
       return false;
     }
     const notifications = this.state.notifications.map((n) => (n.id === notificationId ? n.copyWith() : n));
@@ -114,11 +149,16 @@ export class NotificationNotifier extends StateNotifier<NotificationState> {
     this.state = this.state.copyWith({ notifications, unreadCount: 0 });
   }
 
+  /** Deletes one notification; one that is gone already simply leaves the list. */
   async deleteNotification(notificationId: string): Promise<void> {
-    if (!(await this.service.deleteNotification(notificationId))) {
+    if ((await this.service.deleteNotification(notificationId)) === 'failed') {
       this.state = this.state.copyWith({ error: 'Failed to delete the notification' });
       return;
     }
+    this.forget(notificationId);
+  }
+
+  private forget(notificationId: string): void {
     const notifications = this.state.notifications.filter((n) => n.id !== notificationId);
     this.state = this.state.copyWith({ notifications, unreadCount: this.countWithout(notificationId) });
   }

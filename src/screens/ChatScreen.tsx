@@ -212,14 +212,15 @@ function ChatMessages({ conversationId, onRetry }: { conversationId: string; onR
 
   const scrollToEnd = (animated: boolean) => requestAnimationFrame(() => list.current?.scrollToEnd({ animated }));
 
-  const send = async (text: string, replacing?: string) => {
-    const p = makePending(conversationId, me, text);
-    setPending((all) => [...all.filter((x) => x.message.id !== replacing), p]);
+  /** Sends a text; a retry sends the failed message again under its own id, so it is stored once. */
+  const send = async (text: string, retryId?: string) => {
+    const p = makePending(conversationId, me, text, new Date(), retryId);
+    setPending((all) => [...all.filter((x) => x.message.id !== p.message.id), p]);
     setSending(true);
     nearBottom.current = true;
     scrollToEnd(true);
     try {
-      await appMessagingService().sendMessage(conversationId, me, text);
+      await appMessagingService().sendMessage(conversationId, me, text, {}, p.message.id);
       if (mounted.current) setPending((all) => all.filter((x) => x.message.id !== p.message.id));
     } catch (e) {
       if (!mounted.current) return;

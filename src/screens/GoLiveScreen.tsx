@@ -1,7 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import { backOrHome } from '../navigation/backOrHome';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { clearDraft, useDraftState } from './composer/drafts';
 import { LiveStreamService, type StreamVisibility } from '../services/LiveStreamService';
 import { errorMessage } from '../utils/ErrorHandler';
@@ -35,6 +34,7 @@ const PRIVACY: { label: string; value: StreamVisibility; hint: string }[] = [
 ];
 
 const RED = '#C62828';
+const INFO = '#1565C0';
 
 /** The form that announces a live stream broadcast elsewhere, by its https address. */
 export function GoLiveScreen() {
@@ -74,8 +74,9 @@ export function GoLiveScreen() {
       clearDraft('GoLiveScreen');
       if (!mounted.current) return;
       showMessageBar('Live stream started successfully!');
-      void row;
-      backOrHome(navigation);
+      // The form gives way to the stream's own page (its count and its End control),
+      // so the form cannot be sent again.
+      navigation.dispatch(StackActions.replace('/live-viewer', { streamId: String(row.id) }));
     } catch (e) {
       if (mounted.current) showMessageBar(`Failed to start live stream: ${errorMessage(e)}`, { isError: true });
     } finally {
@@ -157,7 +158,7 @@ export function GoLiveScreen() {
               ))}
             </View>
           ) : null}
-          <InfoBox color={RED} tint="#FFEBEE" textColor="#B71C1C" bordered>
+          <InfoBox color={INFO} tint="#E3F2FD" textColor="#0D47A1" bordered>
             Your live stream will be visible to your audience in real-time
           </InfoBox>
         </ScrollView>

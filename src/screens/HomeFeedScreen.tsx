@@ -12,7 +12,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Post } from '../models/Post';
-import type { Row } from '../models/parse';
+import { parseEach, type Row } from '../models/parse';
 import type { Stat } from '../models/Stat';
 import type { UserWithStories } from '../models/UserWithStories';
 import type { RootStackParamList } from '../navigation/routes';
@@ -200,7 +200,7 @@ export function HomeFeedScreen() {
       .then(
         (rows) => {
           if (!mounted.current) return;
-          setTournaments(rows.map((r) => Tournament.fromMap(r)));
+          setTournaments(parseEach(rows, (r) => Tournament.fromMap(r), 'tournaments'));
           setTournamentsLoading(false);
         },
         (e: unknown) => {

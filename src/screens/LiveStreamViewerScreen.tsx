@@ -53,8 +53,8 @@ export function LiveStreamViewerScreen({ stream }: { stream: RouteMap }) {
   const avatar = text(streamer?.avatar_url);
   const isStreamer = currentUser()?.id === stream.streamer_id;
 
-  const [loading, setLoading] = useState(true);
-  const [viewerCount, setViewerCount] = useState(0);
+  const [loading, setLoading] = useState(!isStreamer && stream.is_live !== false);
+  const [viewerCount, setViewerCount] = useState(typeof stream.viewer_count === 'number' ? stream.viewer_count : 0);
   const [ended, setEnded] = useState(stream.is_live === false);
   const [confirmEnd, setConfirmEnd] = useState(false);
   const [ending, setEnding] = useState(false);
@@ -63,51 +63,51 @@ export function LiveStreamViewerScreen({ stream }: { stream: RouteMap }) {
 
   useEffect(() => {
     mounted.current = true;
-    let joined: Promise<void> = Promise.resolve();
-    let channel: ReturnType<LiveStreamService['subscribeToViewerChanges']> | null = null;
-    const recount = () =>
-      service.getViewerCount(streamId).then(
-        (n) => mounted.current && setViewerCount(n),
-        () => undefined,
-      );
-    const checkEnded = () =>
-      service.fetchStream(streamId).then(
-        (row) => mounted.current && (!row || row.is_live === false) && setEnded(true),
-        () => undefined,
-      );
-    const init = async () => {
-      try {
-        // The streamer hosts the stream and is not one of its viewers.
-        if (!isStreamer) {
-          joined = service.joinStream(streamId);
-          await joined;
-        }
-        await recount();
-        channel = service.subscribeToViewerChanges(streamId, () => void recount());
-      } catch {
-        void checkEnded();
-      } finally {
-        if (mounted.current) setLoading(false);
-      }
-    };
-    void init();
-    const beat = isStreamer
-      ? null
-      : setInterval(() => {
-          service.heartbeat(streamId).catch(() => void checkEnded());
-        }, HEARTBEAT_MS);
     return () => {
       mounted.current = false;
-      if (beat) clearInterval(beat);
-      if (channel) void channel.unsubscribe();
-      // Leave only after the join has landed, so no presence row is left behind.
-      if (!isStreamer)
-        void joined
-          .catch(() => undefined)
-          .then(() => service.leaveStream(streamId))
-          .catch(() => undefined);
     };
-  }, [service, streamId, isStreamer]);
+  }, []);
+
+  // The stream row brings the count the backend keeps and the stream's end.
+  useEffect(() => {
+    const channel = service.subscribeToStream(streamId, (row) => {
+      if (!mounted.current) return;
+      if (!row || row.is_live === false) {
+        setEnded(true);
+        return;
+      }
+      if (typeof row.viewer_count === 'number') setViewerCount(row.viewer_count);
+    });
+    return () => void channel.unsubscribe();
+  }, [service, streamId]);
+
+  // A viewer of a live stream counts while the page is open; an ended stream is not joined.
+  const watching = !isStreamer && !ended;
+  useEffect(() => {
+    if (!watching) return;
+    let open = true;
+    const joined = service.joinStream(streamId).then(
+      () => true,
+      () => false,
+    );
+    void joined.then(async (ok) => {
+      if (!ok) {
+        // Refused: the stream ended or is hidden now.
+        const row = await service.fetchStream(streamId).catch(() => undefined);
+        if (open && row !== undefined && (!row || row.is_live === false)) setEnded(true);
+      }
+      if (open) setLoading(false);
+    });
+    const beat = setInterval(() => {
+      service.heartbeat(streamId).catch(() => undefined);
+    }, HEARTBEAT_MS);
+    return () => {
+      open = false;
+      clearInterval(beat);
+      // Leave only after the join has landed, so no presence row is left behind.
+      void joined.then((ok) => (ok ? service.leaveStream(streamId) : undefined)).catch(() => undefined);
+    };
+  }, [service, streamId, watching]);
 
   // Opened from its address alone, the viewer has nothing below it: Home takes its place.
   const leave = () => {
@@ -157,7 +157,7 @@ export function LiveStreamViewerScreen({ stream }: { stream: RouteMap }) {
       appBar={appBar}
       body={
         <View style={styles.screen}>
-          {loading ? (
+          {loading && watching ? (
             <ActivityIndicator color="#FFFFFF" style={styles.fill} testID="viewer-loading" />
           ) : (
             <>

@@ -75,7 +75,7 @@ export function NotificationsScreen() {
         <ActivityIndicator accessibilityLabel="Loading" color={BLUE} />
       </View>
     );
-  } else if (state.error !== null) {
+  } else if (state.error !== null && state.notifications.length === 0) {
     body = (
       <View style={styles.center}>
         <Icon name="error" size={48} color="#F44336" />
@@ -98,6 +98,13 @@ export function NotificationsScreen() {
   } else {
     body = (
       <FlatList
+        ListHeaderComponent={
+          state.error !== null ? (
+            <Text accessibilityRole="alert" style={styles.inlineError}>
+              {state.error}
+            </Text>
+          ) : null
+        }
         data={list}
         keyExtractor={(n) => n.id}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _loadNotifications()} />}
@@ -166,6 +173,7 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
+  inlineError: { color: '#C62828', textAlign: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   message: { textAlign: 'center' },

@@ -19,6 +19,7 @@ import { applyMuted, useReelPlayer } from './reels/useReelPlayer';
 import { ShareDialog } from '../widgets/share/ShareDialog';
 import { Icon } from '../widgets/Icon';
 import { backOrHome } from '../navigation/backOrHome';
+import { videoFill } from '../widgets/video/videoFill';
 
 const text = (row: Row | null | undefined, key: string): string | null =>
   row && typeof row[key] === 'string' ? (row[key] as string) : null;
@@ -336,7 +337,7 @@ function DetailVideo({ url }: { url: string }) {
         contentFit="cover"
         nativeControls={false}
         pointerEvents="none"
-        style={[StyleSheet.absoluteFill, !ready && { opacity: 0 }]}
+        style={[videoFill, !ready && { opacity: 0 }]}
       />
       {ready ? (
         <>

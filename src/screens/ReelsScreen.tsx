@@ -17,6 +17,8 @@ import { useFuture } from '../providers/container';
 import { currentReels, invalidateReels, reelProvider } from '../providers/reelProvider';
 import { conversationListProvider } from '../providers/messagingProviders';
 import { currentUser } from '../services/authState';
+import { PostService, REELS_FEED_SIZE } from '../services/PostService';
+import { FollowService } from '../services/FollowService';
 import { addFeedComment, deleteReel, fetchFeedComments, reportReel, setReelLike } from '../services/reelQueries';
 import { errorText } from '../utils/ErrorHandler';
 import { lightPulse, showMessageBar } from '../widgets/account';
@@ -31,6 +33,8 @@ import { ShareDialog } from '../widgets/share/ShareDialog';
 import { Icon } from '../widgets/Icon';
 
 const HEART_MS = 650;
+/** This many pages before the end, the next page of older reels is read. */
+const NEAR_END = 3;
 
 interface PageFlags {
   current: number;
@@ -39,6 +43,8 @@ interface PageFlags {
   unmuted: ReadonlySet<string>;
   hearts: ReadonlySet<string>;
   windowIds: ReadonlySet<string>;
+  /** Authors the viewer may follow (not followed yet, not the viewer). */
+  followable: ReadonlySet<string>;
 }
 
 // Pages read their flags from here: the list re-renders its cells only when its data changes.
@@ -95,8 +101,57 @@ export function ReelsScreen() {
     };
   }, []);
 
-  const reels = feed.state === 'hasData' ? feed.data : null;
-  const windowIds = useMemo(() => playerWindow(reels ?? [], current), [reels, current]);
+  const first = feed.state === 'hasData' ? feed.data : null;
+  // Older pages, read when the viewer nears the end; the first page stays the provider's.
+  const [older, setOlder] = useState<{ reels: readonly Reel[]; done: boolean }>({ reels: [], done: false });
+  const loadingOlder = useRef(false);
+  const reels = useMemo(() => {
+    if (!first) return null;
+    const seen = new Set(first.map((r) => r.id));
+    return [...first, ...older.reels.filter((r) => !seen.has(r.id) && (seen.add(r.id), true))];
+  }, [first, older.reels]);
+  const loadOlder = () => {
+    const last = reels?.at(-1);
+    if (!last || loadingOlder.current || older.done) return;
+    // A short first page is the whole feed.
+    if (older.reels.length === 0 && (first?.length ?? 0) < REELS_FEED_SIZE) return;
+    loadingOlder.current = true;
+    const known = new Set(reels!.map((r) => r.id));
+    PostService.instance
+      .getReelsFeed({ createdAt: last.createdAt, id: last.id })
+      .then((page) => {
+        if (!mounted.current) return;
+        const fresh = page.filter((r) => !known.has(r.id));
+        setOlder((o) => ({ reels: [...o.reels, ...fresh], done: fresh.length === 0 || page.length < REELS_FEED_SIZE }));
+      })
+      .finally(() => {
+        loadingOlder.current = false;
+      });
+  };
+  // A list that shrank under the current page (its last reel deleted) keeps a page that exists.
+  const page = reels && reels.length > 0 ? Math.min(current, reels.length - 1) : current;
+  const windowIds = useMemo(() => playerWindow(reels ?? [], page), [reels, page]);
+
+  // Whom the viewer follows among the authors: "Follow" is offered only for the others.
+  const [followed, setFollowed] = useState<{ ids: ReadonlySet<string>; of: string } | null>(null);
+  const authorKey = useMemo(() => [...new Set((reels ?? []).map((r) => r.userId))].sort().join(','), [reels]);
+  useEffect(() => {
+    const me = currentUser()?.id;
+    if (!me || authorKey === '') return;
+    let live = true;
+    new FollowService().followedAmong(me, authorKey.split(',')).then(
+      (ids) => live && setFollowed({ ids, of: authorKey }),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [authorKey]);
+  const followable = useMemo<ReadonlySet<string>>(() => {
+    const me = currentUser()?.id;
+    if (!me || followed?.of !== authorKey) return new Set();
+    return new Set(authorKey.split(',').filter((id) => id !== me && !followed.ids.has(id)));
+  }, [followed, authorKey]);
 
   // A reel whose player left the window loses its flags with it.
   const onRelease = useCallback((id: string) => {
@@ -107,12 +162,13 @@ export function ReelsScreen() {
   }, []);
 
   const reelAt = (i: number): Reel | null => {
-    const list = currentReels(store);
+    const list = reels ?? currentReels(store);
     return list && i >= 0 && i < list.length ? list[i] : null;
   };
 
   const onPageChanged = (i: number) => {
     setCurrent(i);
+    if (reels && i >= reels.length - NEAR_END) loadOlder();
     const reel = reelAt(i);
     // The page reached plays as soon as its player is ready.
     if (reel) setPaused((s) => toggled(s, reel.id, false));
@@ -121,7 +177,7 @@ export function ReelsScreen() {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (size.height <= 0) return;
     const i = Math.round(e.nativeEvent.contentOffset.y / size.height);
-    if (i !== current && i >= 0 && i < (reels?.length ?? 0)) onPageChanged(i);
+    if (i !== page && i >= 0 && i < (reels?.length ?? 0)) onPageChanged(i);
   };
 
   const onReadyChange = useCallback((id: string, isReady: boolean) => setReady((s) => toggled(s, id, isReady)), []);
@@ -196,6 +252,7 @@ export function ReelsScreen() {
     setPopup(null);
     try {
       await deleteReel(reel.id, currentUser()?.id ?? null);
+      setOlder((o) => ({ ...o, reels: o.reels.filter((r) => r.id !== reel.id) }));
       invalidateReels(store);
       showMessageBar('Reel deleted successfully');
     } catch (e) {
@@ -227,8 +284,8 @@ export function ReelsScreen() {
   };
 
   const pageFlags = useMemo<PageFlags>(
-    () => ({ current, ready, paused, unmuted, hearts, windowIds }),
-    [current, ready, paused, unmuted, hearts, windowIds],
+    () => ({ current: page, ready, paused, unmuted, hearts, windowIds, followable }),
+    [page, ready, paused, unmuted, hearts, windowIds, followable],
   );
 
   const viewerPicture = currentUser()?.user_metadata?.profile_picture_url;
@@ -243,6 +300,7 @@ export function ReelsScreen() {
       muted={!f.unmuted.has(item.id)}
       heart={f.hearts.has(item.id)}
       viewerPictureUrl={typeof viewerPicture === 'string' ? viewerPicture : null}
+      showFollow={f.followable.has(item.userId)}
       onReadyChange={onReadyChange}
       onRelease={onRelease}
       onPlayToggle={() => playVideo(item)}

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Community, communityChangeMap, type CommunityChanges } from '../models/Community';
 import { arrayLiteral, containsFilter } from '../utils/filterValue';
 import { getSupabase } from './supabase';
+import { parseEach } from '../models/parse';
 
 const TABLE = 'communities';
 const NOT_EDITABLE = 'Community not found or not yours to edit';
@@ -101,5 +102,5 @@ export class CommunityService {
 }
 
 function toCommunities(rows: unknown[] | null): Community[] {
-  return (rows ?? []).map((row) => Community.fromJson(row));
+  return parseEach(rows, (row) => Community.fromJson(row), 'communities');
 }

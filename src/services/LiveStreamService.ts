@@ -103,14 +103,16 @@ export class LiveStreamService {
     await this.db.from('stream_viewers').delete().eq('stream_id', streamId).eq('viewer_id', userId).throwOnError();
   }
 
-  /** How many viewers the stream has now. */
+  /** How many viewers the stream has now, as the backend keeps it on the stream row. */
   async getViewerCount(streamId: string): Promise<number> {
-    const { count } = await this.db
-      .from('stream_viewers')
-      .select('id', { count: 'exact', head: true })
-      .eq('stream_id', streamId)
+    const { data } = await this.db
+      .from('live_streams')
+      .select('viewer_count')
+      .eq('id', streamId)
+      .maybeSingle()
       .throwOnError();
-    return count ?? 0;
+    const count = (data as Row | null)?.viewer_count;
+    return typeof count === 'number' ? count : 0;
   }
 
   /** The stream's row as its audience may read it, with the streamer under "profiles"; none when gone or hidden. */
@@ -125,24 +127,38 @@ export class LiveStreamService {
   }
 
   /**
-   * Runs onChange on every change of the stream's presence rows, and once the feed is
-   * listening, so a change made before that is not missed; the caller unsubscribes.
+   * Follows the stream row: onRow gets it on every change (its viewer count,
+   * its end) and null when it is removed. Once the feed is listening the row
+   * is read once, so a change made before then is not missed. The caller
+   * removes the channel.
    */
-  subscribeToViewerChanges(streamId: string, onChange: () => void): RealtimeChannel {
+  subscribeToStream(streamId: string, onRow: (row: Row | null) => void): RealtimeChannel {
+    const read = () =>
+      this.db
+        .from('live_streams')
+        .select('*')
+        .eq('id', streamId)
+        .maybeSingle()
+        .then(
+          ({ data, error }) => !error && onRow((data as Row | null) ?? null),
+          () => undefined,
+        );
     return this.db
-      .channel(`public:stream_viewers:stream_id=eq.${streamId}`)
+      .channel(`public:live_streams:id=eq.${streamId}#${Math.random().toString(36).slice(2)}`)
       .on(
         'postgres_changes',
-        { event: '*', schema: 'public', table: 'stream_viewers', filter: `stream_id=eq.${streamId}` },
+        { event: '*', schema: 'public', table: 'live_streams', filter: `id=eq.${streamId}` },
         (change) => {
-          // Removals are not filtered by the backend: judge them by the old row.
-          const row = (change.eventType === 'DELETE' ? change.old : change.new) as Row | undefined;
-          if (row && row.stream_id !== undefined && String(row.stream_id) !== streamId) return;
-          onChange();
+          if (change.eventType === 'DELETE') {
+            if (String((change.old as Row | undefined)?.id ?? streamId) === streamId) onRow(null);
+            return;
+          }
+          const row = change.new as Row | undefined;
+          if (row && String(row.id) === streamId) onRow({ ...row });
         },
       )
       .subscribe((status) => {
-        if (status === 'SUBSCRIBED') onChange();
+        if (status === 'SUBSCRIBED') void read();
       });
   }
 }

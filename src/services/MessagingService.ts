@@ -1,6 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { newUuid } from '../utils/uuid';
 import { Conversation } from '../models/Conversation';
 import { Message } from '../models/Message';
+import { parseEach } from '../models/parse';
 import type { Subscribe } from '../providers/container';
 import { byColumn, openRowStream, type StreamRow } from './rowStream';
 
@@ -55,34 +57,35 @@ export class MessagingService {
 
   /**
    * Writes a message from the signed-in user (a text, or a shared post or
-   * reel when text is null) and moves the conversation's last message. The
-   * sender is always the session's user: another sender id is refused.
+   * reel when text is null). The sender is always the session's user: another
+   * sender id is refused. The id may be made by the caller so that a retry
+   * after a lost answer stores nothing twice: an id already stored is
+   * skipped, and the send counts as done. The database dates the message and
+   * moves the conversation's last message and time.
    */
   async sendMessage(
     conversationId: string,
     senderId: string,
     text: string | null,
     { sharedContentId = null, sharedContentType = null }: SharedContent = {},
-  ): Promise<void> {
+    id: string = newUuid(),
+  ): Promise<string> {
     const me = await this.myId();
     if (senderId && senderId !== me) throw new Error('Messages can only be sent as the signed-in user');
-    const { error } = await this.client.from('messages').insert({
-      conversation_id: conversationId,
-      sender_id: me,
-      content: text ?? SHARED_CONTENT_TEXT,
-      media_url: null,
-      created_at: new Date().toISOString(),
-      shared_content_id: sharedContentId,
-      shared_content_type: sharedContentType,
-    });
+    const { error } = await this.client.from('messages').upsert(
+      {
+        id,
+        conversation_id: conversationId,
+        sender_id: me,
+        content: text ?? SHARED_CONTENT_TEXT,
+        media_url: null,
+        shared_content_id: sharedContentId,
+        shared_content_type: sharedContentType,
+      },
+      { onConflict: 'id', ignoreDuplicates: true },
+    );
     if (error) throw new Error(error.message);
-    const { data, error: updateError } = await this.client
-      .from('conversations')
-      .update({ updated_at: new Date().toISOString(), last_message: lastMessageText(text, sharedContentType) })
-      .eq('id', conversationId)
-      .select('id');
-    if (updateError) throw new Error(updateError.message);
-    if (!data || data.length === 0) throw new Error('The conversation could not be updated');
+    return id;
   }
 
   /** Sets the delivered and seen marks that are given; nothing for none. Never fails. */
@@ -114,8 +117,8 @@ export class MessagingService {
   }
 
   /**
-   * The live messages of a conversation, newest first. A list holding a row
-   * that cannot be read is emitted empty; a failure before the first list is
+   * The live messages of a conversation, newest first. A row that cannot be
+   * read is left out (and logged); a failure before the first list is
    * reported (the chat offers a retry), later ones are dropped while the
    * stream goes on.
    */
@@ -139,13 +142,7 @@ export class MessagingService {
         },
         (rows) => {
           emitted = true;
-          let messages: Message[];
-          try {
-            messages = rows.map((r) => Message.fromMap({ ...r }));
-          } catch {
-            messages = [];
-          }
-          emit(messages);
+          emit(parseEach(rows, (r) => Message.fromMap({ ...r }), 'messages'));
         },
         (error) => {
           if (!emitted) fail(error);
@@ -157,11 +154,16 @@ export class MessagingService {
 
   /**
    * The live conversations of the user, latest update first. It also follows
-   * conversations the user joins later (someone else writing first), and
-   * gives an empty list when the rows cannot be read.
+   * conversations the user joins later (someone else writing first). A
+   * failure before the first list is reported; after it the list is kept and
+   * onReconnecting hears true until the next list comes.
    */
-  subscribeConversations(userId: string): Subscribe<Conversation[]> {
-    return (emit) => {
+  subscribeConversations(
+    userId: string,
+    onReconnecting: (reconnecting: boolean) => void = () => undefined,
+  ): Subscribe<Conversation[]> {
+    return (emit, fail) => {
+      let emitted = false;
       const fetch = async (): Promise<{ data: StreamRow[] | null; error: unknown }> => {
         const member = await this.client
           .from('conversation_participants')
@@ -173,11 +175,9 @@ export class MessagingService {
         return this.client.from('conversations').select('*').in('id', ids).order('updated_at', { ascending: false });
       };
       const convert = (rows: StreamRow[]) => {
-        try {
-          emit(rows.map((r) => Conversation.fromMap({ ...r })));
-        } catch {
-          // A list that cannot be read is skipped; the next change brings another.
-        }
+        emitted = true;
+        onReconnecting(false);
+        emit(parseEach(rows, (r) => Conversation.fromMap({ ...r }), 'conversations'));
       };
       // Conversation changes reach only their members, so the channel needs no id filter.
       const stream = openRowStream<StreamRow>(
@@ -190,7 +190,7 @@ export class MessagingService {
           compare: byColumn('updated_at', false),
         },
         convert,
-        () => emit([]),
+        (error) => (emitted ? onReconnecting(true) : fail(error)),
       );
       const joins = this.client
         .channel(`conversation-joins:${userId}#${Math.random().toString(36).slice(2)}`, { config: { private: true } })

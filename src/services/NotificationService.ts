@@ -1,6 +1,10 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { NotificationModel } from '../models/NotificationModel';
+import { parseEach } from '../models/parse';
 import { getSupabase } from './supabase';
+
+/** What a mark or a delete came to: done, nothing left to change, or a failed write. */
+export type WriteResult = 'done' | 'missing' | 'failed';
 
 const TABLE = 'notifications';
 
@@ -33,7 +37,7 @@ export class NotificationService {
     return this.client.from(TABLE);
   }
 
-  /** The user's 50 newest notifications; empty when the query fails or a row cannot be read. */
+  /** The user's 50 newest notifications; empty when the query fails; a row that cannot be read is left out. */
   async fetchNotifications(userId: string): Promise<NotificationModel[]> {
     try {
       const { data } = await this.table
@@ -42,7 +46,7 @@ export class NotificationService {
         .order('created_at', { ascending: false })
         .limit(50)
         .throwOnError();
-      return (data ?? []).map((row) => NotificationModel.fromMap(row));
+      return parseEach(data, (row) => NotificationModel.fromMap(row), 'notifications');
     } catch {
       return [];
     }
@@ -62,13 +66,13 @@ export class NotificationService {
     }
   }
 
-  /** Marks one notification read; true when the backend changed it. */
-  async markAsRead(notificationId: string): Promise<boolean> {
+  /** Marks one notification read: done, missing (no such row of the user's any more), or failed. */
+  async markAsRead(notificationId: string): Promise<WriteResult> {
     try {
       const { data } = await this.table.update({ is_read: true }).eq('id', notificationId).select('id').throwOnError();
-      return (data ?? []).length > 0;
+      return (data ?? []).length > 0 ? 'done' : 'missing';
     } catch {
-      return false;
+      return 'failed';
     }
   }
 
@@ -82,13 +86,13 @@ export class NotificationService {
     }
   }
 
-  /** Deletes one notification; true when the backend removed it. */
-  async deleteNotification(notificationId: string): Promise<boolean> {
+  /** Deletes one notification: done, missing (already gone), or failed. */
+  async deleteNotification(notificationId: string): Promise<WriteResult> {
     try {
       const { data } = await this.table.delete().eq('id', notificationId).select('id').throwOnError();
-      return (data ?? []).length > 0;
+      return (data ?? []).length > 0 ? 'done' : 'missing';
     } catch {
-      return false;
+      return 'failed';
     }
   }
 
@@ -97,7 +101,11 @@ export class NotificationService {
    * waiting for the subscription; rows that cannot be read are dropped.
    * A channel of the same name must have been removed first (see unsubscribe).
    */
-  subscribeToNotifications(userId: string, onNotification: (n: NotificationModel) => void): RealtimeChannel {
+  subscribeToNotifications(
+    userId: string,
+    onNotification: (n: NotificationModel) => void,
+    onJoined: () => void = () => undefined,
+  ): RealtimeChannel {
     const channel = this.client.channel(notificationChannelName(userId), { config: { private: true } });
     channel.on(
       'postgres_changes',
@@ -112,7 +120,10 @@ export class NotificationService {
         onNotification(notification);
       },
     );
-    channel.subscribe();
+    // Once listening, the caller reads again: a row stored before then came on no channel.
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') onJoined();
+    });
     return channel;
   }
 

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Reel } from '../models/Reel';
-import type { Row } from '../models/parse';
+import { parseEach, type Row } from '../models/parse';
 import { AppException } from '../utils/AppException';
 import { ErrorHandler } from '../utils/ErrorHandler';
 import { getSupabase } from './supabase';
@@ -69,19 +69,28 @@ export class PostService {
    * The 20 newest reels with their authors and counts, each marked liked when
    * the signed-in user likes it (one request for all of them). Empty (logged)
    * when the feed cannot be read; a failed liked check leaves every reel unliked.
+   * With `after` (the last reel of a page), the next 20 older ones: keyed by
+   * time then id, so reels published meanwhile shift nothing. The key's time
+   * is kept to the millisecond, so the page may start with reels already
+   * shown; callers drop those by id.
    */
-  async getReelsFeed(): Promise<Reel[]> {
+  async getReelsFeed(after: { createdAt: Date; id: string } | null = null): Promise<Reel[]> {
     let reels: Reel[];
     let userId: string | null;
     try {
       userId = await this.userId();
-      const { data } = await this.db
-        .from('reels')
-        .select(REELS_FEED_SELECT)
+      let query = this.db.from('reels').select(REELS_FEED_SELECT);
+      if (after) {
+        // Up to the end of the last reel's millisecond (the stored time has microseconds).
+        const until = new Date(after.createdAt.getTime() + 1).toISOString();
+        query = query.lt('created_at', until);
+      }
+      const { data } = await query
         .order('created_at', { ascending: false })
+        .order('id', { ascending: false })
         .range(0, REELS_FEED_SIZE - 1)
         .throwOnError();
-      reels = (data ?? []).map((row) => Reel.fromMap(row));
+      reels = parseEach(data, (row) => Reel.fromMap(row), 'reels');
     } catch (e) {
       ErrorHandler.logError('Failed to get reels feed', e);
       return [];

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { PresenceService } from './PresenceService';
 import { getSupabase } from './supabase';
 
 /** The settings screen's own calls: the user's profile row and signing out. */
@@ -14,6 +15,8 @@ export class SettingsService {
 
   /** Signs out on this device only; other devices keep their sessions. */
   async signOut(): Promise<void> {
+    // Offline first, while the session can still say so.
+    await new PresenceService(this.client()).announce(false).catch(() => undefined);
     const { error } = await this.client().auth.signOut({ scope: 'local' });
     if (error) throw error;
   }

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Story } from '../models/Story';
+import { parseEach } from '../models/parse';
 import { AppException } from '../utils/AppException';
 import { SupabaseUploadService, type UploadFile } from './SupabaseUploadService';
 import { getSupabase } from './supabase';
@@ -60,6 +61,6 @@ export class StoryService {
       .eq('user_id', userId)
       .order('created_at', { ascending: true })
       .throwOnError();
-    return (data ?? []).map((row) => Story.fromJson(row));
+    return parseEach(data, (row) => Story.fromJson(row), 'stories');
   }
 }

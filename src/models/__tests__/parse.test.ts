@@ -1,4 +1,9 @@
-import { countJoin, parseIsoTime, requireTime } from '../parse';
+import { Conversation } from '../Conversation';
+import { Message } from '../Message';
+import { NotificationModel } from '../NotificationModel';
+import { countJoin, parseEach, parseIsoTime, requireTime, type Row } from '../parse';
+import { Reel } from '../Reel';
+import { Story } from '../Story';
 
 describe('parseIsoTime', () => {
   it.each([
@@ -44,5 +49,47 @@ describe('countJoin', () => {
 
   it.each([{ likes: 3 }, { likes: [3] }, { likes: [{ count: '3' }] }, { likes: { count: 3 } }])('refuses %j', (row) => {
     expect(() => countJoin(row, 'likes')).toThrow(TypeError);
+  });
+});
+
+describe('parseEach', () => {
+  const at = '2026-03-01T10:00:00Z';
+  const good = (id: string, extra: Row) => ({ id, created_at: at, ...extra });
+  it.each([
+    [
+      'reels',
+      (r: Row) => Reel.fromMap(r),
+      { user_id: 'u', video_url: 'https://x/v.mp4', metadata: { text_overlays: [] } },
+      { metadata: [1, 2] },
+    ],
+    [
+      'messages',
+      (r: Row) => Message.fromMap(r),
+      { conversation_id: 'c', sender_id: 'u', content: 'hi' },
+      { sender_id: 5 },
+    ],
+    [
+      'notifications',
+      (r: Row) => NotificationModel.fromMap(r),
+      { user_id: 'u', type: 'like', title: 't', message: 'm' },
+      { created_at: 'yesterday' },
+    ],
+    ['conversations', (r: Row) => Conversation.fromMap(r), { type: 'direct', updated_at: at }, { type: null }],
+    [
+      'stories',
+      (r: Row) => Story.fromJson(r),
+      { user_id: 'u', media_url: 'https://x/s.jpg', expires_at: at },
+      { user_id: [] },
+    ],
+  ])('keeps the readable %s around a bad one and logs it', (what, read, fields, fault) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const rows = [good('a', fields), { ...good('bad', fields), ...fault }, 'not a row', good('b', fields)];
+    const list = parseEach<unknown>(rows, read as (r: Row) => unknown, what);
+    expect(list.map((item) => (item as { id: string }).id)).toEqual(['a', 'b']);
+    expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringContaining(`Skipped a ${what} row bad`),
+      expect.stringContaining(`Skipped a ${what} row`),
+    ]);
+    log.mockRestore();
   });
 });

@@ -133,11 +133,13 @@ describe('loading', () => {
 });
 
 describe('live notifications', () => {
-  it('puts a live insert first, raises the count and calls onNewNotification; others are not delivered', async () => {
-    const notifier = new NotificationNotifier(new NotificationService(alice.client));
+  it('puts a live insert first, counts it only when unread and calls onNewNotification; others are not delivered', async () => {
+    const service = new NotificationService(alice.client);
+    const notifier = new NotificationNotifier(service);
     await notifier.loadNotifications(alice.userId);
     // An earlier failure's error is cleared by the next live notification.
-    await notifier.markAsRead('00000000-0000-0000-0000-000000000000');
+    jest.spyOn(service, 'markAsRead').mockResolvedValueOnce('failed');
+    await notifier.markAsRead(String(notifier.state.notifications[0].id));
     expect(notifier.state.error).not.toBeNull();
     const arrived: NotificationModel[] = [];
     notifier.onNewNotification = (n) => {
@@ -156,12 +158,33 @@ describe('live notifications', () => {
     expect(arrived[0].id).toBe(row.id);
     expect(arrived[0].type).toBe('newMessage');
     expect(notifier.state.notifications).toHaveLength(51);
-    expect(notifier.state.unreadCount).toBe(9);
+    // The live row came already read: the unread count stays.
+    expect(notifier.state.unreadCount).toBe(8);
     expect(notifier.state.error).toBeNull();
 
     notifier.dispose();
     await notifier.whenChannelSettled();
     expect(alice.client.getChannels()).toHaveLength(0);
+  });
+
+  it('reads again once the new channel has joined, so a row stored meanwhile is not lost', async () => {
+    const gus = await be.signedInClient();
+    const notifier = new NotificationNotifier(new NotificationService(gus.client));
+    await notifier.loadNotifications(gus.userId);
+    expect(notifier.state.notifications).toEqual([]);
+    // Stored after the load, before any channel listens.
+    const row = await insertAs(gus.userId, { title: 'in between' });
+    await subscribed(notifier, gus.client, gus.userId);
+    await until(() => notifier.state.notifications.some((n) => n.id === row.id), 'the row stored in between');
+    expect(notifier.state.unreadCount).toBe(1);
+    // A live one after the join comes once.
+    await insertAs(gus.userId, { title: 'live after' });
+    await until(() => notifier.state.notifications.length === 2, 'the live row');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(notifier.state.notifications.map((n) => n.title)).toEqual(['live after', 'in between']);
+    expect(notifier.state.unreadCount).toBe(2);
+    notifier.dispose();
+    await notifier.whenChannelSettled();
   });
 
   it('keeps one channel after resubscribing, and the callback keeps working', async () => {
@@ -189,7 +212,10 @@ describe('live notifications', () => {
     await insertAs(alice.userId, { title: 'one' });
     await insertAs(alice.userId, { title: 'two' });
     await until(() => arrived.length === 3, 'two more notifications');
-    expect(notifier.state.notifications.map((n) => n.title)).toEqual(['two', 'one', 'after resubscribing']);
+    // The joined channel read the stored list too; the live ones lead it, once each.
+    const titles = notifier.state.notifications.map((n) => n.title);
+    expect(titles.slice(0, 3)).toEqual(['two', 'one', 'after resubscribing']);
+    expect(new Set(titles).size).toBe(titles.length);
 
     notifier.dispose();
     await notifier.whenChannelSettled();
@@ -265,10 +291,10 @@ describe('marking and deleting', () => {
     await notifier.loadNotifications(bob.userId);
     const before = notifier.state;
 
+    // To bob the row does not exist: nothing changes, and that is no error.
     await notifier.markAsRead(target);
-    expect(notifier.state.error).toMatch(/failed/i);
     await notifier.deleteNotification(target);
-    expect(notifier.state.error).toMatch(/failed/i);
+    expect(notifier.state.error).toBeNull();
     expect(notifier.state.notifications).toEqual(before.notifications);
     expect(notifier.state.unreadCount).toBe(before.unreadCount);
     await new NotificationService(bob.client).markAllAsRead(alice.userId);
@@ -281,6 +307,35 @@ describe('marking and deleting', () => {
       .eq('user_id', alice.userId)
       .eq('is_read', false);
     expect(count).toBeGreaterThanOrEqual(9);
+  });
+
+  it.each(['mark', 'delete'] as const)(
+    'takes a %s of a row another device removed as nothing to do, and keeps the list',
+    async (action) => {
+      const erin = await be.signedInClient();
+      const kept = String((await insertAs(erin.userId, { title: 'kept', created_at: minutesAfter(1) })).id);
+      const gone = String((await insertAs(erin.userId, { title: 'gone', created_at: minutesAfter(2) })).id);
+      const notifier = new NotificationNotifier(new NotificationService(erin.client));
+      await notifier.loadNotifications(erin.userId);
+      expect(notifier.state.unreadCount).toBe(2);
+      await admin.from('notifications').delete().eq('id', gone).throwOnError();
+      await (action === 'mark' ? notifier.markAsRead(gone) : notifier.deleteNotification(gone));
+      expect(notifier.state.error).toBeNull();
+      expect(notifier.state.notifications.map((n) => n.id)).toEqual([kept]);
+      expect(notifier.state.unreadCount).toBe(1);
+    },
+  );
+
+  it('keeps the list and says so when a write really fails', async () => {
+    const fay = await be.signedInClient();
+    await insertAs(fay.userId, { title: 'stays' });
+    const service = new NotificationService(fay.client);
+    const notifier = new NotificationNotifier(service);
+    await notifier.loadNotifications(fay.userId);
+    jest.spyOn(service, 'deleteNotification').mockResolvedValueOnce('failed');
+    await notifier.deleteNotification(notifier.state.notifications[0].id);
+    expect(notifier.state.error).toBe('Failed to delete the notification');
+    expect(notifier.state.notifications.map((n) => n.title)).toEqual(['stays']);
   });
 
   it('lets no user insert notifications or change anything but the read flag', async () => {

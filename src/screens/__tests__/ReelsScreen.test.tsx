@@ -256,3 +256,79 @@ it('shows the empty state without reels', async () => {
   );
   expect(await screen.findByText('No reels to show')).toBeTruthy();
 });
+
+it('offers "Follow" only for authors the viewer does not follow yet, never on the own reels', async () => {
+  const viewer = await person();
+  const followed = await person();
+  const stranger = await person();
+  await viewer.client
+    .from('follows')
+    .insert({ follower_id: viewer.userId, following_id: followed.userId })
+    .throwOnError();
+  await env.be.admin().from('reels').delete().neq('user_id', viewer.userId);
+  // Newest first in the feed: the stranger's, the own one, the followed author's.
+  const [theirs] = await reels(followed, ['followed-one']);
+  const [own] = await reels(viewer, ['own-one']);
+  const [strangers] = await reels(stranger, ['stranger-one']);
+  await env.signIn(viewer.client);
+  const pager = await renderFeed();
+  const pageOf = async (id: string) => within(await screen.findByTestId(`reel-page-${id}`));
+  await waitFor(async () => expect((await pageOf(strangers)).getByText('Follow')).toBeTruthy());
+  expect((await pageOf(own)).queryByText('Follow')).toBeNull();
+  await act(async () => swipeTo(pager, 2, 3));
+  expect((await pageOf(theirs)).getByText(followed.username)).toBeTruthy();
+  expect((await pageOf(theirs)).queryByText('Follow')).toBeNull();
+});
+
+it('plays the reel that takes the place of the deleted last one, without a scroll', async () => {
+  const me = await person();
+  await env.be.admin().from('reels').delete().neq('user_id', me.userId);
+  // Oldest first: "last" is the last page.
+  const [last] = await reels(me, ['keeper-last', 'keeper-first']);
+  await env.signIn(me.client);
+  const pager = await renderFeed();
+  await screen.findByTestId(`reel-page-${last}`);
+  await act(async () => swipeTo(pager, 1, 2));
+  fireEvent.press(within(screen.getByTestId(`reel-page-${last}`)).getByLabelText('More'));
+  fireEvent.press(await screen.findByText('Delete Reel'));
+  fireEvent.press(await screen.findByText('Delete'));
+  expect(await screen.findByText('Reel deleted successfully')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByTestId(`reel-page-${last}`)).toBeNull());
+  await waitFor(() => expect(livePlayers().some((p) => p.uri === videoOf('keeper-first'))).toBe(true));
+  const keeper = livePlayers().find((p) => p.uri === videoOf('keeper-first'))!;
+  await act(async () => keeper.becomeReady());
+  await waitFor(() => expect(keeper.playing).toBe(true));
+});
+
+it('reads the next page of older reels near the end, none twice and none skipped while new ones arrive', async () => {
+  const author = await person();
+  await env.be.admin().from('reels').delete().neq('user_id', author.userId);
+  const captions = Array.from({ length: 45 }, (_, i) => `p${String(44 - i).padStart(2, '0')}`);
+  // Oldest first, so the feed reads p00 (newest) to p44.
+  await reels(author, [...captions].reverse());
+  await env.signIn(author.client);
+
+  // The pages themselves: keyed by the last reel, a reel published meanwhile moves nothing.
+  const pages: string[][] = [];
+  let after: { createdAt: Date; id: string } | null = null;
+  for (let n = 0; n < 4; n++) {
+    const page = await PostService.instance.getReelsFeed(after);
+    pages.push(page.map((r) => r.caption ?? ''));
+    if (n === 0) await reels(author, ['brand-new']);
+    if (page.length === 0) break;
+    after = { createdAt: page.at(-1)!.createdAt, id: page.at(-1)!.id };
+  }
+  const read = [...new Set(pages.flat())];
+  expect(read).toEqual(captions);
+
+  // The pager: nearing the end of the first 20 reads the next page.
+  await env.be.admin().from('reels').delete().eq('caption', 'brand-new');
+  const pager = await renderFeed();
+  await screen.findByTestId('reels-pager');
+  await waitFor(() => expect(screen.getByTestId('reels-pager').props.data).toHaveLength(20));
+  await act(async () => swipeTo(pager, 18, 20));
+  // The next page starts at the last reel's millisecond: its first row is the last one shown.
+  await waitFor(() => expect(screen.getByTestId('reels-pager').props.data).toHaveLength(39));
+  const shown = screen.getByTestId('reels-pager').props.data.map((r: { caption: string }) => r.caption);
+  expect(shown).toEqual(captions.slice(0, 39));
+});

@@ -61,7 +61,7 @@ describe('GoLiveScreen', () => {
     expect(await streamsOf(u.userId)).toEqual([]);
   });
 
-  it('starts once, trimmed, with the chosen privacy stored, and closes', async () => {
+  it("starts once, trimmed, with the chosen privacy stored, and opens the stream's own page", async () => {
     const u = await player('starter');
     await env.signIn(u.client);
     renderPushed('GoLiveScreen');
@@ -75,7 +75,12 @@ describe('GoLiveScreen', () => {
     fireEvent.press(start);
     fireEvent.press(start);
     expect(await screen.findByText('Live stream started successfully!')).toBeTruthy();
-    await waitFor(() => expect(stackNames()).toEqual([OPENER]));
+    // The form gave way to the stream's page: the count and the End control, no second form.
+    await waitFor(() => expect(stackNames()).toEqual([OPENER, '/live-viewer']));
+    expect(await screen.findByText('Ranked night')).toBeTruthy();
+    expect(await screen.findByText('0 watching')).toBeTruthy();
+    expect(screen.getByLabelText('End Stream')).toBeTruthy();
+    expect(screen.queryByLabelText('Start Live')).toBeNull();
     expect(await streamsOf(u.userId)).toMatchObject([
       {
         title: 'Ranked night',
@@ -141,5 +146,30 @@ describe('LiveStreamViewerScreen', () => {
     fireEvent.press(screen.getAllByText('End Stream').at(-1)!);
     expect(await screen.findByText('Live stream ended')).toBeTruthy();
     expect(await streamsOf(host.userId)).toMatchObject([{ is_live: false, viewer_count: 0 }]);
+  });
+
+  it('tells an open viewer of the end through the change feed', async () => {
+    const host = await player('quickend');
+    const row = await host.service.startLiveStream('Short one', 'https://x.test/live.m3u8');
+    await env.signIn((await player('quickviewer')).client);
+    renderPushed('/live-viewer', { stream: { ...row, profiles: { username: 'quickend' } } });
+    expect(await screen.findByText('1 watching')).toBeTruthy();
+    await host.service.endLiveStream(String(row.id));
+    // Well before any heartbeat: the stream row's change brings the end.
+    expect(await screen.findByText('This live stream has ended', {}, { timeout: 2000 })).toBeTruthy();
+  });
+
+  it('does not join a stream that has already ended', async () => {
+    const host = await player('overhost');
+    const row = await host.service.startLiveStream('Over', 'https://x.test/live.m3u8');
+    const ended = await host.service.endLiveStream(String(row.id));
+    const viewer = await player('lateviewer');
+    await env.signIn(viewer.client);
+    const from = jest.spyOn(viewer.client, 'from');
+    renderPushed('/live-viewer', { stream: { ...ended, profiles: { username: 'overhost' } } });
+    expect(await screen.findByText('This live stream has ended')).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    expect(from.mock.calls.map(([table]) => table)).not.toContain('stream_viewers');
+    from.mockRestore();
   });
 });

@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { currentRoutes, renderRoutes } from '../../navigation/__tests__/renderApp';
 import { navigatorKey } from '../../navigation/navigatorKey';
 import { MessagingService } from '../../services/MessagingService';
+import { PresenceService } from '../../services/PresenceService';
 import { hideMessageBar } from '../../widgets/account';
 import { type Person as Account, withAppSignIn } from './support/backendHooks';
 import { withMessageBar } from './support/stackRender';
@@ -47,14 +48,16 @@ describe('ChatScreen', () => {
 
   it('shows the other member with their real status, marks incoming messages, and sends', async () => {
     const me = await person('me');
-    const pal = await person('pal', { status: 'online' });
+    const pal = await person('pal');
+    // Pal's app is open: it renews pal's presence.
+    await new PresenceService(pal.client).announce(true);
     const id = await conversation(pal, me);
     await pal.service.sendMessage(id, pal.userId, 'hello there');
     await env.signIn(me.client);
     renderRoutes('ChatScreen', { conversationId: id }, withMessageBar);
 
     expect(await screen.findByText(pal.username)).toBeTruthy();
-    expect(screen.getByTestId('chat-presence')).toHaveTextContent('Online');
+    await waitFor(() => expect(screen.getByTestId('chat-presence')).toHaveTextContent('Online'));
     expect(await screen.findByText('hello there')).toBeTruthy();
     // Delivered as soon as the list holds it; seen only once it has been on screen.
     await waitFor(async () => expect(await messageRow('hello there')).toMatchObject({ is_delivered: true }));

@@ -5,7 +5,7 @@ import { otherParticipantProvider, userProfileProvider } from '../../providers/m
 import { Text } from '../../widgets/AppText';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import { ChatColors } from './chatColors';
-import { presenceText } from './presence';
+import { presenceText, usePresence } from './presence';
 import { Icon } from '../../widgets/Icon';
 
 interface Props {
@@ -75,6 +75,7 @@ function OtherUser({
 
 function OtherProfile({ userId, size, embedded }: { userId: string; size: number; embedded: boolean }) {
   const profile = useFuture(userProfileProvider(userId));
+  const live = usePresence(userId);
   if (profile.state === 'loading') return <Loading size={size} embedded={embedded} />;
   if (profile.state === 'hasError') {
     return (
@@ -90,7 +91,7 @@ function OtherProfile({ userId, size, embedded }: { userId: string; size: number
   }
   const row = profile.data;
   const username = typeof row.username === 'string' && row.username ? row.username : null;
-  const presence = presenceText(row);
+  const presence = presenceText(live);
   return (
     <>
       <UserAvatar

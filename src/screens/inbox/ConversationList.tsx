@@ -4,6 +4,7 @@ import type { Conversation } from '../../models/Conversation';
 import { useFuture, useProvider } from '../../providers/container';
 import {
   conversationListProvider,
+  conversationsReconnectingProvider,
   otherParticipantProvider,
   userProfileProvider,
 } from '../../providers/messagingProviders';
@@ -31,6 +32,7 @@ export function matchesSearch(conversation: Conversation, search: string): boole
 /** The signed-in user's conversations, latest first, each with the other member. */
 export function ConversationList({ myId, search, selectedId, onOpen }: Props) {
   const list = useProvider(conversationListProvider(myId));
+  const reconnecting = useProvider(conversationsReconnectingProvider(myId));
   if (list.state === 'loading') {
     return (
       <View style={styles.center}>
@@ -63,6 +65,13 @@ export function ConversationList({ myId, search, selectedId, onOpen }: Props) {
   return (
     <FlatList
       testID="conversation-list"
+      ListHeaderComponent={
+        reconnecting ? (
+          <Text accessibilityRole="alert" style={[styles.muted, styles.reconnecting]}>
+            Reconnecting…
+          </Text>
+        ) : null
+      }
       data={shown}
       keyExtractor={(c) => c.id}
       renderItem={({ item }) => (
@@ -178,6 +187,7 @@ function Tile({
 }
 
 const styles = StyleSheet.create({
+  reconnecting: { paddingVertical: 6, fontSize: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   muted: { color: InboxColors.muted, fontSize: 14, textAlign: 'center', lineHeight: 22 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },

@@ -9,6 +9,7 @@ import { clampOverlay, type OverlayDraft } from './publishReel';
 import { OVERLAY_STYLE_NAMES, resolveStyle, type OverlayStyleName } from './textOverlays';
 import { useReelPlayer } from './useReelPlayer';
 import { Icon } from '../../widgets/Icon';
+import { videoFill } from '../../widgets/video/videoFill';
 
 export const PINK = '#E91E63';
 
@@ -25,7 +26,7 @@ export function PickedVideoPreview({ uri }: { uri: string }) {
       contentFit="cover"
       nativeControls={false}
       pointerEvents="none"
-      style={StyleSheet.absoluteFill}
+      style={videoFill}
     />
   );
 }

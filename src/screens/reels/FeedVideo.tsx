@@ -4,6 +4,7 @@ import { VideoView, type VideoPlayer } from 'expo-video';
 import { Text } from '../../widgets/AppText';
 import { applyMuted, seekTo, usePlaybackProgress, useReelPlayer } from './useReelPlayer';
 import { Icon } from '../../widgets/Icon';
+import { videoFill } from '../../widgets/video/videoFill';
 
 const DOUBLE_TAP_MS = 300;
 
@@ -84,7 +85,7 @@ export function FeedVideo(props: FeedVideoProps) {
         player={player}
         contentFit="cover"
         nativeControls={false}
-        style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+        style={[videoFill, !shown && styles.hidden]}
         pointerEvents="none"
       />
       {shown ? (

@@ -22,6 +22,8 @@ export interface ReelPageProps {
   heart: boolean;
   /** The signed-in user's picture from the account's metadata. */
   viewerPictureUrl: string | null;
+  /** Offer "Follow": the viewer does not follow the author (and is not the author). */
+  showFollow?: boolean;
   onReadyChange: (reelId: string, ready: boolean) => void;
   onRelease: (reelId: string) => void;
   onPlayToggle: () => void;
@@ -112,9 +114,11 @@ export function ReelPage(props: ReelPageProps) {
           </View>
           <View style={styles.authorNames}>
             <Text style={styles.username}>{username}</Text>
-            <View style={styles.followChip}>
-              <Text style={styles.followText}>Follow</Text>
-            </View>
+            {props.showFollow ? (
+              <View style={styles.followChip}>
+                <Text style={styles.followText}>Follow</Text>
+              </View>
+            ) : null}
           </View>
         </View>
         {hasCaption ? (

@@ -4,8 +4,11 @@ import { Image } from 'expo-image';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { Text } from '../../widgets/AppText';
 import type { StoryPage } from './storyPages';
+import { videoFill } from '../../widgets/video/videoFill';
 
 const TICK_MS = 50;
+/** A press held this long is a hold (a pause), not a tap. */
+const HOLD_MS = 300;
 
 function VideoPage({ url }: { url: string }) {
   const player = useVideoPlayer(url, (p) => {
@@ -13,7 +16,7 @@ function VideoPage({ url }: { url: string }) {
     p.muted = false;
     p.play();
   });
-  return <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls={false} />;
+  return <VideoView player={player} style={videoFill} contentFit="contain" nativeControls={false} />;
 }
 
 function Page({ page }: { page: StoryPage }) {
@@ -52,6 +55,8 @@ function Page({ page }: { page: StoryPage }) {
 export function StoryPlayer({ pages, onComplete }: { pages: StoryPage[]; onComplete: () => void }) {
   const [index, setIndex] = useState(0);
   const [elapsed, setElapsed] = useState(0);
+  // A new round of the same page (Back on the first one) starts its timer again.
+  const [round, setRound] = useState(0);
   const paused = useRef(false);
   const done = useRef(false);
   const page = pages[Math.min(index, pages.length - 1)];
@@ -78,11 +83,19 @@ export function StoryPlayer({ pages, onComplete }: { pages: StoryPage[]; onCompl
       }
     }, TICK_MS);
     return () => clearInterval(timer);
-  }, [page, next]);
+  }, [page, next, round]);
 
   const back = () => {
     setIndex((i) => Math.max(0, i - 1));
     setElapsed(0);
+    setRound((r) => r + 1);
+  };
+  // Holding pauses; letting go after a hold only resumes (the hold is no tap).
+  const hold = {
+    onPressIn: () => (paused.current = true),
+    onPressOut: () => (paused.current = false),
+    onLongPress: () => undefined,
+    delayLongPress: HOLD_MS,
   };
 
   return (
@@ -106,16 +119,14 @@ export function StoryPlayer({ pages, onComplete }: { pages: StoryPage[]; onCompl
           accessibilityLabel="Previous story"
           style={styles.zone}
           onPress={back}
-          onPressIn={() => (paused.current = true)}
-          onPressOut={() => (paused.current = false)}
+          {...hold}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Next story"
           style={[styles.zone, styles.zoneWide]}
           onPress={next}
-          onPressIn={() => (paused.current = true)}
-          onPressOut={() => (paused.current = false)}
+          {...hold}
         />
       </View>
     </View>

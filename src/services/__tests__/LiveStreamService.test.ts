@@ -149,20 +149,47 @@ describe('viewer count', () => {
     expect(rows.data).toEqual([{ viewer_id: bob.id }]);
   });
 
-  it('reports once listening, then joins and leaves of its own stream; joins of another stream are not reported', async () => {
-    const mine = await streamer.service.startLiveStream('Watched', 'https://x.test/a');
-    const other = await streamer.service.startLiveStream('Other', 'https://x.test/b');
-    let changes = 0;
-    const channel = streamer.service.subscribeToViewerChanges(String(mine.id), () => changes++);
-    // The first report comes when the feed listens: a count read then misses nothing before it.
-    await waitFor(() => channel.state === 'joined' && changes === 1);
-    await bob.service.joinStream(String(other.id));
-    await ann.service.joinStream(String(mine.id));
-    await waitFor(() => changes >= 2);
-    expect(changes).toBe(2);
-    await ann.service.leaveStream(String(mine.id));
-    await waitFor(() => changes >= 3);
-    await streamer.client.removeChannel(channel);
+  it('brings the kept count and the end through the stream row, and nothing for a renewal', async () => {
+    const mine = String((await streamer.service.startLiveStream('Watched', 'https://x.test/a')).id);
+    const other = String((await streamer.service.startLiveStream('Other', 'https://x.test/b')).id);
+    const rows: (Record<string, unknown> | null)[] = [];
+    const channel = bob.service.subscribeToStream(mine, (row) => rows.push(row));
+    // The first row comes when the feed listens, so a change before then is not missed.
+    await waitFor(() => channel.state === 'joined' && rows.length === 1);
+    expect(rows[0]).toMatchObject({ id: mine, viewer_count: 0, is_live: true });
+    await bob.service.joinStream(other);
+    await ann.service.joinStream(mine);
+    await waitFor(() => rows.length >= 2);
+    expect(rows[1]).toMatchObject({ id: mine, viewer_count: 1 });
+    // Renewals change no count: the stream row and its audience stay quiet.
+    const { data: before } = await admin.from('live_streams').select('*').eq('id', mine).single();
+    await ann.service.heartbeat(mine);
+    await ann.service.heartbeat(mine);
+    await bob.service.joinStream(mine);
+    await waitFor(() => rows.length >= 3);
+    expect(rows.map((r) => r?.viewer_count)).toEqual([0, 1, 2]);
+    expect(before).toMatchObject({ viewer_count: 1 });
+    await streamer.service.endLiveStream(mine);
+    await waitFor(() => rows.length >= 4);
+    expect(rows[3]).toMatchObject({ id: mine, is_live: false });
+    await bob.client.removeChannel(channel);
+  });
+
+  it('lets only the streamer see who watches, and each viewer their own row', async () => {
+    const id = String((await streamer.service.startLiveStream('Audience', 'https://x.test/a')).id);
+    await ann.service.joinStream(id);
+    await bob.service.joinStream(id);
+    const seenBy = async (p: Player) => {
+      const { data } = await p.client.from('stream_viewers').select('viewer_id').eq('stream_id', id);
+      return (data ?? []).map((r) => r.viewer_id).sort();
+    };
+    expect(await seenBy(streamer)).toEqual([ann.id, bob.id].sort());
+    expect(await seenBy(ann)).toEqual([ann.id]);
+    expect(await seenBy(bob)).toEqual([bob.id]);
+    const outsider = await player('outsider');
+    expect(await seenBy(outsider)).toEqual([]);
+    // Everyone who sees the stream reads its count.
+    expect(await outsider.service.getViewerCount(id)).toBe(2);
   });
 });
 

@@ -123,7 +123,7 @@ describe('who may do what', () => {
     const made = await cat.client.from('conversations').insert({ type: 'direct', created_by: cat.userId });
     expect(made.error).not.toBeNull();
     const renamed = await cat.client.from('conversations').update({ last_message: 'hacked' }).eq('id', id).select('id');
-    expect(renamed.data).toEqual([]);
+    expect(renamed.data ?? []).toEqual([]);
   });
 
   it('sends only as the caller, and lets only the recipient set the marks', async () => {
@@ -192,6 +192,63 @@ describe('sendMessage', () => {
   });
 });
 
+describe('what the database owns', () => {
+  it('stores a retried send once, under the id the sender made', async () => {
+    const id = await conversationOf(ann, ben);
+    const messageId = await ann.service.sendMessage(id, ann.userId, 'once only');
+    // The first answer was lost: the retry sends the same id again.
+    await expect(ann.service.sendMessage(id, ann.userId, 'once only', {}, messageId)).resolves.toBe(messageId);
+    const { data } = await admin.from('messages').select('id').eq('content', 'once only');
+    expect(data).toEqual([{ id: messageId }]);
+  });
+
+  it('dates a message by its own clock and moves the conversation with it', async () => {
+    const id = await conversationOf(ben, cat);
+    const before = Date.now();
+    const forged = await ben.client
+      .from('messages')
+      .insert({ conversation_id: id, sender_id: ben.userId, content: 'from 2099', created_at: '2099-01-01T00:00:00Z' });
+    // The time is not the writer's to choose: the column is refused or ignored.
+    if (!forged.error) {
+      const { data } = await admin.from('messages').select('created_at').eq('content', 'from 2099').single();
+      expect(Date.parse(data!.created_at)).toBeLessThan(before + 60_000);
+    }
+    await ben.service.sendMessage(id, ben.userId, 'dated by the server');
+    const { data: msg } = await admin
+      .from('messages')
+      .select('created_at')
+      .eq('content', 'dated by the server')
+      .single();
+    expect(Math.abs(Date.parse(msg!.created_at) - Date.now())).toBeLessThan(60_000);
+    const { data: conv } = await admin.from('conversations').select('last_message, updated_at').eq('id', id).single();
+    expect(conv).toEqual({ last_message: 'dated by the server', updated_at: msg!.created_at });
+  });
+
+  it.each([
+    ['last_message', { last_message: 'invented text' }],
+    ['updated_at', { updated_at: '2099-01-01T00:00:00Z' }],
+  ])('keeps members from setting %s', async (_column, change) => {
+    const id = await conversationOf(ann, cat);
+    await cat.service.sendMessage(id, cat.userId, 'the real last message');
+    const { data: before } = await admin.from('conversations').select('*').eq('id', id).single();
+    const forged = await ann.client.from('conversations').update(change).eq('id', id).select('id');
+    expect(forged.error ?? forged.data).not.toEqual([{ id }]);
+    const { data: after } = await admin.from('conversations').select('*').eq('id', id).single();
+    expect(after).toEqual(before);
+  });
+
+  it.each([
+    ['an unknown user', '00000000-0000-4000-8000-000000000000', 'No such user'],
+    ['oneself', 'self', 'needs another user'],
+  ])('answers a conversation with %s as a bad request', async (_what, other, message) => {
+    const { error, status } = await ann.client.rpc('get_or_create_direct_conversation', {
+      other_user_id: other === 'self' ? ann.userId : other,
+    });
+    expect(status).toBe(400);
+    expect(error?.message).toContain(message);
+  });
+});
+
 describe('live streams', () => {
   it('gives the messages of one conversation, newest first, including one sent while it opens', async () => {
     const id = await conversationOf(ann, ben);
@@ -222,5 +279,30 @@ describe('live streams', () => {
     await until(() => seen.last()?.[0]?.id === withBen, 'the newer conversation on top');
     await ann.service.sendMessage(withAnn, ann.userId, 'again');
     await until(() => seen.last()?.[0]?.id === withAnn && seen.last()!.length === 2, 'the older one back on top');
+  });
+
+  it('keeps the loaded conversations when a later read fails, and says it is reconnecting', async () => {
+    const fox = await user('fox');
+    const withAnn = await conversationOf(ann, fox);
+    await ann.service.sendMessage(withAnn, ann.userId, 'hi fox');
+    const states: boolean[] = [];
+    const seen = record<Conversation[]>(fox.service.subscribeConversations(fox.userId, (r) => states.push(r)));
+    await until(() => seen.last()?.[0]?.id === withAnn, 'the first list');
+    const lists = seen.lists.length;
+    // The next read of the member rows fails (the connection dropped).
+    const from = jest.spyOn(fox.client, 'from');
+    from.mockImplementationOnce(() => {
+      throw new Error('network down');
+    });
+    await conversationOf(ben, fox);
+    await until(() => states.includes(true), 'the reconnecting state');
+    from.mockRestore();
+    expect(seen.lists.slice(lists).every((list) => list.length > 0)).toBe(true);
+    expect(seen.errors).toEqual([]);
+    // The next read brings the list again and ends the reconnecting state.
+    const withCat = await conversationOf(cat, fox);
+    await cat.service.sendMessage(withCat, cat.userId, 'cat here');
+    await until(() => seen.last()?.some((c) => c.id === withCat) ?? false, 'the list again');
+    expect(states.at(-1)).toBe(false);
   });
 });

@@ -1,28 +1,26 @@
 import { Message } from '../../../models/Message';
-import { isEcho, makePending, mergeMessages } from '../pendingMessages';
+import { isEcho, makePending, mergeMessages, unconfirmed } from '../pendingMessages';
 
 const AT = Date.parse('2026-03-01T10:00:00Z');
-const stored = (content: string, offsetMs: number, senderId = 'me', id = `s${offsetMs}`) =>
+const stored = (content: string, offsetMs: number, id = `s${offsetMs}`, senderId = 'me') =>
   new Message({ id, conversationId: 'c', senderId, content, createdAt: new Date(AT + offsetMs) });
-const pending = (content: string) => makePending('c', 'me', content, new Date(AT));
+const pending = (content: string, id?: string) => makePending('c', 'me', content, new Date(AT), id);
 
-describe('the echo of a pending message', () => {
+describe('the stored copy of a pending message', () => {
   it.each([
-    ['4.9 s later', stored('gg', 4900), true],
-    ['4.9 s earlier', stored('gg', -4900), true],
-    ['exactly 5 s later', stored('gg', 5000), false],
-    ['exactly 5 s earlier', stored('gg', -5000), false],
-    ['from someone else', stored('gg', 0, 'other'), false],
-    ['with other text', stored('gg wp', 0), false],
-  ])('a stored message %s: %s', (_what, s, echo) => {
-    expect(isEcho(s, pending('gg').message)).toBe(echo);
+    ['its own id', (p: Message) => stored('gg', 300, p.id), true],
+    ['the same text from the same sender a moment later', () => stored('gg', 300), false],
+    ['the same text under another id at the same instant', () => stored('gg', 0, 'other-id'), false],
+  ])('a stored message with %s: %s', (_what, make, echo) => {
+    const p = pending('gg').message;
+    expect(isEcho(make(p), p)).toBe(echo);
   });
 });
 
 describe('mergeMessages', () => {
-  it('hides a pending message once its echo is stored, oldest first', () => {
+  it('hides a pending message once its own row is stored, oldest first', () => {
     const p = pending('hi');
-    const list = mergeMessages([stored('later', 9000), stored('hi', 300), stored('older', -60_000)], [p]);
+    const list = mergeMessages([stored('later', 9000), stored('hi', 300, p.message.id), stored('older', -60_000)], [p]);
     expect(list.map((i) => [i.message.content, i.pending])).toEqual([
       ['older', false],
       ['hi', false],
@@ -30,7 +28,25 @@ describe('mergeMessages', () => {
     ]);
   });
 
-  it('keeps pending and failed messages without an echo, in time order', () => {
+  it('keeps a failed resend of the same text although an earlier copy is stored', () => {
+    const first = pending('gg');
+    const resend = { ...pending('gg'), failed: true };
+    const list = mergeMessages([stored('gg', 100, first.message.id)], [first, resend]);
+    expect(list.map((i) => [i.message.content, i.pending, i.failed])).toEqual([
+      ['gg', true, true],
+      ['gg', false, false],
+    ]);
+    expect(unconfirmed([stored('gg', 100, first.message.id)], [first, resend])).toEqual([resend]);
+  });
+
+  it('matches each stored row to one pending message only', () => {
+    const a = pending('same');
+    const b = pending('same');
+    const list = mergeMessages([stored('same', 50, a.message.id)], [a, b]);
+    expect(list.filter((i) => i.pending).map((i) => i.message.id)).toEqual([b.message.id]);
+  });
+
+  it('keeps pending and failed messages without their row, in time order', () => {
     const sending = pending('first');
     const failed = { ...pending('second'), failed: true };
     const list = mergeMessages([stored('earlier', -1000)], [sending, failed]);
