@@ -148,7 +148,8 @@ describe('media addresses written to rows', () => {
   });
 
   it.each(writes)('%s: the writer’s own upload is stored', async (_what, bucket, write) => {
-    const { error } = await write(w, ownMediaUrl(env.be, w.a.userId, bucket, `${randomUUID()}.png`));
+    const ext = bucket === 'audio' ? 'mp3' : 'png';
+    const { error } = await write(w, ownMediaUrl(env.be, w.a.userId, bucket, `${randomUUID()}.${ext}`));
     expect(error).toBeNull();
   });
 

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { withTestBackend } from '../../test/support/backend';
 import { newPerson, type Person } from '../../test/support/people';
+import { ownMediaUrl } from '../../test/support/media';
 
 jest.setTimeout(120_000);
 
@@ -146,9 +147,13 @@ describe('comments and audio', () => {
     expect(pic.error).not.toBeNull();
 
     const row = { user_id: u.userId, title: 'clip', description: '', audio_type: 'Music' };
-    const good = await u.client.from('audio_posts').insert({ ...row, audio_url: 'https://x/a/b/clip.WAV' });
+    const good = await u.client
+      .from('audio_posts')
+      .insert({ ...row, audio_url: ownMediaUrl(env.be, u.userId, 'audio', 'clip.WAV') });
     expect(good.error).toBeNull();
-    const bad = await u.client.from('audio_posts').insert({ ...row, audio_url: 'https://x/a/b/photo.jpg' });
+    const bad = await u.client
+      .from('audio_posts')
+      .insert({ ...row, audio_url: ownMediaUrl(env.be, u.userId, 'audio', 'photo.jpg') });
     expect(bad.error?.code).toBe('23514');
   });
 });

@@ -96,7 +96,7 @@ describe('reel metadata', () => {
     const caption = `shape ${String(metadata)}`;
     const { error } = await p.client
       .from('reels')
-      .insert({ user_id: p.userId, video_url: 'http://127.0.0.1/v.webm', caption, metadata });
+      .insert({ user_id: p.userId, video_url: ownMediaUrl(env.be, p.userId, 'reels', 'v.webm'), caption, metadata });
     expect(error?.message).toMatch(/reels_metadata_is_object/);
     const { data } = await env.be.admin().from('reels').select('id').eq('caption', caption);
     expect(data).toEqual([]);

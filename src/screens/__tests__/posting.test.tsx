@@ -11,6 +11,7 @@ import { CommentScreen } from '../CommentScreen';
 import { CreatePostScreen } from '../CreatePostScreen';
 import { UploadScreen, optionColumns, templateColumns } from '../UploadScreen';
 import { type Person, withAppSignIn } from './support/backendHooks';
+import { ownMediaUrl } from '../../../test/support/media';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -138,7 +139,7 @@ describe('CreatePostScreen', () => {
     const me = await person();
     const fan = await person();
     await fan.client.from('follows').insert({ follower_id: fan.userId, following_id: me.userId });
-    const pic = 'https://cdn.test/keep.jpg';
+    const pic = ownMediaUrl(env.be, me.userId, 'posts', 'keep.jpg');
     const { data: made } = await me.client
       .from('posts')
       .insert({ user_id: me.userId, content: 'first take', media_urls: [pic] })

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { hideMessageBar } from '../../widgets/account';
 import { type Person, withAppSignIn } from './support/backendHooks';
 import { renderPushed } from './support/stackRender';
+import { ownMediaUrl } from '../../../test/support/media';
 
 jest.setTimeout(90_000);
 
@@ -14,7 +15,11 @@ afterEach(() => hideMessageBar());
 async function reelOf(author: Person, caption: string): Promise<string> {
   const { data } = await author.client
     .from('reels')
-    .insert({ user_id: author.userId, caption, video_url: `http://127.0.0.1/${caption}.webm` })
+    .insert({
+      user_id: author.userId,
+      caption,
+      video_url: ownMediaUrl(env.be, author.userId, 'reels', `${caption}.webm`),
+    })
     .select('id')
     .single()
     .throwOnError();
