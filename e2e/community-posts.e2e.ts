@@ -101,7 +101,7 @@ test('community posts: write with two captioned images, like, edit and reorder k
 
   // Bob likes it; the link goes to the clipboard.
   await card(bob).getByRole('button', { name: 'Like', exact: true }).click();
-  await card(bob).getByText('1 likes', { exact: true }).waitFor();
+  await card(bob).getByText('1 like', { exact: true }).waitFor();
   await card(bob).getByRole('button', { name: 'Share post', exact: true }).click();
   await text(bob.page, 'Post link copied to clipboard!').waitFor();
   expect(await bob.page.evaluate(() => navigator.clipboard.readText())).toBe(
@@ -132,7 +132,7 @@ test('community posts: write with two captioned images, like, edit and reorder k
   await openPosts(alice, cid);
   await card(alice).getByText('First sortie of the season', { exact: true }).waitFor({ timeout: 20_000 });
   await card(alice).getByText('Above the clouds', { exact: true }).waitFor();
-  await card(alice).getByText('1 likes', { exact: true }).waitFor();
+  await card(alice).getByText('1 like', { exact: true }).waitFor();
   expect(await card(alice).getByRole('button', { name: 'Edit post', exact: true }).count()).toBe(0);
   expect(await card(alice).getByRole('button', { name: 'Delete post', exact: true }).count()).toBe(0);
   await card(alice).getByRole('button', { name: 'Like', exact: true }).click();

@@ -119,7 +119,11 @@ test("the header follows the other player's presence, and a send whose answer wa
   });
   await placeholder(a.page, 'Type a message...').fill('are you there?');
   await button(a.page, 'Send').click();
-  await visibleText(a.page, 'Not sent · Tap to retry').waitFor({ timeout: 10_000 });
+  // Either the lost answer shows as "Not sent", or the stored row came through the live feed first.
+  await visibleText(a.page, 'Not sent · Tap to retry')
+    .or(visibleText(a.page, /· Sent$/))
+    .first()
+    .waitFor({ timeout: 10_000 });
   await a.page.unroute('**/rest/v1/messages*');
   // The stored row may come through the live feed first (then the bubble is it); else the retry stores nothing new.
   await visibleText(a.page, 'Not sent · Tap to retry')

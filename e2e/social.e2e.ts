@@ -31,7 +31,7 @@ test('a post opened, commented, liked, saved and sent to a follower; a profile f
   await button(a.page, 'Send comment').click();
   await visibleText(a.page, 'Comments (1)').waitFor();
   await button(a.page, 'Like').click();
-  await visibleText(a.page, '1 likes').waitFor();
+  await visibleText(a.page, '1 like').waitFor();
   await button(a.page, 'More options').click();
   await a.page.getByRole('menuitem', { name: 'Save Post' }).click();
   await visibleText(a.page, 'Post saved!').waitFor();

@@ -1,4 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
+import { quantity } from '../utils/quantity';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -234,7 +235,7 @@ export function ReelDetailScreen({ reel }: { reel: RouteMap }) {
               </Pressable>
             </View>
 
-            {likeCount > 0 ? <Text style={[styles.bold, styles.padded]}>{`${likeCount} likes`}</Text> : null}
+            {likeCount > 0 ? <Text style={[styles.bold, styles.padded]}>{quantity(likeCount, 'like')}</Text> : null}
             {caption ? (
               <Text style={[styles.white, styles.padded]}>
                 <Text style={styles.bold}>{username ?? 'Unknown'}</Text> {caption}

@@ -175,7 +175,7 @@ describe('the posts list', () => {
     await admin().from('community_post_likes').insert({ post_id: post, user_id: owner.userId });
     await openPosts(fan, cid);
 
-    await until(() => expect(card(post).getByText('1 likes')).toBeTruthy());
+    await until(() => expect(card(post).getByText('1 like')).toBeTruthy());
     fireEvent.press(card(post).getByRole('button', { name: 'Like' }));
     // A second tap while the like is on its way adds nothing.
     fireEvent.press(card(post).getByRole('button', { name: 'Like' }));
@@ -184,7 +184,7 @@ describe('the posts list', () => {
       (await admin().from('community_post_likes').select('user_id').eq('post_id', post)).data?.length;
     expect(await likes()).toBe(2);
     fireEvent.press(card(post).getByRole('button', { name: 'Unlike' }));
-    await until(() => expect(card(post).getByText('1 likes')).toBeTruthy());
+    await until(() => expect(card(post).getByText('1 like')).toBeTruthy());
     expect(await likes()).toBe(1);
 
     const shareSheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });

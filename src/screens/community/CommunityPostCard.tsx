@@ -1,4 +1,5 @@
 import React, { useState } from 'react';
+import { quantity } from '../../utils/quantity';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { DateTime } from 'luxon';
@@ -99,7 +100,7 @@ export function CommunityPostCard(props: CommunityPostCardProps) {
         <IconButton label={liked ? 'Unlike' : 'Like'} onPress={props.onLike} selected={liked}>
           <Icon name={liked ? 'favorite' : 'favorite-border'} size={24} color={liked ? '#E53935' : muted} />
         </IconButton>
-        <Text style={[styles.likes, { color: text }]}>{`${likeCount} likes`}</Text>
+        <Text style={[styles.likes, { color: text }]}>{quantity(likeCount, 'like')}</Text>
         <IconButton label="Comments" onPress={props.onComment}>
           <CommentBubbleIcon size={22} color={muted} />
         </IconButton>
