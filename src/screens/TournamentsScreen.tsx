@@ -14,6 +14,7 @@ import { TournamentCard } from '../widgets/tournament/TournamentCard';
 import { _applyFilters, type TournamentFilter } from './tournaments/listFilters';
 import { championName, fetchJoinedTournamentIds, fetchTournamentList } from './tournaments/queries';
 import { currentUser } from '../services/authState';
+import { onTournamentsChanged } from '../services/TournamentService';
 import { FilterChips, SearchPanel } from './tournaments/SearchPanel';
 import { Icon } from '../widgets/Icon';
 
@@ -68,6 +69,9 @@ export function TournamentsScreen() {
     };
   }, [loads]);
   const _fetchTournaments = () => setLoads((n) => n + 1);
+
+  // A tournament deleted anywhere leaves the list at once.
+  useEffect(() => onTournamentsChanged(() => setLoads((n) => n + 1)), []);
 
   // Coming back to the list (from a creation opened anywhere, a detail page, a reload of another page) reads it again.
   useEffect(() => {

@@ -22,6 +22,16 @@ function refusal(error: { message: string }): AppException {
 }
 
 /** The tournament operations several screens share; every other query belongs to its screen. */
+const changeListeners = new Set<() => void>();
+
+/** Hears every tournament this app deleted, so open lists read again wherever they are. */
+export function onTournamentsChanged(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
 export class TournamentService {
   private static shared: TournamentService | null = null;
 
@@ -67,6 +77,7 @@ export class TournamentService {
   async deleteTournament(tournamentId: string): Promise<boolean> {
     const { data, error } = await this.db.rpc('delete_tournament', { p_id: tournamentId });
     if (error) throw refusal(error);
+    if (data === true) for (const listener of changeListeners) listener();
     return data === true;
   }
 
