@@ -65,7 +65,7 @@ export async function uploadObject(
     bucket.file_size_limit != null ? Number(bucket.file_size_limit) : GLOBAL_FILE_SIZE_LIMIT,
     GLOBAL_FILE_SIZE_LIMIT,
   );
-  const body = await readUpload(ctx.req, limit);
+  const body = await readUpload(ctx.req, limit, ctx.res);
   if (!mimeAllowed(body.contentType, bucket.allowed_mime_types)) {
     throw storageError(415, 'invalid_mime_type', `mime type ${body.contentType} is not supported`);
   }
