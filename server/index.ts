@@ -176,7 +176,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     ['/storage/v1', await createStorageHandler(backend)],
   ];
 
-  const outbox = (req: IncomingMessage, res: ServerResponse, url: URL) => {
+  const outbox = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const plain = (status: number, body: unknown) => {
       res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
       res.end(body === null ? '' : JSON.stringify(body));
@@ -184,7 +184,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     if (!isLoopback(req)) return plain(403, { message: 'local only' });
     let role: string | undefined;
     try {
-      role = claimsOf(req, backend.jwtKeys).role;
+      role = (await claimsOf(req, backend.jwtKeys)).role;
     } catch {
       role = undefined;
     }

@@ -33,13 +33,11 @@ export async function attachRealtime(server: Server, backend: Backend): Promise<
       return;
     }
     const apikey = url.searchParams.get('apikey') ?? (typeof req.headers.apikey === 'string' ? req.headers.apikey : '');
-    try {
-      verifyJwt(apikey, backend.jwtKeys);
-    } catch {
-      return refuse(socket, 403, 'Forbidden');
-    }
     const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
-    wss.handleUpgrade(req, socket, head, (ws) => connect(ws, apikey, vsn));
+    verifyJwt(apikey, backend.jwtKeys).then(
+      () => wss.handleUpgrade(req, socket, head, (ws) => connect(ws, apikey, vsn)),
+      () => refuse(socket, 403, 'Forbidden'),
+    );
   };
 
   const connect = (ws: WebSocket, apikey: string, vsn: Vsn) => {

@@ -43,7 +43,7 @@ export class Session {
     });
   }
 
-  private verify(token: string): JwtClaims {
+  private verify(token: string): Promise<JwtClaims> {
     return verifyJwt(token, this.backend.jwtKeys);
   }
 
@@ -85,7 +85,7 @@ export class Session {
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : this.apikey;
     let claims: JwtClaims;
     try {
-      claims = this.verify(token);
+      claims = await this.verify(token);
     } catch (e) {
       return this.reply(msg, 'error', { reason: `InvalidJWTToken: ${(e as Error).message}` });
     }
@@ -188,11 +188,11 @@ export class Session {
     ch.peer.send({ join_ref: ch.joinRef, ref: null, topic: ch.topic, event, payload });
   }
 
-  private updateToken(ch: Channel, msg: Message): void {
+  private async updateToken(ch: Channel, msg: Message): Promise<void> {
     const token = isRecord(msg.payload) ? msg.payload.access_token : undefined;
     if (typeof token !== 'string' || !token) return this.reply(msg, 'ok');
     try {
-      ch.claims = this.verify(token);
+      ch.claims = await this.verify(token);
       this.reply(msg, 'ok');
     } catch (e) {
       this.send(ch, 'system', {
