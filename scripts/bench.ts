@@ -39,6 +39,7 @@ interface Figures {
   label: string;
   sqlP50: number;
   rest: Record<string, number>[];
+  healthP50: number;
   realtime: Record<string, number>[];
 }
 
@@ -107,7 +108,13 @@ async function bench(label: string, opts: Parameters<typeof startBackend>[0]): P
     if (code !== 0) throw new Error(`bench client failed (${code})`);
     const sqlAfter = await direct(REQUESTS);
     const kind = (k: string) => results.filter((x) => (x.kind as unknown as string) === k);
-    return { label, sqlP50: (sqlBefore + sqlAfter) / 2, rest: kind('rest'), realtime: kind('realtime') };
+    return {
+      label,
+      sqlP50: (sqlBefore + sqlAfter) / 2,
+      rest: kind('rest'),
+      healthP50: kind('health')[0]?.p50 ?? NaN,
+      realtime: kind('realtime'),
+    };
   } finally {
     await running.close();
   }
@@ -116,7 +123,7 @@ async function bench(label: string, opts: Parameters<typeof startBackend>[0]): P
 function print(all: Figures[]): void {
   const width = 42;
   const row = (name: string, cells: string[]) =>
-    console.log(`${name.padEnd(30)}${cells.map((c) => c.padEnd(width)).join('')}`);
+    console.log(`${name.padEnd(36)}${cells.map((c) => c.padEnd(width)).join('')}`);
   console.log('REST select of 20 posts with one embed and one count embed; client in its own process');
   row(
     '',
@@ -125,6 +132,19 @@ function print(all: Figures[]): void {
   row(
     '  same statement, direct p50',
     all.map((f) => `${fmt(f.sqlP50)} ms`),
+  );
+  row(
+    '  bare round trip (/__health) p50',
+    all.map((f) => `${fmt(f.healthP50)} ms`),
+  );
+  row(
+    '  1 client: REST p50 / floor',
+    all.map((f) => {
+      const r = f.rest.find((x) => x.clients === 1);
+      if (!r) return '-';
+      const floor = f.healthP50 + f.sqlP50;
+      return `${fmt(r.p50 / floor)}x of ${fmt(floor)} ms (goal <= 1.25x)`;
+    }),
   );
   for (const c of LEVELS) {
     row(
