@@ -34,10 +34,42 @@ export interface Channel {
   presence?: Record<string, unknown>;
 }
 
+/** What a channel of another server process tracks. */
+export interface RemotePresence {
+  key: string;
+  meta: Record<string, unknown>;
+}
+
 /** Every joined channel of every connection, by topic. */
 export class Hub {
   private byTopic = new Map<string, Set<Channel>>();
   private nextId = 1;
+  private remote = new Map<string, Map<string, RemotePresence>>();
+  private presenceIds = new WeakMap<Channel, string>();
+  private nextPresence = 1;
+
+  /** Names a channel's presence across server processes. */
+  presenceId(ch: Channel): string {
+    let id = this.presenceIds.get(ch);
+    if (!id) this.presenceIds.set(ch, (id = `${process.pid}.${this.nextPresence++}`));
+    return id;
+  }
+
+  setRemotePresence(topic: string, id: string, p: RemotePresence | undefined): void {
+    let onTopic = this.remote.get(topic);
+    if (p) {
+      if (!onTopic) this.remote.set(topic, (onTopic = new Map()));
+      onTopic.set(id, p);
+    } else if (onTopic) {
+      onTopic.delete(id);
+      if (onTopic.size === 0) this.remote.delete(topic);
+    }
+  }
+
+  /** What other server processes' channels on topic track. */
+  remotePresence(topic: string): RemotePresence[] {
+    return [...(this.remote.get(topic)?.values() ?? [])];
+  }
 
   bindingId(): number {
     return this.nextId++;

@@ -7,7 +7,14 @@ import { ChangeFeed } from './changes';
 import { Hub, type Peer } from './hub';
 import { joinLimits } from './limits';
 import { decodeBinary, decodeText, encodeText, encodeTextWithPayload, type Message, type Vsn } from './protocol';
-import { Session } from './session';
+import { onShared } from '../core/workers';
+import {
+  deliverRelayedBroadcast,
+  deliverRelayedPresence,
+  Session,
+  type RelayedBroadcast,
+  type RelayedPresence,
+} from './session';
 import { TableCatalog } from './tables';
 
 const PATH = '/realtime/v1/websocket';
@@ -22,6 +29,11 @@ export async function attachRealtime(server: Server, backend: Backend): Promise<
   const tables = new TableCatalog(backend.db);
   const feed = new ChangeFeed(backend, hub, tables);
   const limits = joinLimits(backend.settings);
+  // Broadcasts and presence of the other server processes on the same port.
+  const unshare = [
+    onShared('rt-broadcast', (b) => deliverRelayedBroadcast(hub, b as RelayedBroadcast)),
+    onShared('rt-presence', (p) => deliverRelayedPresence(hub, p as RelayedPresence)),
+  ];
   await feed.start();
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 });
@@ -71,6 +83,7 @@ export async function attachRealtime(server: Server, backend: Backend): Promise<
 
   return {
     async close() {
+      for (const off of unshare) off();
       server.off('upgrade', onUpgrade);
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

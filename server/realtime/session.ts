@@ -8,6 +8,7 @@ import { refusedJoin, type JoinLimits } from './limits';
 import type { ChangeEvent, Channel, Hub, Peer, PgBinding } from './hub';
 import { encodeBinaryBroadcast, isBinaryPayload, type Message } from './protocol';
 import { presenceDiff, presenceState } from './presence';
+import { share } from '../core/workers';
 import type { TableCatalog } from './tables';
 
 const EVENTS = new Set<ChangeEvent>(['*', 'INSERT', 'UPDATE', 'DELETE']);
@@ -132,7 +133,7 @@ export class Session {
 
     const channelName = msg.topic.slice('realtime:'.length);
     if (ch.presenceEnabled) {
-      this.send(ch, 'presence_state', presenceState(this.hub.onTopic(ch.topic)));
+      this.send(ch, 'presence_state', presenceState(this.hub.onTopic(ch.topic), this.hub.remotePresence(ch.topic)));
     }
     if (requested.length > 0) {
       const failed = response.filter((r) => unavailable.includes(String(r.id)));
@@ -210,18 +211,9 @@ export class Session {
     if (!isRecord(payload) || typeof payload.event !== 'string') return;
     for (const ch of this.hub.onTopic(from.topic)) {
       if (ch === from && !from.broadcastSelf) continue;
-      if (isBinaryPayload(payload.payload)) {
-        ch.peer.sendBinary(encodeBinaryBroadcast(ch.topic, payload.event, payload.payload.binary));
-      } else {
-        ch.peer.send({
-          join_ref: null,
-          ref: null,
-          topic: ch.topic,
-          event: 'broadcast',
-          payload: { type: 'broadcast', event: payload.event, payload: payload.payload },
-        });
-      }
+      sendBroadcast(ch, payload.event, payload.payload);
     }
+    share('rt-broadcast', relayedBroadcast(from.topic, payload.event, payload.payload));
   }
 
   private presence(ch: Channel, payload: unknown): void {
@@ -244,6 +236,13 @@ export class Session {
     if (!left && !joined) return;
     const diff = presenceDiff(ch.presenceKey, left, joined);
     for (const other of this.hub.onTopic(ch.topic)) this.send(other, 'presence_diff', diff);
+    share('rt-presence', {
+      topic: ch.topic,
+      id: this.hub.presenceId(ch),
+      key: ch.presenceKey,
+      left,
+      joined,
+    } satisfies RelayedPresence);
   }
 
   private leave(ch: Channel): void {
@@ -260,5 +259,57 @@ export class Session {
   close(): void {
     this.closed = true;
     for (const ch of [...this.channels.values()]) this.leave(ch);
+  }
+}
+
+/** A broadcast as one channel receives it. */
+export function sendBroadcast(ch: Channel, event: string, payload: unknown): void {
+  if (isBinaryPayload(payload)) {
+    ch.peer.sendBinary(encodeBinaryBroadcast(ch.topic, event, payload.binary));
+  } else {
+    ch.peer.send({
+      join_ref: null,
+      ref: null,
+      topic: ch.topic,
+      event: 'broadcast',
+      payload: { type: 'broadcast', event, payload },
+    });
+  }
+}
+
+/** A broadcast sent on to the other server processes (binary payloads as base64). */
+export interface RelayedBroadcast {
+  topic: string;
+  event: string;
+  payload?: unknown;
+  binary?: string;
+}
+
+function relayedBroadcast(topic: string, event: string, payload: unknown): RelayedBroadcast {
+  if (isBinaryPayload(payload)) return { topic, event, binary: Buffer.from(payload.binary).toString('base64') };
+  return { topic, event, payload };
+}
+
+/** Delivers a broadcast another server process received to the channels here. */
+export function deliverRelayedBroadcast(hub: Hub, b: RelayedBroadcast): void {
+  const payload = b.binary !== undefined ? { binary: new Uint8Array(Buffer.from(b.binary, 'base64')) } : b.payload;
+  for (const ch of hub.onTopic(b.topic)) sendBroadcast(ch, b.event, payload);
+}
+
+/** What a channel of another server process tracks, as it changes. */
+export interface RelayedPresence {
+  topic: string;
+  id: string;
+  key: string;
+  left?: Record<string, unknown>;
+  joined?: Record<string, unknown>;
+}
+
+export function deliverRelayedPresence(hub: Hub, p: RelayedPresence): void {
+  hub.setRemotePresence(p.topic, p.id, p.joined ? { key: p.key, meta: p.joined } : undefined);
+  if (!p.left && !p.joined) return;
+  const diff = presenceDiff(p.key, p.left, p.joined);
+  for (const ch of hub.onTopic(p.topic)) {
+    ch.peer.send({ join_ref: ch.joinRef, ref: null, topic: ch.topic, event: 'presence_diff', payload: diff });
   }
 }
