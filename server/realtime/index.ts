@@ -46,8 +46,15 @@ export async function attachRealtime(server: Server, backend: Backend): Promise<
     }
     const apikey = url.searchParams.get('apikey') ?? (typeof req.headers.apikey === 'string' ? req.headers.apikey : '');
     const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
+    // the socket waits for the key check with nobody else listening for its errors
+    const dropped = () => socket.destroy();
+    socket.on('error', dropped);
     verifyJwt(apikey, backend.jwtKeys).then(
-      () => wss.handleUpgrade(req, socket, head, (ws) => connect(ws, apikey, vsn)),
+      () => {
+        socket.off('error', dropped);
+        if (socket.destroyed) return;
+        wss.handleUpgrade(req, socket, head, (ws) => connect(ws, apikey, vsn));
+      },
       () => refuse(socket, 403, 'Forbidden'),
     );
   };
