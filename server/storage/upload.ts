@@ -46,23 +46,25 @@ function headerValue(name: string, value: string): string {
 const LINGER_MS = 2000;
 
 /**
- * Stops reading a refused body. The answer goes out while the rest of the body waits unread (the
- * client's writes stall and it reads the answer), and the connection is closed soon after: the
- * rest is never read.
+ * Stops reading a refused body. The answer says the connection closes; once it is out, this side
+ * of the connection is ended while the rest of the body waits unread (the client's writes stall
+ * and it reads the answer), and the connection is dropped soon after: the rest is never read.
  */
 function refuseRest(req: IncomingMessage, res?: ServerResponse): void {
   req.unpipe();
   req.pause();
-  if (!res) return;
-  res.once('finish', () => {
-    if (req.complete) return;
-    // Node resumes an unfinished body after the answer, to reuse the connection; not this one
+  if (!res || res.headersSent) return;
+  res.setHeader('connection', 'close');
+  // Node ends a closing connection with destroySoon, which would reset it under the client's
+  // writes before the client has read the answer.
+  const socket = req.socket as IncomingMessage['socket'] & { destroySoon?: () => void };
+  socket.destroySoon = () => {
     req.pause();
-    const socket = req.socket;
+    socket.end();
     const timer = setTimeout(() => socket.destroy(), LINGER_MS);
     timer.unref();
     socket.once('close', () => clearTimeout(timer));
-  });
+  };
 }
 
 /** The bytes of a stream, refused past limit as soon as they get there. */
