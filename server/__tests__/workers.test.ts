@@ -119,4 +119,56 @@ onPostgres('several server processes', () => {
       }
     }
   });
+
+  test('private channels across processes meet only private ones of their topic', async () => {
+    const { client: first, userId, email, password } = await be.signedInClient();
+    const clients: SupabaseClient[] = [first];
+    for (let i = 1; i < 6; i++) {
+      const c = be.client();
+      const { error } = await c.auth.signInWithPassword({ email, password });
+      if (error) throw error;
+      clients.push(c);
+    }
+    const topic = `conversations:${userId}`;
+    const heard: string[][] = clients.map(() => []);
+    const channels: RealtimeChannel[] = [];
+    try {
+      for (const [i, c] of clients.entries()) {
+        await c.realtime.setAuth((await c.auth.getSession()).data.session!.access_token);
+        // the first three private, the others public
+        const ch = c.channel(topic, { config: { private: i < 3, presence: { key: `seat-${i}` } } });
+        ch.on('presence', { event: 'sync' }, () => undefined);
+        ch.on('broadcast', { event: 'shout' }, (m: { payload: { from: number } }) =>
+          heard[i].push(`from ${m.payload.from}`),
+        );
+        await new Promise<void>((resolve, reject) =>
+          ch.subscribe((status, err) => {
+            if (status === 'SUBSCRIBED') resolve();
+            else if (status !== 'CLOSED') reject(err ?? new Error(status));
+          }),
+        );
+        await ch.track({ seat: i });
+        channels.push(ch);
+      }
+      const keys = (ch: RealtimeChannel) => Object.keys(ch.presenceState()).sort().join();
+      await until(
+        () => channels.every((ch, i) => keys(ch) === (i < 3 ? 'seat-0,seat-1,seat-2' : 'seat-3,seat-4,seat-5')),
+        'each kind seeing only its own presence',
+      );
+
+      await channels[0].send({ type: 'broadcast', event: 'shout', payload: { from: 0 } });
+      await channels[3].send({ type: 'broadcast', event: 'shout', payload: { from: 3 } });
+      await until(
+        () => [1, 2].every((i) => heard[i].includes('from 0')) && [4, 5].every((i) => heard[i].includes('from 3')),
+        'each shout on its own kind',
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      expect(heard).toEqual([[], ['from 0'], ['from 0'], [], ['from 3'], ['from 3']]);
+    } finally {
+      for (const c of clients) {
+        await c.removeAllChannels();
+        c.realtime.disconnect();
+      }
+    }
+  });
 });

@@ -79,6 +79,10 @@ export class AuthLimits {
       const { bucket, op, key, at } = data as { bucket: Bucket; op: 'add' | 'clear'; key: string; at: number };
       this.counter(bucket).apply(op, key, at);
     });
+    onShared('auth-mail-asked', (data) => {
+      const { email, at } = data as { email: string; at: number };
+      this.remember(email, at);
+    });
   }
 
   private counter(b: Bucket): Counter {
@@ -163,11 +167,19 @@ export class AuthLimits {
   }
 
   mailAsked(email: string, now = Date.now()): void {
+    if (this.backend.settings.otpResendInterval <= 0) return;
+    share('auth-mail-asked', { email, at: now });
+    this.remember(email, now);
+  }
+
+  private remember(email: string, now: number): void {
     const interval = this.backend.settings.otpResendInterval * 1000;
     if (interval <= 0) return;
     // addresses out of their interval are forgotten, so many addresses do not pile up
     if (this.asked.size >= 1000) for (const [k, t] of this.asked) if (t <= now - interval) this.asked.delete(k);
-    this.asked.set(email.toLowerCase(), now);
+    const key = email.toLowerCase();
+    // a relayed ask can arrive after a later one made here
+    this.asked.set(key, Math.max(now, this.asked.get(key) ?? 0));
   }
 }
 
