@@ -4,6 +4,7 @@ import { publicJwks, verifyJwt } from '../core/jwt';
 import { admin } from './admin';
 import { replyError, reply, type Ctx } from './context';
 import { AuthError, notFound } from './errors';
+import { authLimits } from './limits';
 import { otp, recover, resend, signup } from './mail-flows';
 import { logout, token } from './token';
 import { getUser, putUser } from './user';
@@ -70,6 +71,8 @@ async function apikeyRefusal(backend: Backend, req: Parameters<Handler>[0], url:
 
 /** The auth API as auth-js calls it (GoTrue's wire protocol). */
 export async function createAuthHandler(backend: Backend): Promise<Handler> {
+  // made now, so it counts what other server processes relay before this one serves auth itself
+  authLimits(backend);
   return async (req, res, subpath, url) => {
     const ctx: Ctx = { backend, req, res, url };
     const path = subpath.replace(/\/+$/, '') || '/';
