@@ -8,6 +8,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // jose ships only ES modules
+      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
       setupFiles: ['<rootDir>/test/setup-node.ts'],
       globalSetup: '<rootDir>/test/global-setup.ts',
       globalTeardown: '<rootDir>/test/global-teardown.ts',

@@ -72,6 +72,13 @@ async function rest() {
     if (error) throw new Error(JSON.stringify(error));
   };
   await timed(100, 8, run);
+  // A bare round trip to the server, to set the REST work apart from HTTP's own cost.
+  const health = async () => {
+    const res = await fetch(`${cfg.url}/__health`);
+    await res.arrayBuffer();
+  };
+  await timed(100, 1, health);
+  out({ kind: 'health', ...(await timed(cfg.requests, 1, health)) });
   for (const c of cfg.levels) {
     const r = await timed(Math.max(cfg.requests, c * 20), c, run);
     out({ kind: 'rest', clients: c, ...r });

@@ -10,7 +10,11 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
-import { startBackend } from '../server/index';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { apiKeys, startBackend } from '../server/index';
+import type { Db } from '../server/core/db';
+import { PgDb } from '../server/core/pg';
 import { migratedDatabase } from '../server/template';
 import { postgresBin, startCluster, type Cluster } from '../test/support/pgcluster';
 import { compileRead } from '../server/rest/compile';
@@ -25,6 +29,8 @@ const LEVELS = list(process.env.BENCH_LEVELS, [1, 8, 32, 128]);
 const INSERTS = Number(process.env.BENCH_INSERTS ?? 30);
 const SUBSCRIBERS = list(process.env.BENCH_SUBSCRIBERS, [1, 1000]);
 const PORT = Number(process.env.VELQ_PORT ?? 0);
+// Server processes on a Postgres server (the backend's own default when unset).
+const WORKERS = process.env.BENCH_WORKERS;
 
 const SELECT =
   'id, content, created_at, author:bench_authors!bench_posts_user_id_fkey(id, username, avatar_url), likes:bench_likes(count)';
@@ -39,19 +45,72 @@ interface Figures {
   label: string;
   sqlP50: number;
   rest: Record<string, number>[];
+  healthP50: number;
   realtime: Record<string, number>[];
+}
+
+interface Served {
+  url: string;
+  anonKey: string;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/** The backend as `npm run backend` runs it on a Postgres server: its own processes. */
+async function serverProcesses(databaseUrl: string): Promise<Served> {
+  const dir = mkdtempSync(join(tmpdir(), 'velq-bench-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts'), '--port', String(PORT), '--data-dir', dir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        VELQ_DATABASE_URL: databaseUrl,
+        VELQ_JWT_SECRET: SECRET,
+        VELQ_SETTINGS: JSON.stringify({ realtimeMaxJoinsPerSecond: 0 }),
+        ...(WORKERS ? { VELQ_WORKERS: WORKERS } : {}),
+      },
+    },
+  );
+  let url = '';
+  for await (const line of createInterface({ input: child.stdout! })) {
+    const m = /Local backend on (\S+)/.exec(line);
+    if (m) {
+      url = m[1];
+      break;
+    }
+  }
+  if (!url) throw new Error('the backend did not start');
+  const db = new PgDb(databaseUrl, 4);
+  return {
+    url,
+    anonKey: apiKeys(SECRET).anonKey,
+    db,
+    async close() {
+      await db.close();
+      await new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Runs the whole bench against one backend. */
 async function bench(label: string, opts: Parameters<typeof startBackend>[0]): Promise<Figures> {
   // A thousand clients join at once here: the per-second join cap that guards a
   // real server would refuse most of them.
-  const running = await startBackend({
-    port: PORT,
-    jwtSecret: SECRET,
-    ...opts,
-    settings: { realtimeMaxJoinsPerSecond: 0, ...opts?.settings },
-  });
+  const running: Served = opts?.databaseUrl
+    ? await serverProcesses(opts.databaseUrl)
+    : await startBackend({
+        port: PORT,
+        jwtSecret: SECRET,
+        ...opts,
+        settings: { realtimeMaxJoinsPerSecond: 0, ...opts?.settings },
+      });
   try {
     const db = running.db;
     await db.exec(`
@@ -107,7 +166,13 @@ async function bench(label: string, opts: Parameters<typeof startBackend>[0]): P
     if (code !== 0) throw new Error(`bench client failed (${code})`);
     const sqlAfter = await direct(REQUESTS);
     const kind = (k: string) => results.filter((x) => (x.kind as unknown as string) === k);
-    return { label, sqlP50: (sqlBefore + sqlAfter) / 2, rest: kind('rest'), realtime: kind('realtime') };
+    return {
+      label,
+      sqlP50: (sqlBefore + sqlAfter) / 2,
+      rest: kind('rest'),
+      healthP50: kind('health')[0]?.p50 ?? NaN,
+      realtime: kind('realtime'),
+    };
   } finally {
     await running.close();
   }
@@ -116,7 +181,7 @@ async function bench(label: string, opts: Parameters<typeof startBackend>[0]): P
 function print(all: Figures[]): void {
   const width = 42;
   const row = (name: string, cells: string[]) =>
-    console.log(`${name.padEnd(30)}${cells.map((c) => c.padEnd(width)).join('')}`);
+    console.log(`${name.padEnd(36)}${cells.map((c) => c.padEnd(width)).join('')}`);
   console.log('REST select of 20 posts with one embed and one count embed; client in its own process');
   row(
     '',
@@ -125,6 +190,19 @@ function print(all: Figures[]): void {
   row(
     '  same statement, direct p50',
     all.map((f) => `${fmt(f.sqlP50)} ms`),
+  );
+  row(
+    '  bare round trip (/__health) p50',
+    all.map((f) => `${fmt(f.healthP50)} ms`),
+  );
+  row(
+    '  1 client: REST p50 / floor',
+    all.map((f) => {
+      const r = f.rest.find((x) => x.clients === 1);
+      if (!r) return '-';
+      const floor = f.healthP50 + f.sqlP50;
+      return `${fmt(r.p50 / floor)}x of ${fmt(floor)} ms (goal <= 1.25x)`;
+    }),
   );
   for (const c of LEVELS) {
     row(
@@ -171,7 +249,11 @@ async function main() {
         const scratch = await migratedDatabase(url, [fixture]);
         const version = (await pgVersion(url)) ?? '';
         try {
-          all.push(await bench(`Postgres ${version} server`, { databaseUrl: scratch.url }));
+          all.push(
+            await bench(`Postgres ${version} server, ${WORKERS ?? 'default'} process(es)`, {
+              databaseUrl: scratch.url,
+            }),
+          );
         } finally {
           await scratch.drop();
         }

@@ -30,6 +30,8 @@ export interface StartOptions {
   jwtSecret?: string;
   printMail?: boolean;
   settings?: Partial<BackendSettings>;
+  /** The database is migrated already (another server process did it). */
+  prepared?: boolean;
 }
 
 export interface RunningBackend {
@@ -43,7 +45,7 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-function secretFor(opts: StartOptions): string {
+export function secretFor(opts: { jwtSecret?: string; dataDir?: string }): string {
   if (opts.jwtSecret) return opts.jwtSecret;
   if (process.env.VELQ_JWT_SECRET) return process.env.VELQ_JWT_SECRET;
   if (!opts.dataDir) return randomBytes(32).toString('hex');
@@ -69,6 +71,7 @@ interface DbOptions {
   template?: Blob;
   extraMigrations?: string[];
   databaseUrl?: string;
+  prepared?: boolean;
 }
 
 const engineDir = (opts: DbOptions) => (opts.dataDir ? join(opts.dataDir, 'pgdata') : undefined);
@@ -95,7 +98,7 @@ export async function prepareDb(opts: DbOptions): Promise<Db> {
  */
 async function serving(opts: DbOptions): Promise<{ db: Db; healthy(): Promise<boolean> }> {
   if (opts.databaseUrl) {
-    const db = await prepareDb(opts);
+    const db = opts.prepared ? new PgDb(opts.databaseUrl) : await prepareDb(opts);
     return { db, healthy: () => answers(db) };
   }
   const dataDir = engineDir(opts);
@@ -177,7 +180,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     ['/storage/v1', await createStorageHandler(backend)],
   ];
 
-  const outbox = (req: IncomingMessage, res: ServerResponse, url: URL) => {
+  const outbox = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const plain = (status: number, body: unknown) => {
       res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
       res.end(body === null ? '' : JSON.stringify(body));
@@ -185,17 +188,17 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     if (!isLoopback(req)) return plain(403, { message: 'local only' });
     let role: string | undefined;
     try {
-      role = claimsOf(req, backend.jwtKeys).role;
+      role = (await claimsOf(req, backend.jwtKeys)).role;
     } catch {
       role = undefined;
     }
     if (role !== 'service_role') return plain(401, { message: 'the outbox needs the service key' });
     if (req.method === 'DELETE') {
-      backend.outbox.clear();
+      await backend.outbox.wipe();
       return plain(204, null);
     }
     if (req.method !== 'GET') return plain(405, { message: 'GET or DELETE' });
-    return plain(200, backend.outbox.list(url.searchParams.get('email') ?? undefined));
+    return plain(200, await backend.outbox.read(url.searchParams.get('email') ?? undefined));
   };
 
   server.on('request', (req, res) => {

@@ -6,8 +6,11 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startBackend } from './index';
-import type { BackendSettings } from './core/backend';
+import { apiKeys, secretFor, startBackend } from './index';
+import { DEFAULT_SETTINGS, type BackendSettings } from './core/backend';
+import { PgDb } from './core/pg';
+import { loadJwtKeys, signingJwk } from './core/signing-key';
+import { isWorker, reportListening, startWorkers, workerCount } from './core/workers';
 import { migratedDatabase, migratedTemplate } from './template';
 
 function arg(name: string): string | undefined {
@@ -44,11 +47,14 @@ async function main() {
   }
   const memory = flag('--memory');
   const dataDir = memory ? undefined : resolve(arg('--data-dir') ?? process.env.VELQ_DATA_DIR ?? '.data');
-  // On a Postgres server a throw-away backend gets a database of its own, dropped when it stops.
   const serverUrl = process.env.VELQ_DATABASE_URL || undefined;
-  const scratch = serverUrl && memory ? await migratedDatabase(serverUrl, extra) : undefined;
   const port = Number(arg('--port') ?? process.env.VELQ_PORT ?? 54321);
   const host = arg('--host') ?? process.env.VELQ_HOST ?? '127.0.0.1';
+  if (isWorker()) return serveAsWorker({ port, host, dataDir, memory });
+  const workers = workerCount(!!serverUrl);
+  if (serverUrl && workers > 1) return serveWithWorkers({ serverUrl, workers, memory, dataDir, extra, port });
+  // On a Postgres server a throw-away backend gets a database of its own, dropped when it stops.
+  const scratch = serverUrl && memory ? await migratedDatabase(serverUrl, extra) : undefined;
   const running = await startBackend({
     port,
     host,
@@ -87,6 +93,78 @@ async function main() {
   process.on('SIGTERM', stop);
   // A test server dies with the test process that started it.
   if (memory) process.stdin.on('end', stop).resume();
+}
+
+/** The first of several processes: prepares the database and the keys, then starts the servers. */
+async function serveWithWorkers(o: {
+  serverUrl: string;
+  workers: number;
+  memory: boolean;
+  dataDir?: string;
+  extra: string[];
+  port: number;
+}) {
+  const scratch = o.memory ? await migratedDatabase(o.serverUrl, o.extra) : undefined;
+  const url = scratch?.url ?? o.serverUrl;
+  {
+    // migrated and captured once here, so the servers do not race to change the schema
+    const { prepareDb } = await import('./index');
+    const db = scratch ? new PgDb(url, 1) : await prepareDb({ databaseUrl: url, extraMigrations: o.extra });
+    await db.query('select realtime.sync_triggers()');
+    await db.close();
+  }
+  if (o.dataDir) mkdirSync(o.dataDir, { recursive: true });
+  const secret = secretFor({ dataDir: o.dataDir });
+  const settings = envSettings();
+  const keys = loadJwtKeys(secret, settings.jwtSigningAlgorithm ?? DEFAULT_SETTINGS.jwtSigningAlgorithm, o.dataDir);
+  const running = await startWorkers(o.workers, {
+    VELQ_DATABASE_URL: url,
+    VELQ_JWT_SECRET: secret,
+    ...(keys.signingKey ? { VELQ_JWT_SIGNING_JWK: signingJwk(keys.signingKey) } : {}),
+    VELQ_WORKERS: String(o.workers),
+  });
+  const { anonKey, serviceKey } = apiKeys(secret);
+  if (o.dataDir) {
+    writeFileSync(join(o.dataDir, 'keys.json'), JSON.stringify({ url: running.url, anonKey, serviceKey }, null, 2), {
+      mode: 0o600,
+    });
+  }
+  if (o.memory) {
+    process.stdout.write(JSON.stringify({ ready: true, url: running.url, anonKey, serviceKey }) + '\n');
+  } else {
+    console.log(`Local backend on ${running.url} (${o.workers} processes; outbox at ${running.url}/__outbox)`);
+  }
+  const stop = () => {
+    void running
+      .stop()
+      .then(() => scratch?.drop())
+      .finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  if (o.memory) process.stdin.on('end', stop).resume();
+}
+
+/** One of several server processes on a database the first process prepared. */
+async function serveAsWorker(o: { port: number; host: string; dataDir?: string; memory: boolean }) {
+  const settings = envSettings();
+  const count = Number(process.env.VELQ_WORKERS) || 1;
+  // the join rate is the whole server's: each process takes its share
+  const joins = settings.realtimeMaxJoinsPerSecond ?? DEFAULT_SETTINGS.realtimeMaxJoinsPerSecond;
+  const running = await startBackend({
+    port: o.port,
+    host: o.host,
+    dataDir: o.dataDir,
+    databaseUrl: process.env.VELQ_DATABASE_URL,
+    prepared: true,
+    printMail: !o.memory || flag('--print-mail'),
+    settings: { ...settings, realtimeMaxJoinsPerSecond: joins > 0 ? Math.max(1, Math.ceil(joins / count)) : 0 },
+  });
+  reportListening(running.url);
+  const stop = () => void running.close().finally(() => process.exit(0));
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => undefined);
+  process.on('disconnect', stop);
 }
 
 main().catch((e) => {

@@ -261,19 +261,21 @@ describe('asymmetric signing keys', () => {
     expect(headerOf(env.be.anonKey).alg).toBe('HS256');
   });
 
-  test('the generated key is kept in the data folder and read back on the next start', () => {
+  test('the generated key is kept in the data folder and read back on the next start', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velq-keys-'));
     try {
       const first = loadJwtKeys('secret', 'ES256', dir);
       const again = loadJwtKeys('secret', 'ES256', dir);
       expect(again.signingKey!.kid).toBe(first.signingKey!.kid);
       expect(statSync(join(dir, 'jwt-signing-key.json')).mode & 0o077).toBe(0);
-      const token = signAccessToken({ role: 'authenticated', sub: 'u' }, first);
-      expect(verifyJwt(token, again)).toMatchObject({ sub: 'u' });
+      const token = await signAccessToken({ role: 'authenticated', sub: 'u' }, first);
+      await expect(verifyJwt(token, again)).resolves.toMatchObject({ sub: 'u' });
       // A token from another key with the same kid is refused.
       const other = loadJwtKeys('secret', 'ES256');
       other.signingKey!.kid = first.signingKey!.kid;
-      expect(() => verifyJwt(signAccessToken({ role: 'anon' }, other), again)).toThrow('JWSInvalidSignature');
+      await expect(verifyJwt(await signAccessToken({ role: 'anon' }, other), again)).rejects.toThrow(
+        'JWSInvalidSignature',
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -19,12 +19,12 @@ import {
 } from './users';
 
 /** Admin routes take the service role key only. */
-function requireAdmin(ctx: Ctx): void {
+async function requireAdmin(ctx: Ctx): Promise<void> {
   const token = ctx.req.headers.authorization ? bearer(ctx.req) : undefined;
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   let role: string;
   try {
-    role = verifyJwt(token, ctx.backend.jwtKeys).role;
+    role = (await verifyJwt(token, ctx.backend.jwtKeys)).role;
   } catch {
     throw forbidden('bad_jwt', 'invalid JWT: unable to parse or verify signature, signature is invalid');
   }
@@ -181,12 +181,12 @@ export async function admin(ctx: Ctx, parts: string[]): Promise<boolean> {
   const method = ctx.req.method ?? 'GET';
   const [area, id, sub] = parts;
   if (area === 'generate_link' && parts.length === 1 && method === 'POST') {
-    requireAdmin(ctx);
+    await requireAdmin(ctx);
     await generateLink(ctx);
     return true;
   }
   if (area !== 'users' || parts.length > 3) return false;
-  requireAdmin(ctx);
+  await requireAdmin(ctx);
   if (id === undefined) {
     if (method === 'POST') await create(ctx);
     else if (method === 'GET') await list(ctx);

@@ -4,6 +4,7 @@ import { publicJwks, verifyJwt } from '../core/jwt';
 import { admin } from './admin';
 import { replyError, reply, type Ctx } from './context';
 import { AuthError, notFound } from './errors';
+import { authLimits } from './limits';
 import { otp, recover, resend, signup } from './mail-flows';
 import { logout, token } from './token';
 import { getUser, putUser } from './user';
@@ -23,8 +24,8 @@ function settings(ctx: Ctx): Promise<void> {
   return Promise.resolve();
 }
 
-function jwks(ctx: Ctx): Promise<void> {
-  reply(ctx, 200, publicJwks(ctx.backend.jwtKeys), { 'cache-control': 'public, max-age=600' });
+async function jwks(ctx: Ctx): Promise<void> {
+  reply(ctx, 200, await publicJwks(ctx.backend.jwtKeys), { 'cache-control': 'public, max-age=600' });
   return Promise.resolve();
 }
 
@@ -56,12 +57,12 @@ const KEY_ROLES: ReadonlySet<string> = new Set(['anon', 'service_role']);
 const KEY_HINT = 'Double check your Supabase `anon` or `service_role` API key.';
 
 /** The gateway's key check: an anon or service key this server signed, in the apikey header or query. */
-function apikeyRefusal(backend: Backend, req: Parameters<Handler>[0], url: URL): string | null {
+async function apikeyRefusal(backend: Backend, req: Parameters<Handler>[0], url: URL): Promise<string | null> {
   const h = req.headers.apikey;
   const key = typeof h === 'string' && h ? h : url.searchParams.get('apikey');
   if (!key) return 'No API key found in request';
   try {
-    verifyJwt(key, backend.jwtKeys, undefined, KEY_ROLES);
+    await verifyJwt(key, backend.jwtKeys, undefined, KEY_ROLES);
     return null;
   } catch {
     return 'Invalid API key';
@@ -70,11 +71,13 @@ function apikeyRefusal(backend: Backend, req: Parameters<Handler>[0], url: URL):
 
 /** The auth API as auth-js calls it (GoTrue's wire protocol). */
 export async function createAuthHandler(backend: Backend): Promise<Handler> {
+  // made now, so it counts what other server processes relay before this one serves auth itself
+  authLimits(backend);
   return async (req, res, subpath, url) => {
     const ctx: Ctx = { backend, req, res, url };
     const path = subpath.replace(/\/+$/, '') || '/';
     if (req.method !== 'OPTIONS' && !OPEN.has(`${req.method} ${path}`)) {
-      const refusal = apikeyRefusal(backend, req, url);
+      const refusal = await apikeyRefusal(backend, req, url);
       if (refusal) return send(res, 401, { message: refusal, hint: KEY_HINT });
     }
     try {

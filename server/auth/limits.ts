@@ -5,6 +5,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { Backend } from '../core/backend';
+import { onShared, share } from '../core/workers';
 import { AuthError } from './errors';
 
 /** Hits per key within a sliding window. */
@@ -22,10 +23,23 @@ class Counter {
     return list.length;
   }
 
+  /** replicate: tells the other server processes, which count the hit too. */
+  constructor(private readonly replicate?: (op: 'add' | 'clear', key: string, at: number) => void) {}
+
   add(key: string, now = Date.now()): void {
+    this.replicate?.('add', key, now);
+    this.apply('add', key, now);
+  }
+
+  /** A hit or clear made here or in another server process. */
+  apply(op: 'add' | 'clear', key: string, now: number): void {
+    if (op === 'clear') return void this.hits.delete(key);
     const list = this.hits.get(key);
-    if (list) list.push(now);
-    else this.hits.set(key, [now]);
+    if (!list) return void this.hits.set(key, [now]);
+    // a hit from another process can arrive after a later one here; the list stays in time order
+    let at = list.length;
+    while (at > 0 && list[at - 1] > now) at--;
+    list.splice(at, 0, now);
   }
 
   /** Seconds until the oldest hit of key in the window leaves it. */
@@ -35,6 +49,7 @@ class Counter {
   }
 
   clear(key: string): void {
+    this.replicate?.('clear', key, Date.now());
     this.hits.delete(key);
   }
 
@@ -58,11 +73,24 @@ export type Bucket = 'signIn' | 'signInFailure' | 'token' | 'verify' | 'otpFailu
 export class AuthLimits {
   private readonly counters = new Map<Bucket, Counter>();
 
-  constructor(private readonly backend: Backend) {}
+  constructor(private readonly backend: Backend) {
+    // Several server processes on one database count together.
+    onShared('auth-limit', (data) => {
+      const { bucket, op, key, at } = data as { bucket: Bucket; op: 'add' | 'clear'; key: string; at: number };
+      this.counter(bucket).apply(op, key, at);
+    });
+    onShared('auth-mail-asked', (data) => {
+      const { email, at } = data as { email: string; at: number };
+      this.remember(email, at);
+    });
+  }
 
   private counter(b: Bucket): Counter {
     let c = this.counters.get(b);
-    if (!c) this.counters.set(b, (c = new Counter()));
+    if (!c) {
+      c = new Counter((op, key, at) => share('auth-limit', { bucket: b, op, key, at }));
+      this.counters.set(b, c);
+    }
     return c;
   }
 
@@ -139,11 +167,19 @@ export class AuthLimits {
   }
 
   mailAsked(email: string, now = Date.now()): void {
+    if (this.backend.settings.otpResendInterval <= 0) return;
+    share('auth-mail-asked', { email, at: now });
+    this.remember(email, now);
+  }
+
+  private remember(email: string, now: number): void {
     const interval = this.backend.settings.otpResendInterval * 1000;
     if (interval <= 0) return;
     // addresses out of their interval are forgotten, so many addresses do not pile up
     if (this.asked.size >= 1000) for (const [k, t] of this.asked) if (t <= now - interval) this.asked.delete(k);
-    this.asked.set(email.toLowerCase(), now);
+    const key = email.toLowerCase();
+    // a relayed ask can arrive after a later one made here
+    this.asked.set(key, Math.max(now, this.asked.get(key) ?? 0));
   }
 }
 

@@ -28,7 +28,11 @@ interface SessionRow {
   aal: string;
 }
 
-export function accessToken(backend: Backend, user: UserRow, session: SessionRow): { token: string; exp: number } {
+export async function accessToken(
+  backend: Backend,
+  user: UserRow,
+  session: SessionRow,
+): Promise<{ token: string; exp: number }> {
   const iat = Math.floor(Date.now() / 1000);
   const exp = iat + backend.settings.jwtExpiry;
   const claims = {
@@ -47,7 +51,7 @@ export function accessToken(backend: Backend, user: UserRow, session: SessionRow
     session_id: session.id,
     is_anonymous: user.is_anonymous,
   };
-  return { token: signAccessToken(claims, backend.jwtKeys), exp };
+  return { token: await signAccessToken(claims, backend.jwtKeys), exp };
 }
 
 async function newRefreshToken(tx: Tx, userId: string, sessionId: string, parentId: number | null): Promise<string> {
@@ -59,8 +63,8 @@ async function newRefreshToken(tx: Tx, userId: string, sessionId: string, parent
   return token;
 }
 
-function sessionJson(backend: Backend, user: UserRow, session: SessionRow, refreshToken: string) {
-  const { token, exp } = accessToken(backend, user, session);
+async function sessionJson(backend: Backend, user: UserRow, session: SessionRow, refreshToken: string) {
+  const { token, exp } = await accessToken(backend, user, session);
   return {
     access_token: token,
     token_type: 'bearer',
@@ -148,7 +152,7 @@ export async function authenticate(ctx: Ctx, q: Q = ctx.backend.db): Promise<Cal
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   let claims: JwtClaims;
   try {
-    claims = verifyJwt(token, ctx.backend.jwtKeys);
+    claims = await verifyJwt(token, ctx.backend.jwtKeys);
   } catch (e) {
     const why =
       e instanceof JwtError && e.message === 'JWT expired'

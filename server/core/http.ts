@@ -99,13 +99,13 @@ export function bearer(req: IncomingMessage): string | undefined {
  * The caller's claims from the Authorization header (or the apikey header when
  * there is none). A request with no token at all is refused; a bad token too.
  */
-export function claimsOf(req: IncomingMessage, secret: string | JwtKeys): JwtClaims {
+export async function claimsOf(req: IncomingMessage, secret: string | JwtKeys): Promise<JwtClaims> {
   const token = bearer(req);
   if (!token) {
     throw new HttpError(401, { code: 'PGRST302', message: 'Anonymous access is disabled', details: null, hint: null });
   }
   try {
-    return verifyJwt(token, secret);
+    return await verifyJwt(token, secret);
   } catch (e) {
     const msg = e instanceof JwtError ? e.message : 'JWSError';
     throw new HttpError(401, {

@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { isWorker, sharedMails } from './workers';
 
 /** A mail that would have been sent; there is no mail server here. */
 export interface Mail {
@@ -27,7 +28,18 @@ export class Outbox extends EventEmitter {
     // Codes and links stay out of the console: the outbox holds them for the developer.
     if (this.print) console.log(`[outbox] mail ${m.id} to ${m.to}: ${m.subject}`);
     this.emit('mail', m);
+    if (isWorker()) sharedMails.send(m);
     return m;
+  }
+
+  /** Every process's mails when several serve the database, else this one's. */
+  async read(to?: string): Promise<Mail[]> {
+    return isWorker() ? sharedMails.list(to) : this.list(to);
+  }
+
+  async wipe(): Promise<void> {
+    this.clear();
+    if (isWorker()) await sharedMails.clear();
   }
 
   list(to?: string): Mail[] {

@@ -42,8 +42,18 @@ function result<T>(r: pg.QueryResult): QueryResult<T> {
   return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
 }
 
-/** Names a statement by its text, so each connection prepares it once. */
-const statementName = (text: string) => `velq_${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+/** Names a statement by its text, so each connection prepares it once (names are cached by text). */
+const statementNames = new Map<string, string>();
+const MAX_NAMES = 5000;
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `velq_${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+    if (statementNames.size >= MAX_NAMES) statementNames.clear();
+    statementNames.set(text, name);
+  }
+  return name;
+}
 
 class ClientTx implements Tx {
   constructor(private readonly client: pg.PoolClient) {}
@@ -65,7 +75,7 @@ export class PgDb implements Db {
     readonly url: string,
     max = Number(process.env.VELQ_DATABASE_POOL ?? 16),
   ) {
-    this.pool = new pg.Pool({ connectionString: url, max, types: parserTypes });
+    this.pool = new pg.Pool({ connectionString: url, max, types: parserTypes, pipeline: true });
     // an idle connection that fails is replaced on the next checkout
     this.pool.on('error', (e) => {
       if (!this.closing) console.error('[db] idle connection failed', e.message);
@@ -103,22 +113,43 @@ export class PgDb implements Db {
     request?: RequestGucs,
   ): Promise<StatementResult<R>> {
     const client = await this.pool.connect();
+    // The connections pipeline: every step is written at once and answered in one round trip. A
+    // failed step aborts the transaction, so the commit behind it answers as a rollback.
+    const stream = (client as unknown as { connection: { stream: { cork?(): void; uncork?(): void } } }).connection
+      .stream;
+    const steps: Promise<pg.QueryResult>[] = [];
+    stream.cork?.();
     try {
-      await client.query('begin');
-      await client.query({
-        name: statementName(CLAIMS_SQL),
-        text: CLAIMS_SQL,
-        values: claimsParams(claims, timeoutMs, request),
-      });
-      const r = await client.query({ name: statementName(stmt.text), text: stmt.text, values: stmt.params ?? [] });
-      const out: StatementResult<R> = { rows: r.rows as R[] };
-      await client.query(decide && decide(out) === 'rollback' ? 'rollback' : 'commit');
+      steps.push(client.query('begin'));
+      steps.push(
+        client.query({
+          name: statementName(CLAIMS_SQL),
+          text: CLAIMS_SQL,
+          values: claimsParams(claims, timeoutMs, request),
+        }),
+      );
+      steps.push(client.query({ name: statementName(stmt.text), text: stmt.text, values: stmt.params ?? [] }));
+      if (!decide) steps.push(client.query('commit'));
+    } finally {
+      stream.uncork?.();
+    }
+    let broken: Error | undefined;
+    try {
+      const settled = await Promise.allSettled(steps);
+      const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+      if (failed) {
+        if (decide) await client.query('rollback').catch(() => undefined);
+        throw failed.reason;
+      }
+      const out: StatementResult<R> = { rows: (settled[2] as PromiseFulfilledResult<pg.QueryResult>).value.rows };
+      if (decide) await client.query(decide(out) === 'rollback' ? 'rollback' : 'commit');
       return out;
     } catch (e) {
-      await client.query('rollback').catch(() => undefined);
+      // a database error leaves the connection usable; anything else (a dropped socket) does not
+      if (!(e as { code?: unknown }).code) broken = e as Error;
       throw e;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 

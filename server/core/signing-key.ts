@@ -24,10 +24,18 @@ function generate(): { key: SigningKey; jwk: JsonWebKey } {
  */
 export function loadJwtKeys(secret: string, algorithm: 'ES256' | 'HS256', dataDir?: string): JwtKeys {
   if (algorithm === 'HS256') return { secret };
+  // handed down by the process that started this one, so every server process signs alike
+  const given = process.env.VELQ_JWT_SIGNING_JWK;
+  if (given) return { secret, signingKey: fromJwk(JSON.parse(given)) };
   if (!dataDir) return { secret, signingKey: generate().key };
   const file = join(dataDir, 'jwt-signing-key.json');
   if (existsSync(file)) return { secret, signingKey: fromJwk(JSON.parse(readFileSync(file, 'utf8'))) };
   const made = generate();
   writeFileSync(file, JSON.stringify(made.jwk), { mode: 0o600 });
   return { secret, signingKey: made.key };
+}
+
+/** The private key as JSON (with its kid), to hand to another server process. */
+export function signingJwk(key: SigningKey): string {
+  return JSON.stringify({ ...key.privateKey.export({ format: 'jwk' }), kid: key.kid });
 }

@@ -16,6 +16,14 @@ interface ChangeRow {
 }
 
 const NOTIFY_CHANNEL = 'realtime_changes';
+// A change id below the newest one read that is not there yet belongs to a transaction still open
+// (or one rolled back); it is looked for this long.
+const GAP_WAIT_MS = 15_000;
+// Logged changes are kept this long for every server reading them, then deleted.
+const KEEP_SECONDS = 60;
+const SWEEP_MS = 10_000;
+// Most ids looked for behind one newer change.
+const MAX_GAPS = 1000;
 const ANON: JwtClaims = { role: 'anon' };
 
 /** A token that expired while subscribed only sees what anon sees. */
@@ -60,10 +68,21 @@ export class ChangeFeed {
     private readonly tables: TableCatalog,
   ) {}
 
+  /** Newest change id read. */
+  private newest = 0;
+  /** Ids below newest not seen yet, with when they were first missed. */
+  private gaps = new Map<number, number>();
+  private swept = 0;
+
   async start(): Promise<void> {
     await this.syncTriggers();
-    // Changes logged while nobody listened are stale.
-    await this.backend.db.query('delete from realtime.changes');
+    // Changes logged before this server listened are stale. Other servers on the same database
+    // may still be reading theirs, so they are left to the sweep.
+    const r = await this.backend.db.query<{ newest: string | number | null }>(
+      'select max(id) as newest from realtime.changes',
+    );
+    this.newest = Number(r.rows[0]?.newest ?? 0);
+    await this.sweep();
     this.unlisten = await this.backend.db.listen(NOTIFY_CHANNEL, () => this.kick());
   }
 
@@ -111,12 +130,38 @@ export class ChangeFeed {
     })();
   }
 
+  /**
+   * Reads the changes not read yet, leaving them for the other servers on the database. Ids are
+   * taken when a change is logged, not when it commits, so an id below the newest one read can
+   * still come; such gaps are looked for a while.
+   */
   private async drain(): Promise<void> {
+    const now = Date.now();
+    for (const [id, since] of this.gaps) if (now - since > GAP_WAIT_MS) this.gaps.delete(id);
     const { rows } = await this.backend.db.query<ChangeRow>(
-      'delete from realtime.changes returning id, schema_name, table_name, op, record, old_record, commit_timestamp',
+      `select id, schema_name, table_name, op, record, old_record, commit_timestamp from realtime.changes
+       where id > $1 or id = any($2::bigint[]) order by id`,
+      [this.newest, [...this.gaps.keys()]],
     );
-    rows.sort((a, b) => Number(a.id) - Number(b.id));
-    for (const change of rows) await this.dispatch(change);
+    for (const change of rows) {
+      const id = Number(change.id);
+      if (id > this.newest) {
+        for (let missing = Math.max(this.newest + 1, id - MAX_GAPS); missing < id; missing++) {
+          this.gaps.set(missing, now);
+        }
+        this.newest = id;
+      } else if (!this.gaps.delete(id)) continue;
+      await this.dispatch(change);
+    }
+    if (now - this.swept > SWEEP_MS) await this.sweep();
+  }
+
+  private async sweep(): Promise<void> {
+    this.swept = Date.now();
+    await this.backend.db.query(
+      `delete from realtime.changes where commit_timestamp < now() - make_interval(secs => $1)`,
+      [KEEP_SECONDS],
+    );
   }
 
   private async dispatch(change: ChangeRow): Promise<void> {

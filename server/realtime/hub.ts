@@ -40,10 +40,46 @@ export interface Channel {
   presence?: Record<string, unknown>;
 }
 
+/** What a channel of another server process tracks. */
+export interface RemotePresence {
+  key: string;
+  meta: Record<string, unknown>;
+}
+
+/** Private and public channels of one topic never share presence. */
+const remoteKey = (topic: string, isPrivate: boolean) => `${isPrivate ? 'private' : 'public'}:${topic}`;
+
 /** Every joined channel of every connection, by topic. */
 export class Hub {
   private byTopic = new Map<string, Set<Channel>>();
   private nextId = 1;
+  private remote = new Map<string, Map<string, RemotePresence>>();
+  private presenceIds = new WeakMap<Channel, string>();
+  private nextPresence = 1;
+
+  /** Names a channel's presence across server processes. */
+  presenceId(ch: Channel): string {
+    let id = this.presenceIds.get(ch);
+    if (!id) this.presenceIds.set(ch, (id = `${process.pid}.${this.nextPresence++}`));
+    return id;
+  }
+
+  setRemotePresence(topic: string, isPrivate: boolean, id: string, p: RemotePresence | undefined): void {
+    const at = remoteKey(topic, isPrivate);
+    let onTopic = this.remote.get(at);
+    if (p) {
+      if (!onTopic) this.remote.set(at, (onTopic = new Map()));
+      onTopic.set(id, p);
+    } else if (onTopic) {
+      onTopic.delete(id);
+      if (onTopic.size === 0) this.remote.delete(at);
+    }
+  }
+
+  /** What other server processes' channels on topic, public or private ones, track. */
+  remotePresence(topic: string, isPrivate: boolean): RemotePresence[] {
+    return [...(this.remote.get(remoteKey(topic, isPrivate))?.values() ?? [])];
+  }
 
   bindingId(): number {
     return this.nextId++;

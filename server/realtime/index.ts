@@ -7,7 +7,14 @@ import { ChangeFeed } from './changes';
 import { Hub, type Peer } from './hub';
 import { joinLimits } from './limits';
 import { decodeBinary, decodeText, encodeText, encodeTextWithPayload, type Message, type Vsn } from './protocol';
-import { Session } from './session';
+import { onShared } from '../core/workers';
+import {
+  deliverRelayedBroadcast,
+  deliverRelayedPresence,
+  Session,
+  type RelayedBroadcast,
+  type RelayedPresence,
+} from './session';
 import { TableCatalog } from './tables';
 
 const PATH = '/realtime/v1/websocket';
@@ -22,6 +29,11 @@ export async function attachRealtime(server: Server, backend: Backend): Promise<
   const tables = new TableCatalog(backend.db);
   const feed = new ChangeFeed(backend, hub, tables);
   const limits = joinLimits(backend.settings);
+  // Broadcasts and presence of the other server processes on the same port.
+  const unshare = [
+    onShared('rt-broadcast', (b) => deliverRelayedBroadcast(hub, b as RelayedBroadcast)),
+    onShared('rt-presence', (p) => deliverRelayedPresence(hub, p as RelayedPresence)),
+  ];
   await feed.start();
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 });
@@ -33,13 +45,18 @@ export async function attachRealtime(server: Server, backend: Backend): Promise<
       return;
     }
     const apikey = url.searchParams.get('apikey') ?? (typeof req.headers.apikey === 'string' ? req.headers.apikey : '');
-    try {
-      verifyJwt(apikey, backend.jwtKeys);
-    } catch {
-      return refuse(socket, 403, 'Forbidden');
-    }
     const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
-    wss.handleUpgrade(req, socket, head, (ws) => connect(ws, apikey, vsn));
+    // the socket waits for the key check with nobody else listening for its errors
+    const dropped = () => socket.destroy();
+    socket.on('error', dropped);
+    verifyJwt(apikey, backend.jwtKeys).then(
+      () => {
+        socket.off('error', dropped);
+        if (socket.destroyed) return;
+        wss.handleUpgrade(req, socket, head, (ws) => connect(ws, apikey, vsn));
+      },
+      () => refuse(socket, 403, 'Forbidden'),
+    );
   };
 
   const connect = (ws: WebSocket, apikey: string, vsn: Vsn) => {
@@ -73,6 +90,7 @@ export async function attachRealtime(server: Server, backend: Backend): Promise<
 
   return {
     async close() {
+      for (const off of unshare) off();
       server.off('upgrade', onUpgrade);
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

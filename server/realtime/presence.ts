@@ -1,14 +1,15 @@
-import type { Channel } from './hub';
+import type { Channel, RemotePresence } from './hub';
 
 type Metas = Record<string, { metas: Record<string, unknown>[] }>;
 
 /** Everything tracked on a topic, by presence key. */
-export function presenceState(channels: Channel[]): Metas {
+export function presenceState(channels: Channel[], remote: RemotePresence[] = []): Metas {
   const state: Metas = {};
   for (const ch of channels) {
     if (!ch.presence) continue;
     (state[ch.presenceKey] ??= { metas: [] }).metas.push(ch.presence);
   }
+  for (const r of remote) (state[r.key] ??= { metas: [] }).metas.push(r.meta);
   return state;
 }
 

@@ -9,6 +9,7 @@ import { refusedJoin, type JoinLimits } from './limits';
 import type { ChangeEvent, Channel, Hub, Peer, PgBinding } from './hub';
 import { encodeBinaryBroadcast, isBinaryPayload, type Message } from './protocol';
 import { presenceDiff, presenceState } from './presence';
+import { share } from '../core/workers';
 import type { TableCatalog } from './tables';
 
 const EVENTS = new Set<ChangeEvent>(['*', 'INSERT', 'UPDATE', 'DELETE']);
@@ -52,7 +53,7 @@ export class Session {
     });
   }
 
-  private verify(token: string): JwtClaims {
+  private verify(token: string): Promise<JwtClaims> {
     return verifyJwt(token, this.backend.jwtKeys);
   }
 
@@ -104,7 +105,7 @@ export class Session {
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : this.apikey;
     let claims: JwtClaims;
     try {
-      claims = this.verify(token);
+      claims = await this.verify(token);
     } catch (e) {
       return this.reply(msg, 'error', { reason: `InvalidJWTToken: ${(e as Error).message}` });
     }
@@ -160,7 +161,7 @@ export class Session {
     this.reply(msg, 'ok', requested.length > 0 ? { postgres_changes: response } : {});
 
     if (ch.presenceEnabled && receives(ch, 'presence')) {
-      this.send(ch, 'presence_state', presenceState(this.peers(ch)));
+      this.send(ch, 'presence_state', presenceState(this.peers(ch), this.hub.remotePresence(ch.topic, ch.private)));
     }
     if (requested.length > 0) {
       const failed = response.filter((r) => unavailable.includes(String(r.id)));
@@ -221,7 +222,7 @@ export class Session {
     if (typeof token !== 'string' || !token) return this.reply(msg, 'ok');
     let reason: string | undefined;
     try {
-      const claims = this.verify(token);
+      const claims = await this.verify(token);
       if (ch.private) {
         // a new token is a new caller: what it may read and send is asked again
         const readable = await readableExtensions(this.backend.db, claims, ch.topic.slice('realtime:'.length)).catch(
@@ -273,18 +274,9 @@ export class Session {
     for (const ch of this.peers(from)) {
       if (ch === from && !from.broadcastSelf) continue;
       if (!receives(ch, 'broadcast')) continue;
-      if (isBinaryPayload(payload.payload)) {
-        ch.peer.sendBinary(encodeBinaryBroadcast(ch.topic, payload.event, payload.payload.binary));
-      } else {
-        ch.peer.send({
-          join_ref: null,
-          ref: null,
-          topic: ch.topic,
-          event: 'broadcast',
-          payload: { type: 'broadcast', event: payload.event, payload: payload.payload },
-        });
-      }
+      sendBroadcast(ch, payload.event, payload.payload);
     }
+    share('rt-broadcast', relayedBroadcast(from.topic, from.private, payload.event, payload.payload));
   }
 
   private presence(ch: Channel, payload: unknown): void {
@@ -307,6 +299,14 @@ export class Session {
     if (!left && !joined) return;
     const diff = presenceDiff(ch.presenceKey, left, joined);
     for (const other of this.peers(ch)) if (receives(other, 'presence')) this.send(other, 'presence_diff', diff);
+    share('rt-presence', {
+      topic: ch.topic,
+      private: ch.private,
+      id: this.hub.presenceId(ch),
+      key: ch.presenceKey,
+      left,
+      joined,
+    } satisfies RelayedPresence);
   }
 
   private leave(ch: Channel): void {
@@ -323,5 +323,69 @@ export class Session {
   close(): void {
     this.closed = true;
     for (const ch of [...this.channels.values()]) this.leave(ch);
+  }
+}
+
+/** A broadcast as one channel receives it. */
+export function sendBroadcast(ch: Channel, event: string, payload: unknown): void {
+  if (isBinaryPayload(payload)) {
+    ch.peer.sendBinary(encodeBinaryBroadcast(ch.topic, event, payload.binary));
+  } else {
+    ch.peer.send({
+      join_ref: null,
+      ref: null,
+      topic: ch.topic,
+      event: 'broadcast',
+      payload: { type: 'broadcast', event, payload },
+    });
+  }
+}
+
+/** A broadcast sent on to the other server processes (binary payloads as base64). */
+export interface RelayedBroadcast {
+  topic: string;
+  /** Sent on a private channel: only private channels of the topic receive it. */
+  private?: boolean;
+  event: string;
+  payload?: unknown;
+  binary?: string;
+}
+
+function relayedBroadcast(topic: string, isPrivate: boolean, event: string, payload: unknown): RelayedBroadcast {
+  const b: RelayedBroadcast = isBinaryPayload(payload)
+    ? { topic, event, binary: Buffer.from(payload.binary).toString('base64') }
+    : { topic, event, payload };
+  if (isPrivate) b.private = true;
+  return b;
+}
+
+/** The channels here of topic and kind (public or private) that receive extension. */
+function receivers(hub: Hub, topic: string, isPrivate: boolean, extension: Extension): Channel[] {
+  return hub.onTopic(topic).filter((ch) => ch.private === isPrivate && receives(ch, extension));
+}
+
+/** Delivers a broadcast another server process received to the channels here. */
+export function deliverRelayedBroadcast(hub: Hub, b: RelayedBroadcast): void {
+  const payload = b.binary !== undefined ? { binary: new Uint8Array(Buffer.from(b.binary, 'base64')) } : b.payload;
+  for (const ch of receivers(hub, b.topic, b.private === true, 'broadcast')) sendBroadcast(ch, b.event, payload);
+}
+
+/** What a channel of another server process tracks, as it changes. */
+export interface RelayedPresence {
+  topic: string;
+  private?: boolean;
+  id: string;
+  key: string;
+  left?: Record<string, unknown>;
+  joined?: Record<string, unknown>;
+}
+
+export function deliverRelayedPresence(hub: Hub, p: RelayedPresence): void {
+  const isPrivate = p.private === true;
+  hub.setRemotePresence(p.topic, isPrivate, p.id, p.joined ? { key: p.key, meta: p.joined } : undefined);
+  if (!p.left && !p.joined) return;
+  const diff = presenceDiff(p.key, p.left, p.joined);
+  for (const ch of receivers(hub, p.topic, isPrivate, 'presence')) {
+    ch.peer.send({ join_ref: ch.joinRef, ref: null, topic: ch.topic, event: 'presence_diff', payload: diff });
   }
 }

@@ -145,7 +145,7 @@ export class RestApi {
     let role = 'anon';
     try {
       checkProfile(req, this.exposed);
-      const claims = claimsOf(req, this.backend.jwtKeys);
+      const claims = await claimsOf(req, this.backend.jwtKeys);
       role = claims.role;
       const segs = subpath.split('/').filter(Boolean).map(decodeSegment);
       let reply: Reply;

@@ -51,7 +51,7 @@ export async function handleBuckets(
   rest: string[],
   body: () => Promise<Record<string, unknown>>,
 ): Promise<void> {
-  const claims = callerClaims(ctx);
+  const claims = await callerClaims(ctx);
   const method = ctx.req.method;
   const run = <T>(fn: Parameters<typeof ctx.backend.withClaims<T>>[1]) => ctx.backend.withClaims(claims, fn);
 

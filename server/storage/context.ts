@@ -25,11 +25,11 @@ export interface BucketRow {
 }
 
 /** The caller's claims from the Authorization header, else the apikey header. */
-export function callerClaims(ctx: Ctx): JwtClaims {
+export async function callerClaims(ctx: Ctx): Promise<JwtClaims> {
   const token = bearer(ctx.req);
   if (!token) throw storageError(400, 'Unauthorized', "headers must have required property 'authorization'");
   try {
-    return verifyJwt(token, ctx.backend.jwtKeys);
+    return await verifyJwt(token, ctx.backend.jwtKeys);
   } catch (e) {
     const msg = e instanceof JwtError && e.message === 'JWT expired' ? 'jwt expired' : 'invalid signature';
     throw storageError(403, 'Unauthorized', msg);

@@ -22,7 +22,7 @@ const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
  * the caller may select them; folders come with null ids.
  */
 export async function listObjects(ctx: Ctx, bucketId: string, body: Record<string, unknown>): Promise<void> {
-  const claims = callerClaims(ctx);
+  const claims = await callerClaims(ctx);
   let prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+/, '') : '';
   if (prefix && !prefix.endsWith('/')) prefix += '/';
   const search = typeof body.search === 'string' ? body.search.toLowerCase() : '';
@@ -107,7 +107,7 @@ function offsetOf(cursor: unknown): number {
  * folded into folders. Pages of at most 1000, continued with nextCursor.
  */
 export async function listObjectsV2(ctx: Ctx, bucketId: string, body: Record<string, unknown>): Promise<void> {
-  const claims = callerClaims(ctx);
+  const claims = await callerClaims(ctx);
   const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+/, '') : '';
   const limit = Math.min(Math.max(Number(body.limit ?? 1000) || 1000, 1), 1000);
   const offset = offsetOf(body.cursor);

@@ -58,14 +58,14 @@ export async function uploadObject(
 ): Promise<void> {
   const claims: JwtClaims = signed
     ? { role: 'service_role', ...(signed.owner ? { sub: signed.owner } : {}) }
-    : callerClaims(ctx);
+    : await callerClaims(ctx);
   const bucket = await findBucket(ctx.backend.db, bucketId);
   if (!bucket) throw bucketNotFound();
   const limit = Math.min(
     bucket.file_size_limit != null ? Number(bucket.file_size_limit) : GLOBAL_FILE_SIZE_LIMIT,
     GLOBAL_FILE_SIZE_LIMIT,
   );
-  const body = await readUpload(ctx.req, limit);
+  const body = await readUpload(ctx.req, limit, ctx.res);
   if (!mimeAllowed(body.contentType, bucket.allowed_mime_types)) {
     throw storageError(415, 'invalid_mime_type', `mime type ${body.contentType} is not supported`);
   }
@@ -145,7 +145,7 @@ export async function serveObject(ctx: Ctx, bucketId: string, key: string, acces
       ?.data ?? new Uint8Array();
 
   if (access.kind === 'caller') {
-    const claims = callerClaims(ctx);
+    const claims = await callerClaims(ctx);
     found = await ctx.backend.withClaims(claims, async (tx) => {
       const r = await tx.query<ObjectRow>(
         `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
@@ -256,7 +256,7 @@ function writeObject(ctx: Ctx, row: ObjectRow, data: Uint8Array): void {
 
 /** DELETE /object/<bucket> {prefixes}: removes what the caller may select and delete. */
 export async function removeObjects(ctx: Ctx, bucketId: string, prefixes: unknown): Promise<void> {
-  const claims = callerClaims(ctx);
+  const claims = await callerClaims(ctx);
   if (!Array.isArray(prefixes) || prefixes.some((p) => typeof p !== 'string')) {
     throw storageError(400, 'Invalid Input', 'prefixes must be a list of strings');
   }
@@ -274,7 +274,7 @@ export async function removeObjects(ctx: Ctx, bucketId: string, prefixes: unknow
 
 /** DELETE /object/<bucket>/<key>. */
 export async function removeObject(ctx: Ctx, bucketId: string, key: string): Promise<void> {
-  const claims = callerClaims(ctx);
+  const claims = await callerClaims(ctx);
   const r = await ctx.backend.withClaims(claims, (tx) =>
     guarded(() =>
       tx.query('delete from storage.objects where bucket_id = $1 and name = $2 returning id', [bucketId, key]),
@@ -286,7 +286,7 @@ export async function removeObject(ctx: Ctx, bucketId: string, key: string): Pro
 
 /** GET /object/info/<bucket>/<key>. */
 export async function objectInfo(ctx: Ctx, bucketId: string, key: string): Promise<void> {
-  const claims = callerClaims(ctx);
+  const claims = await callerClaims(ctx);
   const r = await ctx.backend.withClaims(claims, (tx) =>
     tx.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [
       bucketId,

@@ -1,5 +1,5 @@
 import { send } from '../core/http';
-import { signJwt, verifyJwt } from '../core/jwt';
+import { signToken, verifyJwt } from '../core/jwt';
 import { callerClaims, findBucket, type Ctx } from './context';
 import { bucketNotFound, fromDbError, storageError } from './errors';
 import { keyFromBody } from './keys';
@@ -11,7 +11,7 @@ const urlKey = (ctx: Ctx) => `${ctx.backend.jwtSecret}:signed-url`;
 
 /** Which of the keys the caller may select. */
 async function selectable(ctx: Ctx, bucketId: string, keys: string[]): Promise<Set<string>> {
-  const claims = callerClaims(ctx);
+  const claims = await callerClaims(ctx);
   const r = await ctx.backend.withClaims(claims, (tx) =>
     tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any ($2::text[])', [
       bucketId,
@@ -27,9 +27,12 @@ function expiry(value: unknown): number {
   return Math.min(Math.floor(n), MAX_EXPIRY);
 }
 
-function signedPath(ctx: Ctx, bucketId: string, key: string, expiresIn: number): string {
+async function signedPath(ctx: Ctx, bucketId: string, key: string, expiresIn: number): Promise<string> {
   const iat = Math.floor(Date.now() / 1000);
-  const token = signJwt({ url: `${bucketId}/${key}`, iat, exp: iat + expiresIn, role: 'signed_url' }, urlKey(ctx));
+  const token = await signToken(
+    { url: `${bucketId}/${key}`, iat, exp: iat + expiresIn, role: 'signed_url' },
+    urlKey(ctx),
+  );
   return `/object/sign/${bucketId}/${key}?token=${token}`;
 }
 
@@ -38,7 +41,7 @@ export async function signOne(ctx: Ctx, bucketId: string, key: string, body: Rec
   const expiresIn = expiry(body.expiresIn);
   const ok = await selectable(ctx, bucketId, [key]);
   if (!ok.has(key)) throw storageError(404, 'not_found', 'Object not found');
-  send(ctx.res, 200, { signedURL: signedPath(ctx, bucketId, key, expiresIn) });
+  send(ctx.res, 200, { signedURL: await signedPath(ctx, bucketId, key, expiresIn) });
 }
 
 /** POST /object/sign/<bucket> {expiresIn, paths}. */
@@ -47,10 +50,8 @@ export async function signMany(ctx: Ctx, bucketId: string, body: Record<string, 
   if (!Array.isArray(body.paths)) throw storageError(400, 'Invalid Input', 'paths must be a list');
   const paths = body.paths.map(String);
   const ok = await selectable(ctx, bucketId, paths);
-  send(
-    ctx.res,
-    200,
-    paths.map((path) => {
+  const answers = await Promise.all(
+    paths.map(async (path) => {
       let valid = false;
       try {
         valid = keyFromBody(path) === path && ok.has(path);
@@ -58,10 +59,11 @@ export async function signMany(ctx: Ctx, bucketId: string, body: Record<string, 
         valid = false;
       }
       return valid
-        ? { error: null, path, signedURL: signedPath(ctx, bucketId, path, expiresIn) }
+        ? { error: null, path, signedURL: await signedPath(ctx, bucketId, path, expiresIn) }
         : { error: 'Either the object does not exist or you do not have access to it', path, signedURL: null };
     }),
   );
+  send(ctx.res, 200, answers);
 }
 
 /** GET /object/sign/<bucket>/<key>?token=: serves the object the token names. */
@@ -69,7 +71,7 @@ export async function serveSigned(ctx: Ctx, bucketId: string, key: string): Prom
   const token = ctx.url.searchParams.get('token') ?? '';
   let claims: Record<string, unknown>;
   try {
-    claims = verifyJwt(token, urlKey(ctx), undefined, new Set(['signed_url']));
+    claims = await verifyJwt(token, urlKey(ctx), undefined, new Set(['signed_url']));
   } catch (e) {
     throw storageError(
       400,
@@ -95,7 +97,7 @@ class Allowed extends Error {}
  * (tried in a transaction that is rolled back).
  */
 export async function signUpload(ctx: Ctx, bucketId: string, key: string): Promise<void> {
-  const claims = callerClaims(ctx);
+  const claims = await callerClaims(ctx);
   const upsert = /^true$/i.test(String(ctx.req.headers['x-upsert'] ?? ''));
   const sub = typeof claims.sub === 'string' && claims.sub ? claims.sub : null;
   if (!(await findBucket(ctx.backend.db, bucketId))) throw bucketNotFound();
@@ -117,7 +119,7 @@ export async function signUpload(ctx: Ctx, bucketId: string, key: string): Promi
     if (!(e instanceof Allowed)) throw e;
   }
   const iat = Math.floor(Date.now() / 1000);
-  const token = signJwt(
+  const token = await signToken(
     { url: `${bucketId}/${key}`, owner: sub, upsert, role: 'signed_upload', iat, exp: iat + UPLOAD_EXPIRY },
     urlKey(ctx),
   );
@@ -129,7 +131,7 @@ export async function uploadSigned(ctx: Ctx, bucketId: string, key: string): Pro
   const token = ctx.url.searchParams.get('token') ?? '';
   let claims: Record<string, unknown>;
   try {
-    claims = verifyJwt(token, urlKey(ctx), undefined, UPLOAD_ROLE);
+    claims = await verifyJwt(token, urlKey(ctx), undefined, UPLOAD_ROLE);
   } catch (e) {
     throw storageError(
       400,

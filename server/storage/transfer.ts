@@ -12,7 +12,7 @@ function endpoints(body: Record<string, unknown>) {
 
 /** POST /object/move: renames an object; needs update rights on it, before and after. */
 export async function moveObject(ctx: Ctx, body: Record<string, unknown>): Promise<void> {
-  const claims = callerClaims(ctx);
+  const claims = await callerClaims(ctx);
   const { from, to, sourceKey, destinationKey } = endpoints(body);
   if (!(await findBucket(ctx.backend.db, to))) throw bucketNotFound();
   await ctx.backend.withClaims(claims, async (tx) => {
@@ -31,7 +31,7 @@ export async function moveObject(ctx: Ctx, body: Record<string, unknown>): Promi
 
 /** POST /object/copy: a new object with the same contents; needs select on the source and insert on the copy. */
 export async function copyObject(ctx: Ctx, body: Record<string, unknown>): Promise<void> {
-  const claims = callerClaims(ctx);
+  const claims = await callerClaims(ctx);
   const { from, to, sourceKey, destinationKey } = endpoints(body);
   if (!(await findBucket(ctx.backend.db, to))) throw bucketNotFound();
   const sub = typeof claims.sub === 'string' ? claims.sub : null;

@@ -1,23 +1,19 @@
-import type { IncomingMessage } from 'node:http';
-import { readBody } from '../core/http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import busboy from 'busboy';
 import { storageError } from './errors';
 
 /** Largest object any bucket accepts. */
 export const GLOBAL_FILE_SIZE_LIMIT = 50 * 1024 * 1024;
 // Room for multipart framing around the largest file.
 const BODY_SLACK = 1024 * 1024;
+// Form fields besides the file (cacheControl, metadata) are small.
+const FIELD_LIMIT = 64 * 1024;
 
 export interface UploadBody {
   data: Uint8Array;
   contentType: string;
   cacheControl: string;
   userMetadata?: Record<string, unknown>;
-}
-
-// What is used of undici's FormData (the app's DOM typings differ).
-interface Form {
-  entries(): IterableIterator<[string, string | Blob]>;
-  get(name: string): string | Blob | null;
 }
 
 export const tooLarge = () => storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
@@ -46,48 +42,81 @@ function headerValue(name: string, value: string): string {
   return value;
 }
 
+// After a refusal, how long the client has to read the answer before the connection is closed.
+const LINGER_MS = 2000;
+
+/**
+ * Stops reading a refused body. The answer says the connection closes; once it is out, this side
+ * of the connection is ended while the rest of the body waits unread (the client's writes stall
+ * and it reads the answer), and the connection is dropped soon after: the rest is never read.
+ */
+function refuseRest(req: IncomingMessage, res?: ServerResponse): void {
+  req.unpipe();
+  req.pause();
+  if (!res || res.headersSent) return;
+  res.setHeader('connection', 'close');
+  // Node ends a closing connection with destroySoon, which would reset it under the client's
+  // writes before the client has read the answer.
+  const socket = req.socket as IncomingMessage['socket'] & { destroySoon?: () => void };
+  socket.destroySoon = () => {
+    req.pause();
+    socket.end();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  };
+}
+
+/** The bytes of a stream, refused past limit as soon as they get there. */
+function collect(stream: NodeJS.ReadableStream, limit: number, onRefuse: () => void): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    stream.on('data', (c: Buffer) => {
+      if (done) return;
+      size += c.length;
+      if (size > limit) {
+        done = true;
+        onRefuse();
+        reject(tooLarge());
+        return;
+      }
+      chunks.push(c);
+    });
+    stream.on('end', () => {
+      if (done) return;
+      done = true;
+      const all = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size);
+      resolve(new Uint8Array(all.buffer, all.byteOffset, all.length));
+    });
+    stream.on('error', (e) => {
+      if (done) return;
+      done = true;
+      reject(e);
+    });
+  });
+}
+
 /**
  * Reads an upload as storage-js sends it: multipart form data with the file in
  * field "" (Blob, File) or any field holding a file (FormData), or the raw bytes
  * with content-type and cache-control headers (ArrayBuffer, typed arrays, streams).
+ * The body is read as it arrives and refused as soon as it is larger than limit.
  */
-export async function readUpload(req: IncomingMessage, limit: number): Promise<UploadBody> {
-  const buf = await readBody(req, limit + BODY_SLACK).catch((e) => {
-    throw (e as { status?: number }).status === 413 ? tooLarge() : e;
-  });
+export async function readUpload(req: IncomingMessage, limit: number, res?: ServerResponse): Promise<UploadBody> {
   const type = String(req.headers['content-type'] ?? '');
-  if (/^multipart\/form-data/i.test(type)) {
-    let form: Form;
-    try {
-      form = (await new Response(new Uint8Array(buf), {
-        headers: { 'content-type': type },
-      }).formData()) as unknown as Form;
-    } catch {
-      throw storageError(400, 'Invalid Input', 'Malformed multipart body');
-    }
-    let file: Blob | undefined;
-    for (const [, value] of form.entries()) {
-      if (typeof value !== 'string') {
-        file = value;
-        break;
-      }
-    }
-    if (!file) throw storageError(400, 'Invalid Input', 'No file in the form');
-    const data = new Uint8Array(await file.arrayBuffer());
-    if (data.length > limit) throw tooLarge();
-    const cc = form.get('cacheControl');
-    const md = form.get('metadata');
-    return {
-      data,
-      contentType: headerValue('contentType', file.type || 'application/octet-stream'),
-      cacheControl: headerValue('cacheControl', cacheControlOf(typeof cc === 'string' ? cc : null)),
-      userMetadata: parseMetadata(typeof md === 'string' ? md : null),
-    };
+  const multipart = /^multipart\/form-data/i.test(type);
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit + (multipart ? BODY_SLACK : 0)) {
+    refuseRest(req, res);
+    throw tooLarge();
   }
-  if (buf.length > limit) throw tooLarge();
+  if (multipart) return readForm(req, limit, res);
+  const data = await collect(req, limit, () => refuseRest(req, res));
   const xmeta = req.headers['x-metadata'];
   return {
-    data: new Uint8Array(buf.buffer, buf.byteOffset, buf.length),
+    data,
     contentType: headerValue('contentType', type || 'application/octet-stream'),
     cacheControl: headerValue(
       'cacheControl',
@@ -95,6 +124,65 @@ export async function readUpload(req: IncomingMessage, limit: number): Promise<U
     ),
     userMetadata: typeof xmeta === 'string' ? parseMetadata(Buffer.from(xmeta, 'base64').toString('utf8')) : undefined,
   };
+}
+
+const malformed = () => storageError(400, 'Invalid Input', 'Malformed multipart body');
+
+/** The first file of a multipart form and the cacheControl and metadata fields around it. */
+function readForm(req: IncomingMessage, limit: number, res?: ServerResponse): Promise<UploadBody> {
+  let parser: busboy.Busboy;
+  try {
+    parser = busboy({
+      headers: req.headers,
+      limits: { files: 1, fields: 50, fieldSize: FIELD_LIMIT, parts: 60, fileSize: limit + 1 },
+    });
+  } catch {
+    return Promise.reject(malformed());
+  }
+  return new Promise<UploadBody>((resolve, reject) => {
+    const fields = new Map<string, string>();
+    let file: Promise<Uint8Array> | undefined;
+    let contentType = '';
+    let failed = false;
+    const fail = (e: unknown) => {
+      if (failed) return;
+      failed = true;
+      refuseRest(req, res);
+      reject(e);
+    };
+    parser.on('field', (name, value, info) => {
+      if (info.valueTruncated) return fail(storageError(400, 'Invalid Input', `${name} is too long`));
+      if (!fields.has(name)) fields.set(name, value);
+    });
+    parser.on('file', (_name, stream, info) => {
+      if (file) return void stream.resume();
+      contentType = info.mimeType;
+      // busboy stops a file one byte past the limit and says so
+      stream.on('limit', () => fail(tooLarge()));
+      file = collect(stream, limit, () => undefined);
+      file.catch(fail);
+    });
+    parser.on('error', () => fail(malformed()));
+    parser.on('close', () => {
+      if (failed) return;
+      if (!file) return fail(storageError(400, 'Invalid Input', 'No file in the form'));
+      file.then((data) => {
+        if (failed) return;
+        try {
+          resolve({
+            data,
+            contentType: headerValue('contentType', contentType || 'application/octet-stream'),
+            cacheControl: headerValue('cacheControl', cacheControlOf(fields.get('cacheControl'))),
+            userMetadata: parseMetadata(fields.get('metadata')),
+          });
+        } catch (e) {
+          fail(e);
+        }
+      }, fail);
+    });
+    req.on('error', fail);
+    req.pipe(parser);
+  });
 }
 
 /** Whether a content type is allowed by a bucket's list ("image/*" style wildcards). */
