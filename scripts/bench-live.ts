@@ -6,6 +6,7 @@
  * viewers lagged behind each join or leave.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { benchUser, quantile } from './bench-support';
 import WebSocket from 'ws';
 import { startBackend } from '../server/index';
 import { HEARTBEAT_MS, LiveStreamService } from '../src/services/LiveStreamService';
@@ -14,7 +15,6 @@ import { HEARTBEAT_MS, LiveStreamService } from '../src/services/LiveStreamServi
 
 const VIEWERS = Number(process.env.BENCH_VIEWERS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
-const PASSWORD = 'bench-pass-123';
 
 let requests = 0;
 const countingFetch: typeof fetch = (input, init) => {
@@ -22,24 +22,12 @@ const countingFetch: typeof fetch = (input, init) => {
   return fetch(input, init);
 };
 
-function quantile(sorted: number[], q: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
 async function signedIn(url: string, anonKey: string, admin: SupabaseClient, name: string) {
-  const email = `${name}@bench.test`;
-  const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-  if (created.error) throw created.error;
-  const id = created.data.user!.id;
-  await admin.from('profiles').insert({ id, username: name }).throwOnError();
-  const client = createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
+  const user = await benchUser(url, anonKey, admin, name, {
     global: { fetch: countingFetch },
     realtime: { timeout: 120_000 },
   });
-  const { error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (error) throw error;
-  return { id, client, service: new LiveStreamService(client) };
+  return { ...user, service: new LiveStreamService(user.client) };
 }
 
 async function inBatches<T>(n: number, size: number, make: (i: number) => Promise<T>): Promise<T[]> {

@@ -4,6 +4,7 @@
  * renders (the same live stream the chat reads), over a run of messages.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { benchUser, quantile } from './bench-support';
 import WebSocket from 'ws';
 import type { Message } from '../src/models/Message';
 import { startBackend } from '../server/index';
@@ -12,22 +13,10 @@ import { MessagingService } from '../src/services/MessagingService';
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 100);
-const PASSWORD = 'bench-pass-123';
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 
 async function signedIn(url: string, anonKey: string, admin: SupabaseClient, name: string) {
-  const email = `${name}@bench.test`;
-  const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-  if (created.error) throw created.error;
-  const id = created.data.user!.id;
-  await admin.from('profiles').insert({ id, username: name }).throwOnError();
-  const client = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (error) throw error;
-  return { id, client, service: new MessagingService(client) };
+  const user = await benchUser(url, anonKey, admin, name);
+  return { ...user, service: new MessagingService(user.client) };
 }
 
 async function main() {
@@ -69,7 +58,7 @@ async function main() {
     const fmt = (x: number) => x.toFixed(1);
     console.log(`messages: ${MESSAGES} in one conversation`);
     console.log(
-      `send call (insert + conversation update): p50 ${fmt(quantile(sent, 0.5))} ms, p99 ${fmt(quantile(sent, 0.99))} ms`,
+      `send call (one insert; the database moves the conversation): p50 ${fmt(quantile(sent, 0.5))} ms, p99 ${fmt(quantile(sent, 0.99))} ms`,
     );
     console.log(
       `send -> in the other user's open chat: p50 ${fmt(quantile(shown, 0.5))} ms, p99 ${fmt(quantile(shown, 0.99))} ms (goal p99 < 100 ms)`,
