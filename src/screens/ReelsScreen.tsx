@@ -105,11 +105,14 @@ export function ReelsScreen() {
   // Older pages, read when the viewer nears the end; the first page stays the provider's.
   const [older, setOlder] = useState<{ reels: readonly Reel[]; done: boolean }>({ reels: [], done: false });
   const loadingOlder = useRef(false);
+  // Reels deleted here leave at once, before the refetch (or a late older page) answers.
+  const [deleted, setDeleted] = useState<ReadonlySet<string>>(new Set());
   const reels = useMemo(() => {
     if (!first) return null;
-    const seen = new Set(first.map((r) => r.id));
-    return [...first, ...older.reels.filter((r) => !seen.has(r.id) && (seen.add(r.id), true))];
-  }, [first, older.reels]);
+    const seen = new Set(deleted);
+    const keep = (r: Reel) => !seen.has(r.id) && (seen.add(r.id), true);
+    return [...first.filter(keep), ...older.reels.filter(keep)];
+  }, [first, older.reels, deleted]);
   const loadOlder = () => {
     const last = reels?.at(-1);
     if (!last || loadingOlder.current || older.done) return;
@@ -252,6 +255,7 @@ export function ReelsScreen() {
     setPopup(null);
     try {
       await deleteReel(reel.id, currentUser()?.id ?? null);
+      setDeleted((d) => toggled(d, reel.id, true));
       setOlder((o) => ({ ...o, reels: o.reels.filter((r) => r.id !== reel.id) }));
       invalidateReels(store);
       showMessageBar('Reel deleted successfully');

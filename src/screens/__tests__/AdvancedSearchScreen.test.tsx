@@ -58,7 +58,9 @@ test('trending terms show while empty; a search fills each tab; clear empties it
   fireEvent.changeText(field(), 'zorblax');
   expect(screen.queryByTestId('trending')).toBeNull();
   fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'zorblax' } });
-  expect(await screen.findByText('Zorblax Prime')).toBeTruthy();
+  // The suggestion chips may name the user first: wait for the result tabs.
+  expect(await screen.findByRole('tab', { name: 'Posts' })).toBeTruthy();
+  expect(screen.getAllByText('Zorblax Prime').length).toBeGreaterThan(0);
   tab('Posts');
   expect(screen.getByText('zorblax strikes again')).toBeTruthy();
   tab('Communities');
@@ -81,8 +83,7 @@ test('opened with a word it searches at once and opens on the first tab with res
   // A word with users among its results opens on Users, the first tab.
   fireEvent.changeText(field(), 'zorblax');
   fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'zorblax' } });
-  expect(await screen.findByText('Zorblax Prime')).toBeTruthy();
-  expect(screen.getByRole('tab', { name: 'Users' })).toBeSelected();
+  await waitFor(() => expect(screen.getByRole('tab', { name: 'Users' })).toBeSelected());
 });
 
 test('suggestions start from two characters and only the latest answer shows', async () => {
@@ -136,7 +137,7 @@ test('the filter dialog narrows on Apply, and Cancel changes nothing', async () 
   renderRoutes('/advanced-search');
   fireEvent.changeText(field(), 'zorblax');
   fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'zorblax' } });
-  expect(await screen.findByText('Zorblax Prime')).toBeTruthy();
+  expect(await screen.findByRole('tab', { name: 'Users' })).toBeTruthy();
 
   fireEvent.press(screen.getByLabelText('Filters'));
   fireEvent.changeText(screen.getByLabelText('Game Category'), 'chess');
