@@ -17,6 +17,12 @@ interface Config {
   levels: number[];
   inserts: number;
   subscribers: number[];
+  /** Skip the bare round trips (a load process of several). */
+  noHealth?: boolean;
+  /** Say "ready" once warmed up, and start the timed requests on a line from the parent (load processes start together). */
+  waitForGo?: boolean;
+  /** Answer the raw latencies and the wall-clock span, for the parent to merge. */
+  raw?: boolean;
 }
 
 const cfg = JSON.parse(process.env.BENCH_CONFIG ?? '{}') as Config;
@@ -43,9 +49,12 @@ function clientAs(sub: string): SupabaseClient {
 
 const uuid = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
 
+const epoch = () => performance.timeOrigin + performance.now();
+
 async function timed(n: number, concurrency: number, run: () => Promise<void>) {
   const lat: number[] = [];
   let next = 0;
+  const from = epoch();
   const t0 = performance.now();
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
@@ -58,7 +67,8 @@ async function timed(n: number, concurrency: number, run: () => Promise<void>) {
   );
   const total = performance.now() - t0;
   lat.sort((a, b) => a - b);
-  return { rps: (lat.length / total) * 1000, p50: quantile(lat, 0.5), p99: quantile(lat, 0.99) };
+  const figures = { rps: (lat.length / total) * 1000, p50: quantile(lat, 0.5), p99: quantile(lat, 0.99) };
+  return cfg.raw ? { ...figures, lat, from, to: from + total } : figures;
 }
 
 async function rest() {
@@ -72,13 +82,20 @@ async function rest() {
     if (error) throw new Error(JSON.stringify(error));
   };
   await timed(100, 8, run);
-  // A bare round trip to the server, to set the REST work apart from HTTP's own cost.
-  const health = async () => {
-    const res = await fetch(`${cfg.url}/__health`);
-    await res.arrayBuffer();
-  };
-  await timed(100, 1, health);
-  out({ kind: 'health', ...(await timed(cfg.requests, 1, health)) });
+  if (!cfg.noHealth) {
+    // A bare round trip to the server, to set the REST work apart from HTTP's own cost.
+    const health = async () => {
+      const res = await fetch(`${cfg.url}/__health`);
+      await res.arrayBuffer();
+    };
+    await timed(100, 1, health);
+    out({ kind: 'health', ...(await timed(cfg.requests, 1, health)) });
+  }
+  if (cfg.waitForGo) {
+    out({ kind: 'ready' });
+    await new Promise((r) => process.stdin.once('data', r));
+    process.stdin.pause();
+  }
   for (const c of cfg.levels) {
     const r = await timed(Math.max(cfg.requests, c * 20), c, run);
     out({ kind: 'rest', clients: c, ...r });

@@ -1,19 +1,23 @@
 /**
- * Backend figures (not a test). The server runs here; the client runs in its own process
- * (scripts/bench-client.ts). Prints REST latency against the same statement run directly on
+ * Backend figures (not a test). The server runs here; the clients run in their own processes
+ * (scripts/bench-client.ts; the load of each level above 1 client spread over several). Prints REST latency against the same statement run directly on
  * the database, REST throughput at several client counts, and realtime insert-to-delivery delays.
  * Runs on the embedded database and on a Postgres server (VELQ_DATABASE_URL, else a throw-away cluster;
- * BENCH_POSTGRES=0 skips it) and prints both side by side.
- *   BENCH_REQUESTS (per level), BENCH_LEVELS (e.g. 1,8,32,128), BENCH_INSERTS, BENCH_SUBSCRIBERS (e.g. 1,1000)
+ * BENCH_POSTGRES=0 skips it, BENCH_EMBEDDED=0 the embedded one) and prints both side by side.
+ *   BENCH_REQUESTS (per level), BENCH_LEVELS (e.g. 1,8,32,128), BENCH_INSERTS, BENCH_SUBSCRIBERS (e.g. 1,1000),
+ *   BENCH_WORKERS (server processes), BENCH_SERVER_NODE_ARGS (node flags of the server),
+ *   BENCH_LOAD (wrk or node: what sends the load above 1 client; wrk when installed), BENCH_WRK_SECONDS, BENCH_CLIENT_PROCESSES (default 4; 1: one client process for all)
  */
-import { spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { apiKeys, startBackend } from '../server/index';
-import type { Db } from '../server/core/db';
+import { CLAIMS_SQL, claimsParams, type Db } from '../server/core/db';
+import { signJwt } from '../server/core/jwt';
 import { PgDb } from '../server/core/pg';
 import { migratedDatabase } from '../server/template';
 import { postgresBin, startCluster, type Cluster } from '../test/support/pgcluster';
@@ -31,11 +35,27 @@ const SUBSCRIBERS = list(process.env.BENCH_SUBSCRIBERS, [1, 1000]);
 const PORT = Number(process.env.VELQ_PORT ?? 0);
 // Server processes on a Postgres server (the backend's own default when unset).
 const WORKERS = process.env.BENCH_WORKERS;
+// Client processes that share the load of each level above 1 client.
+const CLIENT_PROCESSES = Number(process.env.BENCH_CLIENT_PROCESSES ?? 4);
+const onPath = (cmd: string) => {
+  try {
+    execFileSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+// The load above 1 client: wrk when installed (Debian's package "wrk"), else the Node client processes.
+const LOAD = process.env.BENCH_LOAD ?? (onPath('wrk') ? 'wrk' : 'node');
+const execFileAsync = promisify(execFile);
+const WRK_SECONDS = Number(process.env.BENCH_WRK_SECONDS ?? 8);
 
 const SELECT =
   'id, content, created_at, author:bench_authors!bench_posts_user_id_fkey(id, username, avatar_url), likes:bench_likes(count)';
 
 const fmt = (x: number) => x.toFixed(2);
+// The signed-in user of the REST requests (the client's first user).
+const BENCH_SUB = '00000000-0000-4000-8000-000000000001';
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -47,6 +67,8 @@ interface Figures {
   rest: Record<string, number>[];
   healthP50: number;
   realtime: Record<string, number>[];
+  /** The backend's transaction for the request run by pgbench at 8 clients, tx/s (Postgres servers only). */
+  pgbenchTps?: number;
 }
 
 interface Served {
@@ -61,7 +83,17 @@ async function serverProcesses(databaseUrl: string): Promise<Served> {
   const dir = mkdtempSync(join(tmpdir(), 'velq-bench-'));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts'), '--port', String(PORT), '--data-dir', dir],
+    [
+      // e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" (the worker processes inherit them)
+      ...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
+      '--import',
+      'tsx',
+      join(__dirname, '..', 'server', 'main.ts'),
+      '--port',
+      String(PORT),
+      '--data-dir',
+      dir,
+    ],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: {
@@ -97,6 +129,156 @@ async function serverProcesses(databaseUrl: string): Promise<Served> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+type ClientConfig = Record<string, unknown> & { requests: number };
+type Result = Record<string, number>;
+
+/** One client process; its answers, line by line. */
+function clientProcess(config: ClientConfig) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'bench-client.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_CONFIG: JSON.stringify(config) },
+  });
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  const next = async (): Promise<(Result & { lat?: number[] }) | undefined> => {
+    for (;;) {
+      const r = await lines.next();
+      if (r.done) return undefined;
+      if (r.value.startsWith('{')) return JSON.parse(r.value);
+    }
+  };
+  const exited = new Promise<number | null>((r) => (child.exitCode !== null ? r(child.exitCode) : child.on('exit', r)));
+  return {
+    next,
+    go: () => child.stdin!.write('go\n'),
+    async done() {
+      const code = await exited;
+      if (code !== 0) throw new Error(`bench client failed (${code})`);
+    },
+  };
+}
+
+async function runClient(config: ClientConfig): Promise<Result[]> {
+  const child = clientProcess(config);
+  const results: Result[] = [];
+  for (let r = await child.next(); r; r = await child.next()) results.push(r);
+  await child.done();
+  return results;
+}
+
+/**
+ * `clients` concurrent requests spread over several client processes started together (one
+ * process alone tops out before a multi-process server does), merged into one figure.
+ */
+async function spreadLoad(config: ClientConfig, clients: number): Promise<Result> {
+  const procs = Math.min(clients, CLIENT_PROCESSES);
+  const total = Math.max(config.requests, clients * 20);
+  const children = Array.from({ length: procs }, (_, i) => {
+    const share = Math.floor(clients / procs) + (i < clients % procs ? 1 : 0);
+    return clientProcess({
+      ...config,
+      levels: [share],
+      requests: Math.ceil((total * share) / clients),
+      subscribers: [],
+      noHealth: true,
+      waitForGo: true,
+      raw: true,
+    });
+  });
+  for (const c of children)
+    if ((await c.next())?.kind !== ('ready' as unknown)) throw new Error('bench client not ready');
+  children.forEach((c) => c.go());
+  const parts = await Promise.all(
+    children.map(async (c) => {
+      const r = await c.next();
+      await c.done();
+      if (!r?.lat) throw new Error('bench client gave no figures');
+      return r as Result & { lat: number[] };
+    }),
+  );
+  const lat = parts.flatMap((p) => p.lat).sort((a, b) => a - b);
+  const span = Math.max(...parts.map((p) => p.to)) - Math.min(...parts.map((p) => p.from));
+  return {
+    kind: 'rest' as unknown as number,
+    clients,
+    rps: (lat.length / span) * 1000,
+    p50: quantile(lat, 0.5),
+    p99: quantile(lat, 0.99),
+    processes: procs,
+  };
+}
+
+/**
+ * What the database alone does with the request's whole transaction (begin, claims, the
+ * statement, commit) at 8 clients, by pgbench: the ceiling the server's throughput is read against.
+ */
+function pgbenchOf(url: string, stmt: { text: string; params?: unknown[] }): number | undefined {
+  let bin: string;
+  try {
+    bin = join(postgresBin(), 'pgbench');
+  } catch {
+    return undefined;
+  }
+  const literal = (v: unknown) =>
+    v === null || v === undefined ? 'null' : pg.escapeLiteral(typeof v === 'object' ? JSON.stringify(v) : String(v));
+  const inline = (text: string, params: unknown[]) =>
+    text.replace(/\$(\d+)/g, (_, n) => literal(params[Number(n) - 1]));
+  const claims = claimsParams({ role: 'authenticated', sub: BENCH_SUB, aud: 'authenticated' }, 8000);
+  const script = [
+    'begin;',
+    `${inline(CLAIMS_SQL, claims).replace(/\s+/g, ' ')};`,
+    `${inline(stmt.text, stmt.params ?? []).replace(/\s+/g, ' ')};`,
+    'commit;',
+  ].join('\n');
+  const dir = mkdtempSync(join(tmpdir(), 'velq-pgbench-'));
+  try {
+    const file = join(dir, 'request.sql');
+    writeFileSync(file, script + '\n');
+    const out = execFileSync(bin, ['-n', '-M', 'prepared', '-c', '8', '-j', '4', '-T', '5', '-f', file, url], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const m = /tps = ([\d.]+)/.exec(out);
+    return m ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const ms = (v: string, unit: string) => Number(v) * ({ us: 0.001, ms: 1, s: 1000 } as Record<string, number>)[unit];
+
+/**
+ * `clients` connections of wrk (a load generator in C, its own process) sending the same request
+ * for WRK_SECONDS: what the server answers when the client costs next to nothing.
+ */
+async function wrkLoad(url: string, anonKey: string, clients: number): Promise<Result> {
+  const token = signJwt(
+    { role: 'authenticated', sub: BENCH_SUB, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 },
+    SECRET,
+  );
+  const target = `${url}/rest/v1/bench_posts?select=${encodeURIComponent(SELECT)}&order=created_at.desc&limit=20`;
+  // Not the sync call: the embedded backend answers on this process's event loop.
+  const { stdout: out } = await execFileAsync(
+    'wrk',
+    [
+      ...['-t', String(Math.min(clients, 4)), '-c', String(clients), '-d', `${WRK_SECONDS}s`, '--timeout', '60s'],
+      '--latency',
+      ...['-H', `apikey: ${anonKey}`, '-H', `Authorization: Bearer ${token}`, target],
+    ],
+    { encoding: 'utf8' },
+  );
+  // A slow answer counts in the latencies (the timeout is long); refused or failed requests end the bench.
+  if (/Non-2xx|Socket errors/.test(out)) throw new Error(`wrk saw failed requests:\n${out}`);
+  const pct = (p: string) => {
+    const m = new RegExp(`^\\s*${p}%\\s+([\\d.]+)(us|ms|s)\\s*$`, 'm').exec(out);
+    return m ? ms(m[1], m[2]) : NaN;
+  };
+  const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1]);
+  if (!(rps > 0)) throw new Error(`wrk answered no figures:\n${out}`);
+  return { kind: 'rest' as unknown as number, clients, rps, p50: pct('50'), p99: pct('99') };
 }
 
 /** Runs the whole bench against one backend. */
@@ -141,6 +323,7 @@ async function bench(label: string, opts: Parameters<typeof startBackend>[0]): P
     };
     await direct(100);
     const sqlBefore = await direct(REQUESTS);
+    const pgbenchTps = opts?.databaseUrl ? pgbenchOf(opts.databaseUrl, stmt) : undefined;
 
     const config = {
       url: running.url,
@@ -152,18 +335,13 @@ async function bench(label: string, opts: Parameters<typeof startBackend>[0]): P
       inserts: INSERTS,
       subscribers: SUBSCRIBERS,
     };
-    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'bench-client.ts')], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, BENCH_CONFIG: JSON.stringify(config) },
-    });
-    const results: Record<string, number>[] = [];
-    for await (const line of createInterface({ input: child.stdout! })) {
-      if (line.startsWith('{')) results.push(JSON.parse(line));
+    const spread = LOAD === 'wrk' || CLIENT_PROCESSES > 1;
+    const results = await runClient({ ...config, levels: spread ? LEVELS.filter((c) => c === 1) : LEVELS });
+    if (spread) {
+      for (const c of LEVELS.filter((n) => n > 1)) {
+        results.push(LOAD === 'wrk' ? await wrkLoad(running.url, running.anonKey, c) : await spreadLoad(config, c));
+      }
     }
-    const code = await new Promise<number | null>((r) =>
-      child.exitCode !== null ? r(child.exitCode) : child.on('exit', r),
-    );
-    if (code !== 0) throw new Error(`bench client failed (${code})`);
     const sqlAfter = await direct(REQUESTS);
     const kind = (k: string) => results.filter((x) => (x.kind as unknown as string) === k);
     return {
@@ -172,6 +350,7 @@ async function bench(label: string, opts: Parameters<typeof startBackend>[0]): P
       rest: kind('rest'),
       healthP50: kind('health')[0]?.p50 ?? NaN,
       realtime: kind('realtime'),
+      pgbenchTps,
     };
   } finally {
     await running.close();
@@ -182,7 +361,15 @@ function print(all: Figures[]): void {
   const width = 42;
   const row = (name: string, cells: string[]) =>
     console.log(`${name.padEnd(36)}${cells.map((c) => c.padEnd(width)).join('')}`);
-  console.log('REST select of 20 posts with one embed and one count embed; client in its own process');
+  console.log(
+    `REST select of 20 posts with one embed and one count embed; clients in their own processes (above 1 client: ${
+      LOAD === 'wrk'
+        ? `wrk, ${WRK_SECONDS} s a level`
+        : CLIENT_PROCESSES > 1
+          ? `up to ${CLIENT_PROCESSES} Node processes`
+          : 'one Node process'
+    })`,
+  );
   row(
     '',
     all.map((f) => f.label),
@@ -190,6 +377,10 @@ function print(all: Figures[]): void {
   row(
     '  same statement, direct p50',
     all.map((f) => `${fmt(f.sqlP50)} ms`),
+  );
+  row(
+    '  pgbench, the same transaction, 8 clients',
+    all.map((f) => (f.pgbenchTps ? `${fmt(f.pgbenchTps)} tx/s` : '-')),
   );
   row(
     '  bare round trip (/__health) p50',
@@ -210,8 +401,13 @@ function print(all: Figures[]): void {
       all.map((f) => {
         const r = f.rest.find((x) => x.clients === c);
         if (!r) return '-';
-        const ratio = c === 1 ? ` (${fmt(r.p50 / f.sqlP50)}x)` : '';
-        return `${fmt(r.rps)}/s p50 ${fmt(r.p50)}${ratio} p99 ${fmt(r.p99)}`;
+        const ratio =
+          c === 1
+            ? ` (${fmt(r.p50 / f.sqlP50)}x)`
+            : c === 8 && f.pgbenchTps
+              ? ` (${Math.round((100 * r.rps) / f.pgbenchTps)}% of pgbench)`
+              : '';
+        return `${fmt(r.rps)}/s p50 ${fmt(r.p50)} p99 ${fmt(r.p99)}${ratio}`;
       }),
     );
   }
@@ -230,7 +426,8 @@ function print(all: Figures[]): void {
 
 async function main() {
   const fixture = join(__dirname, 'bench-fixture');
-  const all = [await bench('embedded (PGlite)', { extraMigrations: [fixture] })];
+  const all =
+    process.env.BENCH_EMBEDDED === '0' ? [] : [await bench('embedded (PGlite)', { extraMigrations: [fixture] })];
   if (process.env.BENCH_POSTGRES !== '0') {
     // VELQ_DATABASE_URL names a server to use; else a throw-away cluster when the programs are installed
     let cluster: Cluster | undefined;
