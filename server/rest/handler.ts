@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend } from '../core/backend';
 import type { JwtClaims, RequestGucs } from '../core/db';
@@ -104,9 +103,6 @@ function contentRange(offset: number, n: number, total: number | undefined): str
   return `${offset}-${offset + n - 1}/${t}`;
 }
 
-// The request being served, for the request.* settings of its transaction.
-const current = new AsyncLocalStorage<RequestGucs>();
-
 /** request.method, request.path and request.headers as the hosted REST layer sets them. */
 function requestGucs(req: IncomingMessage, subpath: string): RequestGucs {
   const headers: Record<string, string> = {};
@@ -137,7 +133,7 @@ export class RestApi {
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, subpath: string, url: URL): Promise<void> {
-    return current.run(requestGucs(req, subpath), () => this.serve(req, res, subpath, url));
+    return this.serve(req, res, subpath, url);
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse, subpath: string, url: URL): Promise<void> {
@@ -148,9 +144,11 @@ export class RestApi {
       const claims = await claimsOf(req, this.backend.jwtKeys);
       role = claims.role;
       const segs = subpath.split('/').filter(Boolean).map(decodeSegment);
+      // The request.* settings of its transaction.
+      const request = requestGucs(req, subpath);
       let reply: Reply;
-      if (segs.length === 2 && segs[0] === 'rpc') reply = await this.rpc(req, url, claims, segs[1], method);
-      else if (segs.length === 1) reply = await this.relation(req, url, claims, segs[0], method);
+      if (segs.length === 2 && segs[0] === 'rpc') reply = await this.rpc(req, url, claims, request, segs[1], method);
+      else if (segs.length === 1) reply = await this.relation(req, url, claims, request, segs[0], method);
       else throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
       write(res, reply, method === 'HEAD');
     } catch (e) {
@@ -178,6 +176,7 @@ export class RestApi {
    */
   private async exec(
     claims: JwtClaims,
+    request: RequestGucs,
     prefs: Prefs,
     compiled: Compiled,
     reply: (result: Result) => Reply,
@@ -185,9 +184,7 @@ export class RestApi {
   ): Promise<Reply> {
     const backend = this.backend;
     if (!decides && !prefs.rollback) {
-      return reply(
-        resultOf((await backend.queryWithClaims<Row>(claims, compiled, undefined, current.getStore())).rows),
-      );
+      return reply(resultOf((await backend.queryWithClaims<Row>(claims, compiled, undefined, request)).rows));
     }
     let out: Reply | undefined;
     let failure: unknown;
@@ -203,7 +200,7 @@ export class RestApi {
         }
         return prefs.rollback ? 'rollback' : 'commit';
       },
-      current.getStore(),
+      request,
     );
     if (failure !== undefined) throw failure;
     return out!;
@@ -213,6 +210,7 @@ export class RestApi {
     req: IncomingMessage,
     url: URL,
     claims: JwtClaims,
+    request: RequestGucs,
     name: string,
     method: string,
   ): Promise<Reply> {
@@ -222,7 +220,7 @@ export class RestApi {
       ? `${name}${url.search}\n${req.headers.prefer ?? ''}\n${req.headers.accept ?? ''}\n${req.headers.range ?? ''}`
       : '';
     const known = read ? this.reads.get(key) : undefined;
-    if (known && known.schema === this.cache.version) return this.runRead(claims, known);
+    if (known && known.schema === this.cache.version) return this.runRead(claims, request, known);
 
     const rel = await this.table(name);
     const prefs = readPrefs(req);
@@ -238,11 +236,11 @@ export class RestApi {
       this.reads.delete(key);
       this.reads.set(key, plan);
       if (this.reads.size > MAX_READ_PLANS) this.reads.delete(this.reads.keys().next().value!);
-      return this.runRead(claims, plan);
+      return this.runRead(claims, request, plan);
     }
-    if (method === 'POST') return this.insert(req, claims, rel, node, q.columns, q.onConflict, prefs, accept);
-    if (method === 'PATCH') return this.update(req, claims, rel, node, prefs, accept);
-    if (method === 'DELETE') return this.remove(claims, node, prefs, accept);
+    if (method === 'POST') return this.insert(req, claims, request, rel, node, q.columns, q.onConflict, prefs, accept);
+    if (method === 'PATCH') return this.update(req, claims, request, rel, node, prefs, accept);
+    if (method === 'DELETE') return this.remove(claims, request, node, prefs, accept);
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
 
@@ -258,8 +256,12 @@ export class RestApi {
     return node.offset ?? 0;
   }
 
-  private runRead(claims: JwtClaims, { compiled, offset, prefs, accept }: ReadPlan): Promise<Reply> {
-    return this.exec(claims, prefs, compiled, (result) => this.readReply(result, offset, prefs, accept));
+  private runRead(
+    claims: JwtClaims,
+    request: RequestGucs,
+    { compiled, offset, prefs, accept }: ReadPlan,
+  ): Promise<Reply> {
+    return this.exec(claims, request, prefs, compiled, (result) => this.readReply(result, offset, prefs, accept));
   }
 
   private readReply(result: Result, offset: number, prefs: Prefs, accept: Accept): Reply {
@@ -318,6 +320,7 @@ export class RestApi {
   private async insert(
     req: IncomingMessage,
     claims: JwtClaims,
+    request: RequestGucs,
     rel: Relation,
     node: Node,
     columnsParam: string[] | undefined,
@@ -375,6 +378,7 @@ export class RestApi {
     const decides = accept.single || prefs.rollback;
     return this.exec(
       claims,
+      request,
       prefs,
       compiled,
       (result) => {
@@ -397,6 +401,7 @@ export class RestApi {
   private async update(
     req: IncomingMessage,
     claims: JwtClaims,
+    request: RequestGucs,
     rel: Relation,
     node: Node,
     prefs: Prefs,
@@ -416,6 +421,7 @@ export class RestApi {
     const compiled = compileUpdate(node, values, shape);
     return this.exec(
       claims,
+      request,
       prefs,
       compiled,
       (result) => {
@@ -426,10 +432,17 @@ export class RestApi {
     );
   }
 
-  private async remove(claims: JwtClaims, node: Node, prefs: Prefs, accept: Accept): Promise<Reply> {
+  private async remove(
+    claims: JwtClaims,
+    request: RequestGucs,
+    node: Node,
+    prefs: Prefs,
+    accept: Accept,
+  ): Promise<Reply> {
     const compiled = compileDelete(node, { node, returning: this.returning(prefs), stripNulls: accept.stripNulls });
     return this.exec(
       claims,
+      request,
       prefs,
       compiled,
       (result) => {
@@ -456,7 +469,14 @@ export class RestApi {
     );
   }
 
-  private async rpc(req: IncomingMessage, url: URL, claims: JwtClaims, name: string, method: string): Promise<Reply> {
+  private async rpc(
+    req: IncomingMessage,
+    url: URL,
+    claims: JwtClaims,
+    request: RequestGucs,
+    name: string,
+    method: string,
+  ): Promise<Reply> {
     const prefs = readPrefs(req);
     const accept = readAccept(req);
     let args: Record<string, unknown>;
@@ -497,6 +517,7 @@ export class RestApi {
 
     return this.exec(
       claims,
+      request,
       prefs,
       compiled,
       (result) => {
