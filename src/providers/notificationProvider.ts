@@ -59,11 +59,26 @@ export class NotificationNotifier extends StateNotifier<NotificationState> {
     return this.channelWork;
   }
 
-  async loadNotifications(userId: string): Promise<void> {
+  // The load under way: the root asks again after every commit, and a call made while one
+  // for the same user is in flight shares it instead of sending the same two requests again.
+  private loading: { userId: string; done: Promise<void> } | null = null;
+
+  loadNotifications(userId: string): Promise<void> {
+    if (this.loading?.userId === userId) return this.loading.done;
+    const done = this.load(userId).finally(() => {
+      if (this.loading?.done === done) this.loading = null;
+    });
+    this.loading = { userId, done };
+    return done;
+  }
+
+  private async load(userId: string): Promise<void> {
     this.state = this.state.copyWith({ isLoading: true, error: null });
     try {
-      const notifications = await this.service.fetchNotifications(userId);
-      const unreadCount = await this.service.getUnreadCount(userId);
+      const [notifications, unreadCount] = await Promise.all([
+        this.service.fetchNotifications(userId),
+        this.service.getUnreadCount(userId),
+      ]);
       this.state = this.state.copyWith({ notifications, unreadCount, isLoading: false });
     } catch (e) {
       this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });

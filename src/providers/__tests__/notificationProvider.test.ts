@@ -106,6 +106,21 @@ describe('loading', () => {
     expect(notifications.map((n) => n.message).slice(0, 2)).toEqual(['from body', 'm53']);
   });
 
+  it('shares a load under way for the same user; another user gets a load of their own', async () => {
+    const service = new NotificationService(alice.client);
+    const list = jest.spyOn(service, 'fetchNotifications');
+    const count = jest.spyOn(service, 'getUnreadCount');
+    const notifier = new NotificationNotifier(service);
+    await Promise.all([notifier.loadNotifications(alice.userId), notifier.loadNotifications(alice.userId)]);
+    expect([list.mock.calls.length, count.mock.calls.length]).toEqual([1, 1]);
+    expect(notifier.state.unreadCount).toBe(8);
+    // Once it is done, the next call reads again.
+    await notifier.loadNotifications(alice.userId);
+    expect(list).toHaveBeenCalledTimes(2);
+    await Promise.all([notifier.loadNotifications(alice.userId), notifier.loadNotifications(bob.userId)]);
+    expect(list.mock.calls.slice(2)).toEqual([[alice.userId], [bob.userId]]);
+  });
+
   it('gives the unread count through the derived provider', async () => {
     setSupabase(alice.client);
     const store = createStore();
