@@ -292,6 +292,12 @@ describe('leaving a drawn tournament', () => {
     expect(screen.getByText('You are registered!')).toBeTruthy();
     const { data } = await env.be.admin().from('tournament_participants').select('id').eq('user_id', me.userId);
     expect(data).toHaveLength(1);
+    screen.unmount();
+
+    // Nobody new is offered a place in the drawn bracket.
+    await openDetail(await person(), id, 'Participate');
+    expect(screen.getByLabelText('Registration Closed')).toBeDisabled();
+    expect(screen.queryByLabelText('Join Tournament')).toBeNull();
   });
 });
 

@@ -19,7 +19,7 @@ import {
   capacity,
   isRegistered,
 } from './participation';
-import { listOf } from './tournamentMap';
+import { isDrawn, listOf } from './tournamentMap';
 import { Icon } from '../../widgets/Icon';
 
 type Dialog = null | 'solo' | 'team' | 'createTeam' | 'joinTeam' | 'leave';
@@ -48,6 +48,7 @@ export function TournamentParticipateTab({ tournament, onReload }: TournamentPar
 
   const registered = isRegistered(tournament, currentUser()?.id);
   const { count, max, full } = capacity(tournament);
+  const closed = full || isDrawn(tournament);
   const isSolo = tournament.type === 'solo';
   const onSurface = theme.colorScheme.onSurface;
   const muted = fade(onSurface, 0.6);
@@ -134,13 +135,13 @@ export function TournamentParticipateTab({ tournament, onReload }: TournamentPar
             </>
           ) : (
             <ActionButton
-              label={full ? 'Tournament Full' : 'Join Tournament'}
-              color={full ? StatusColors.greyText : undefined}
-              textColor={full ? '#FFFFFF' : undefined}
+              label={full ? 'Tournament Full' : closed ? 'Registration Closed' : 'Join Tournament'}
+              color={closed ? StatusColors.greyText : undefined}
+              textColor={closed ? '#FFFFFF' : undefined}
               icon={
-                <Icon name="person-add" size={18} color={full ? '#FFFFFF' : theme.elevatedButton.foregroundColor} />
+                <Icon name="person-add" size={18} color={closed ? '#FFFFFF' : theme.elevatedButton.foregroundColor} />
               }
-              disabled={busy || full}
+              disabled={busy || closed}
               busy={busy}
               onPress={_joinTournament}
             />

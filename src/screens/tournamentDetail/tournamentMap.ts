@@ -5,10 +5,14 @@ const DETAIL_SELECT = `
   *,
   creator:profiles!tournaments_created_by_fkey(username, avatar_url),
   participants:tournament_participants(*, profile:profiles(*)),
-  roles:tournament_roles(*)
+  roles:tournament_roles(*),
+  drawn:tournament_matches(count)
 `;
 
-/** One tournament with its organiser, participants (with their profiles) and role rows; null when there is none. */
+/**
+ * One tournament with its organiser, participants (with their profiles), role rows and the count of
+ * its bracket's matches; null when there is none.
+ */
 export async function fetchTournamentDetails(id: string): Promise<Row | null> {
   const { data } = await getSupabase()
     .from('tournaments')
@@ -20,6 +24,9 @@ export async function fetchTournamentDetails(id: string): Promise<Row | null> {
 }
 
 export const listOf = (value: unknown): Row[] => (Array.isArray(value) ? (value as Row[]) : []);
+
+/** Whether the bracket has been drawn: registration is closed from then on. */
+export const isDrawn = (tournament: Row): boolean => Number(listOf(tournament.drawn)[0]?.count ?? 0) > 0;
 
 /** The signed-in user's role row in the tournament: the first of its role rows that carries their id. */
 export function userRoleRow(tournament: Row | null, userId: string | undefined): Row | null {
