@@ -10,6 +10,8 @@ import { loadAppFonts } from './theme/fonts';
 import { AppInitializationService } from './services/AppInitializationService';
 import { applyPageStyles, applyStartupStatusBar } from './services/platformConfig';
 import { initializeSupabase } from './services/supabaseClient';
+import { currentUser } from './services/authState';
+import { preloadSignedInStart } from './navigation/screens';
 
 /** The provider container, the three app-wide holders (each made on first read), and the root. */
 export function AppTree() {
@@ -61,6 +63,7 @@ export async function main(): Promise<void> {
   } catch (e) {
     console.log(`Failed to initialize Supabase: ${String(e)}`);
   }
+  if (currentUser()) preloadSignedInStart();
   try {
     await loadAppFonts();
   } catch (e) {

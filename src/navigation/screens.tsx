@@ -4,6 +4,9 @@
 export { EnhancedWelcomeScreen } from '../screens/onboarding/EnhancedWelcomeScreen';
 export { LoginScreen } from '../screens/LoginScreen';
 export { HomeScreen } from '../screens/HomeScreen';
+
+/** A device has every screen's code already; the web build fetches the signed-in start early. */
+export function preloadSignedInStart(): void {}
 export { UploadScreen } from '../screens/UploadScreen';
 export { CommentScreen } from '../screens/CommentScreen';
 export { CreatePostScreen } from '../screens/CreatePostScreen';

@@ -11,10 +11,17 @@ export const LoginScreen = lazyScreen(
   () => import('./chunks/account'),
   (m) => m.LoginScreen,
 );
-export const HomeScreen = lazyScreen(
-  () => import('../screens/HomeScreen'),
-  (m) => m.HomeScreen,
-);
+const loadHome = () => import('../screens/HomeScreen');
+export const HomeScreen = lazyScreen(loadHome, (m) => m.HomeScreen);
+
+/**
+ * Starts fetching the code of a signed-in start (the home shell and its feed) while start-up is
+ * still loading fonts, instead of one chunk after the other once the shell is shown.
+ */
+export function preloadSignedInStart(): void {
+  void loadHome().catch(() => undefined);
+  void import('../screens/HomeFeedScreen').catch(() => undefined);
+}
 export const UploadScreen = lazyScreen(
   () => import('./chunks/composers'),
   (m) => m.UploadScreen,

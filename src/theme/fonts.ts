@@ -1,34 +1,25 @@
 import { Platform, type TextStyle } from 'react-native';
 import * as Font from 'expo-font';
-import { Roboto_100Thin } from '@expo-google-fonts/roboto/100Thin';
-import { Roboto_200ExtraLight } from '@expo-google-fonts/roboto/200ExtraLight';
-import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
-import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { FONT_FALLBACKS, FONT_FAMILY } from './common';
 
 // Roboto ships one file per weight, each loaded under its own family name: a
 // custom family has no weights of its own on Android, and on web a face that
-// declares none would be made bolder again by the browser.
+// declares none would be made bolder again by the browser. Only the weights the
+// theme uses are loaded (start-up waits for them); others take the nearest.
 const FACES = {
-  100: ['Roboto_100Thin', Roboto_100Thin],
-  200: ['Roboto_200ExtraLight', Roboto_200ExtraLight],
-  300: ['Roboto_300Light', Roboto_300Light],
   400: ['Roboto_400Regular', Roboto_400Regular],
   500: ['Roboto_500Medium', Roboto_500Medium],
   600: ['Roboto_600SemiBold', Roboto_600SemiBold],
   700: ['Roboto_700Bold', Roboto_700Bold],
-  800: ['Roboto_800ExtraBold', Roboto_800ExtraBold],
-  900: ['Roboto_900Black', Roboto_900Black],
 } as const;
 
 type Weight = keyof typeof FACES;
 
-/** Loads every Roboto face; start-up awaits it before the first screen. */
+/** Loads the Roboto faces; start-up awaits it before the first screen. */
 export function loadAppFonts(): Promise<void> {
   return Font.loadAsync(Object.fromEntries(Object.values(FACES)));
 }
@@ -37,7 +28,7 @@ function numericWeight(weight: TextStyle['fontWeight']): Weight {
   if (weight === 'bold') return 700;
   const n = typeof weight === 'number' ? weight : Number(weight);
   if (!Number.isFinite(n)) return 400;
-  return Math.min(900, Math.max(100, Math.round(n / 100) * 100)) as Weight;
+  return Math.min(700, Math.max(400, Math.round(n / 100) * 100)) as Weight;
 }
 
 const quoted = (family: string) => `"${family}"`;

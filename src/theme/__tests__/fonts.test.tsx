@@ -18,6 +18,10 @@ describe('app fonts', () => {
     ['Roboto', '500', 'Roboto_500Medium'],
     [undefined, 600, 'Roboto_600SemiBold'],
     [undefined, 'normal', 'Roboto_400Regular'],
+    // Weights the theme never uses take the nearest loaded face.
+    [undefined, '100', 'Roboto_400Regular'],
+    [undefined, 300, 'Roboto_400Regular'],
+    [undefined, '900', 'Roboto_700Bold'],
   ] as const)('on Android, family %j weight %j is the face %s', (family, weight, face) => {
     jest.replaceProperty(Platform, 'OS', 'android');
     expect(resolveFont(family, weight)).toEqual({ fontFamily: face, fontWeight: undefined });
