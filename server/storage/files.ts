@@ -27,11 +27,21 @@ export class Spool {
   private readonly out: WriteStream;
   private failed: Error | undefined;
   private dead = false;
+  private onFail: ((e: Error) => void) | undefined;
 
   constructor(dir: string) {
     this.path = join(dir, `${randomUUID()}.part`);
     this.out = createWriteStream(this.path, { flags: 'wx' });
-    this.out.on('error', (e) => (this.failed = e));
+    this.out.on('error', (e) => {
+      this.failed = e;
+      this.onFail?.(e);
+    });
+  }
+
+  /** Called when the file cannot be written (then drain never comes). */
+  failing(fn: (e: Error) => void): void {
+    if (this.failed) fn(this.failed);
+    else this.onFail = fn;
   }
 
   /** Writes a chunk; false when the caller should wait for drain(). */

@@ -74,6 +74,12 @@ function spoolStream(stream: NodeJS.ReadableStream, spool: Spool, limit: number,
   return new Promise((resolve, reject) => {
     let size = 0;
     let done = false;
+    spool.failing((e) => {
+      if (done) return;
+      done = true;
+      onRefuse();
+      reject(e);
+    });
     stream.on('data', (c: Buffer) => {
       if (done) return;
       size += c.length;
