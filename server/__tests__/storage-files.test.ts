@@ -338,3 +338,40 @@ test('a raw upload is in the temporary file before its body ends, then completes
   expect(filesIn('tmp')).toEqual([]);
   expect((await download('media', key)).equals(Buffer.concat([half, rest]))).toBe(true);
 });
+
+test.each([
+  ['raw bytes', false],
+  ['a multipart form', true],
+])('%s from a client that goes away halfway: no file and no row are left', async (name, multipart) => {
+  const key = `stream/abandoned-${multipart ? 'form' : 'raw'}.bin`;
+  const boundary = 'velqabandoned';
+  const before = objectFiles();
+  const req = request(`${be.url}/storage/v1/object/media/${key}`, {
+    method: 'POST',
+    agent: false,
+    headers: {
+      authorization: `Bearer ${be.serviceKey}`,
+      apikey: be.serviceKey,
+      'content-type': multipart ? `multipart/form-data; boundary=${boundary}` : 'application/octet-stream',
+    },
+  });
+  req.on('error', () => undefined);
+  if (multipart) {
+    req.write(
+      `--${boundary}\r\nContent-Disposition: form-data; name=""; filename="a.bin"\r\n` +
+        `Content-Type: application/octet-stream\r\n\r\n`,
+    );
+  }
+  req.write(randomBytes(1024 * 1024));
+  const until = async (what: string, done: () => boolean) => {
+    const deadline = Date.now() + 30_000;
+    while (!done() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    if (!done()) throw new Error(`${name}: ${what}`);
+  };
+  await until('the body never reached the temporary folder', () => filesIn('tmp').length > 0);
+  req.destroy();
+  await until('the temporary file stayed', () => filesIn('tmp').length === 0);
+  expect(objectFiles()).toEqual(before);
+  const { data } = await admin.storage.from('media').list('stream');
+  expect((data ?? []).map((o) => o.name)).not.toContain(key.split('/').pop());
+});
