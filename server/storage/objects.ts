@@ -68,13 +68,14 @@ export async function uploadObject(
     GLOBAL_FILE_SIZE_LIMIT,
   );
   const files = ctx.backend.files;
-  const body = await readUpload(ctx.req, files, limit, ctx.res);
+  const refusedType = (type: string) => storageError(415, 'invalid_mime_type', `mime type ${type} is not supported`);
+  const body = await readUpload(ctx.req, files, limit, ctx.res, (type) => {
+    if (!mimeAllowed(type, bucket.allowed_mime_types)) throw refusedType(type);
+  });
   let placed: string | undefined;
   let id: string;
   try {
-    if (!mimeAllowed(body.contentType, bucket.allowed_mime_types)) {
-      throw storageError(415, 'invalid_mime_type', `mime type ${body.contentType} is not supported`);
-    }
+    if (!mimeAllowed(body.contentType, bucket.allowed_mime_types)) throw refusedType(body.contentType);
     const upsert = signed
       ? signed.upsert
       : mode === 'create' && /^true$/i.test(String(ctx.req.headers['x-upsert'] ?? ''));

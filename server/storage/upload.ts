@@ -114,13 +114,15 @@ function spoolStream(stream: NodeJS.ReadableStream, spool: Spool, limit: number,
  * field "" (Blob, File) or any field holding a file (FormData), or the raw bytes
  * with content-type and cache-control headers (ArrayBuffer, typed arrays, streams).
  * The file is written to a temporary file of the store as it arrives and refused as soon as
- * it is larger than limit; a refused or failed upload leaves no file.
+ * it is larger than limit, or before any of it is read when accept throws for its type; a
+ * refused or failed upload leaves no file.
  */
 export async function readUpload(
   req: IncomingMessage,
   files: FileStore,
   limit: number,
   res?: ServerResponse,
+  accept: (contentType: string) => void = () => undefined,
 ): Promise<UploadBody> {
   const type = String(req.headers['content-type'] ?? '');
   const multipart = /^multipart\/form-data/i.test(type);
@@ -129,9 +131,17 @@ export async function readUpload(
     refuseRest(req, res);
     throw tooLarge();
   }
+  if (!multipart) {
+    try {
+      accept(type || 'application/octet-stream');
+    } catch (e) {
+      refuseRest(req, res);
+      throw e;
+    }
+  }
   const spool = files.spool();
   try {
-    if (multipart) return await readForm(req, spool, limit, res);
+    if (multipart) return await readForm(req, spool, limit, res, accept);
     await spoolStream(req, spool, limit, () => refuseRest(req, res));
     const xmeta = req.headers['x-metadata'];
     return {
@@ -153,7 +163,13 @@ export async function readUpload(
 const malformed = () => storageError(400, 'Invalid Input', 'Malformed multipart body');
 
 /** The first file of a multipart form and the cacheControl and metadata fields around it. */
-function readForm(req: IncomingMessage, spool: Spool, limit: number, res?: ServerResponse): Promise<UploadBody> {
+function readForm(
+  req: IncomingMessage,
+  spool: Spool,
+  limit: number,
+  res: ServerResponse | undefined,
+  accept: (contentType: string) => void,
+): Promise<UploadBody> {
   let parser: busboy.Busboy;
   try {
     parser = busboy({
@@ -181,6 +197,12 @@ function readForm(req: IncomingMessage, spool: Spool, limit: number, res?: Serve
     parser.on('file', (_name, stream, info) => {
       if (file) return void stream.resume();
       contentType = info.mimeType;
+      try {
+        accept(contentType || 'application/octet-stream');
+      } catch (e) {
+        stream.resume();
+        return fail(e);
+      }
       // busboy stops a file one byte past the limit and says so
       stream.on('limit', () => fail(tooLarge()));
       file = spoolStream(stream, spool, limit, () => undefined);
