@@ -13,6 +13,7 @@ import { DEFAULT_SETTINGS, type Backend, type BackendSettings, type Handler } fr
 import { createRestHandler } from './rest';
 import { createAuthHandler } from './auth';
 import { createStorageHandler } from './storage';
+import { FileStore } from './storage/files';
 import { registerStorageOrigins, storageOrigins } from './storage/origins';
 import { attachRealtime } from './realtime';
 
@@ -32,6 +33,11 @@ export interface StartOptions {
   settings?: Partial<BackendSettings>;
   /** The database is migrated already (another server process did it). */
   prepared?: boolean;
+  /**
+   * Folder of the stored objects' files; default `<dataDir>/storage`, or a fresh temporary
+   * folder removed on close when there is no dataDir. Server processes on one database share one.
+   */
+  storageDir?: string;
 }
 
 export interface RunningBackend {
@@ -125,6 +131,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const db = database.db;
 
   const { anonKey, serviceKey } = apiKeys(jwtSecret);
+  const files = await FileStore.open(opts.storageDir ?? (opts.dataDir ? join(opts.dataDir, 'storage') : undefined));
 
   const server: Server = createServer();
   // Clients keep idle connections for a second less than the server says it will
@@ -146,6 +153,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     outbox: new Outbox(opts.printMail ?? false),
     settings: { ...DEFAULT_SETTINGS, ...opts.settings },
     dataDir: opts.dataDir,
+    files,
     withClaims: (claims, fn, request) => {
       const limit = timeoutOf(claims.role);
       return withClaims(db, claims, timed(limit, fn), limit, request);
@@ -245,6 +253,10 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const url = `http://${host}:${port}`;
   backend.publicUrl = url;
   await registerStorageOrigins(db, storageOrigins(url, backend.settings.storageOrigins));
+  const tidied = Promise.all([files.drain(db), files.sweep(db)]).catch((e: unknown) =>
+    console.error('[storage] tidying the file store failed', e),
+  );
+  files.startSweeping(db);
 
   return {
     url,
@@ -260,6 +272,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
         server.closeAllConnections?.();
         server.close(() => resolve());
       });
+      await tidied;
+      await files.close();
       await db.close();
     },
   };

@@ -3,8 +3,11 @@
  *   tsx server/main.ts                   persistent, data in .data/, port 54321
  *   tsx server/main.ts --memory --port 0 throwaway database (tests), prints a JSON ready line
  *   tsx server/main.ts --build-template  only builds the migrated template used by tests
+ * Stored objects' files live in --storage-dir (VELQ_STORAGE_DIR), else <data dir>/storage, else
+ * (--memory) a temporary folder removed on exit.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { apiKeys, secretFor, startBackend } from './index';
 import { DEFAULT_SETTINGS, type BackendSettings } from './core/backend';
@@ -50,9 +53,12 @@ async function main() {
   const serverUrl = process.env.VELQ_DATABASE_URL || undefined;
   const port = Number(arg('--port') ?? process.env.VELQ_PORT ?? 54321);
   const host = arg('--host') ?? process.env.VELQ_HOST ?? '127.0.0.1';
-  if (isWorker()) return serveAsWorker({ port, host, dataDir, memory });
+  const given = arg('--storage-dir') ?? process.env.VELQ_STORAGE_DIR;
+  const storageDir = given ? resolve(given) : undefined;
+  if (isWorker()) return serveAsWorker({ port, host, dataDir, memory, storageDir });
   const workers = workerCount(!!serverUrl);
-  if (serverUrl && workers > 1) return serveWithWorkers({ serverUrl, workers, memory, dataDir, extra, port });
+  if (serverUrl && workers > 1)
+    return serveWithWorkers({ serverUrl, workers, memory, dataDir, extra, port, storageDir });
   // On a Postgres server a throw-away backend gets a database of its own, dropped when it stops.
   const scratch = serverUrl && memory ? await migratedDatabase(serverUrl, extra) : undefined;
   const running = await startBackend({
@@ -63,6 +69,7 @@ async function main() {
     databaseUrl: scratch?.url ?? serverUrl,
     printMail: !memory || flag('--print-mail'),
     settings: envSettings(),
+    storageDir,
   });
 
   if (dataDir) {
@@ -103,6 +110,7 @@ async function serveWithWorkers(o: {
   dataDir?: string;
   extra: string[];
   port: number;
+  storageDir?: string;
 }) {
   const scratch = o.memory ? await migratedDatabase(o.serverUrl, o.extra) : undefined;
   const url = scratch?.url ?? o.serverUrl;
@@ -114,6 +122,10 @@ async function serveWithWorkers(o: {
     await db.close();
   }
   if (o.dataDir) mkdirSync(o.dataDir, { recursive: true });
+  // every process reads and writes the same files
+  const ownStorage = !o.storageDir && !o.dataDir ? mkdtempSync(join(tmpdir(), 'velq-storage-')) : undefined;
+  const storageDir = o.storageDir ?? ownStorage ?? join(o.dataDir!, 'storage');
+  if (ownStorage) process.once('exit', () => rmSync(ownStorage, { recursive: true, force: true }));
   const secret = secretFor({ dataDir: o.dataDir });
   const settings = envSettings();
   const keys = loadJwtKeys(secret, settings.jwtSigningAlgorithm ?? DEFAULT_SETTINGS.jwtSigningAlgorithm, o.dataDir);
@@ -122,6 +134,7 @@ async function serveWithWorkers(o: {
     VELQ_JWT_SECRET: secret,
     ...(keys.signingKey ? { VELQ_JWT_SIGNING_JWK: signingJwk(keys.signingKey) } : {}),
     VELQ_WORKERS: String(o.workers),
+    VELQ_STORAGE_DIR: storageDir,
   });
   const { anonKey, serviceKey } = apiKeys(secret);
   if (o.dataDir) {
@@ -146,7 +159,13 @@ async function serveWithWorkers(o: {
 }
 
 /** One of several server processes on a database the first process prepared. */
-async function serveAsWorker(o: { port: number; host: string; dataDir?: string; memory: boolean }) {
+async function serveAsWorker(o: {
+  port: number;
+  host: string;
+  dataDir?: string;
+  memory: boolean;
+  storageDir?: string;
+}) {
   const settings = envSettings();
   const count = Number(process.env.VELQ_WORKERS) || 1;
   // the join rate is the whole server's: each process takes its share
@@ -157,6 +176,7 @@ async function serveAsWorker(o: { port: number; host: string; dataDir?: string; 
     dataDir: o.dataDir,
     databaseUrl: process.env.VELQ_DATABASE_URL,
     prepared: true,
+    storageDir: o.storageDir,
     printMail: !o.memory || flag('--print-mail'),
     settings: { ...settings, realtimeMaxJoinsPerSecond: joins > 0 ? Math.max(1, Math.ceil(joins / count)) : 0 },
   });

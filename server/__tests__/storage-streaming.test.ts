@@ -11,6 +11,8 @@ beforeAll(async () => {
   be = await startTestBackend();
   const { error } = await be.admin().storage.createBucket('capped', { public: false, fileSizeLimit: LIMIT });
   if (error) throw error;
+  const typed = await be.admin().storage.createBucket('typed', { public: false, allowedMimeTypes: ['image/png'] });
+  if (typed.error) throw typed.error;
 });
 afterAll(() => be?.stop());
 
@@ -25,12 +27,16 @@ interface Sent {
  * Uploads total bytes in 64 KB chunks, writing only as fast as the server reads, and stops
  * writing once the server answers.
  */
-function upload(path: string, opts: { multipart: boolean; total: number; declareLength?: boolean }): Promise<Sent> {
+function upload(
+  path: string,
+  opts: { multipart: boolean; total: number; declareLength?: boolean; type?: string },
+): Promise<Sent> {
+  const type = opts.type ?? 'application/octet-stream';
   const head = opts.multipart
     ? Buffer.from(
         `--${BOUNDARY}\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n3600\r\n` +
           `--${BOUNDARY}\r\nContent-Disposition: form-data; name=""; filename="big.bin"\r\n` +
-          `Content-Type: application/octet-stream\r\n\r\n`,
+          `Content-Type: ${type}\r\n\r\n`,
       )
     : Buffer.alloc(0);
   const tail = opts.multipart ? Buffer.from(`\r\n--${BOUNDARY}--\r\n`) : Buffer.alloc(0);
@@ -44,7 +50,7 @@ function upload(path: string, opts: { multipart: boolean; total: number; declare
       headers: {
         authorization: `Bearer ${be.serviceKey}`,
         apikey: be.serviceKey,
-        'content-type': opts.multipart ? `multipart/form-data; boundary=${BOUNDARY}` : 'application/octet-stream',
+        'content-type': opts.multipart ? `multipart/form-data; boundary=${BOUNDARY}` : type,
         ...(opts.declareLength ? { 'content-length': String(head.length + opts.total + tail.length) } : {}),
       },
     });
@@ -102,5 +108,24 @@ describe('an upload larger than the bucket allows', () => {
     expect(bytes.length).toBe(LIMIT);
     expect(bytes.every((b) => b === 7)).toBe(true);
     await be.admin().storage.from('capped').remove([key]);
+  });
+});
+
+describe('an upload of a type the bucket does not take', () => {
+  test.each([
+    ['a multipart form', true],
+    ['raw bytes', false],
+  ])('%s is refused before its body is read', async (name, multipart) => {
+    const sent = await upload(`typed/${name.replace(/\W+/g, '-')}.txt`, {
+      multipart,
+      total: 200 * LIMIT,
+      type: 'text/plain',
+    });
+    expect(sent.status).toBe(415);
+    expect(JSON.parse(sent.body)).toMatchObject({ statusCode: '415', error: 'invalid_mime_type' });
+    // far less than the 200 MB offered, and less than the 50 MB any bucket takes
+    expect(sent.writtenAtAnswer).toBeLessThan(40 * LIMIT);
+    const { data } = await be.admin().storage.from('typed').list();
+    expect(data).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db, Decide, JwtClaims, RequestGucs, Statement, StatementResult, Tx } from './db';
 import type { JwtKeys } from './jwt';
 import type { Outbox } from './outbox';
+import type { FileStore } from '../storage/files';
 
 export interface BackendSettings {
   /** Lifetime of access tokens, seconds. */
@@ -97,8 +98,10 @@ export interface Backend {
   serviceKey: string;
   outbox: Outbox;
   settings: BackendSettings;
-  /** Directory for stored files; undefined keeps them in the database. */
+  /** Where the persisted database and keys live; undefined for a throw-away backend. */
   dataDir?: string;
+  /** Bodies of stored objects. */
+  files: FileStore;
   /**
    * fn in one transaction under the caller's role, claims and statement timeout (and, given
    * request, the request.* settings).

@@ -68,3 +68,28 @@ create table if not exists storage_internal.blobs (
   object_id uuid primary key references storage.objects (id) on delete cascade,
   data bytea not null
 );
+
+-- Bodies live in files named by object id and version (server/storage/files.ts). A row deleted,
+-- or given a new version, leaves the name of its old file here; the storage service removes the
+-- file once this row is committed, whoever changed the object.
+create table if not exists storage_internal.dropped_files (
+  object_id uuid not null,
+  version text not null,
+  dropped_at timestamptz not null default now(),
+  primary key (object_id, version)
+);
+
+create or replace function storage_internal.note_dropped_file() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  if old.version is not null and (tg_op = 'DELETE' or new.version is distinct from old.version) then
+    insert into storage_internal.dropped_files (object_id, version) values (old.id, old.version)
+    on conflict do nothing;
+  end if;
+  return null;
+end $$;
+revoke all on function storage_internal.note_dropped_file() from public, anon, authenticated;
+
+create or replace trigger objects_note_dropped_file
+  after delete or update of version on storage.objects
+  for each row execute function storage_internal.note_dropped_file();

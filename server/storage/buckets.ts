@@ -2,6 +2,7 @@ import { send } from '../core/http';
 import { callerClaims, type BucketRow, type Ctx } from './context';
 import { bucketNotFound, fromDbError, storageError } from './errors';
 import { bucketId as checkBucket } from './keys';
+import { dropReplaced } from './objects';
 import { GLOBAL_FILE_SIZE_LIMIT } from './upload';
 
 const COLUMNS = 'id, name, owner, owner_id, public, file_size_limit, allowed_mime_types, created_at, updated_at';
@@ -80,6 +81,7 @@ export async function handleBuckets(
     const r = await run((tx) => tx.query('select 1 from storage.buckets where id = $1', [id]));
     if (!r.rows.length) throw bucketNotFound();
     await run((tx) => guarded(() => tx.query('delete from storage.objects where bucket_id = $1', [id])));
+    await dropReplaced(ctx);
     return send(ctx.res, 200, { message: 'Successfully emptied' });
   }
   if (rest.length !== 1) throw storageError(404, 'not_found', 'Route not found');

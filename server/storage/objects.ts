@@ -1,6 +1,8 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { JwtClaims, Tx } from '../core/db';
-import { send } from '../core/http';
+import type { FileHandle } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+import { CORS_HEADERS, send } from '../core/http';
 import { callerClaims, findBucket, type Ctx } from './context';
 import { bucketNotFound, fromDbError, notFound, storageError } from './errors';
 import { GLOBAL_FILE_SIZE_LIMIT, mimeAllowed, readUpload } from './upload';
@@ -65,68 +67,78 @@ export async function uploadObject(
     bucket.file_size_limit != null ? Number(bucket.file_size_limit) : GLOBAL_FILE_SIZE_LIMIT,
     GLOBAL_FILE_SIZE_LIMIT,
   );
-  const body = await readUpload(ctx.req, limit, ctx.res);
-  if (!mimeAllowed(body.contentType, bucket.allowed_mime_types)) {
-    throw storageError(415, 'invalid_mime_type', `mime type ${body.contentType} is not supported`);
-  }
-  const upsert = signed
-    ? signed.upsert
-    : mode === 'create' && /^true$/i.test(String(ctx.req.headers['x-upsert'] ?? ''));
-  const metadata = {
-    eTag: `"${createHash('md5').update(body.data).digest('hex')}"`,
-    size: body.data.length,
-    mimetype: body.contentType,
-    cacheControl: body.cacheControl,
-    lastModified: new Date().toISOString(),
-    contentLength: body.data.length,
-    httpStatusCode: 200,
-  };
-  const who = owner(claims);
-  const version = randomUUID();
-  const userMetadata = body.userMetadata ? JSON.stringify(body.userMetadata) : null;
-  const params = [bucketId, key, who.owner, who.ownerId, JSON.stringify(metadata), version, userMetadata];
-
-  const id = await ctx.backend.withClaims(claims, async (tx) => {
-    // No RETURNING: that would also need SELECT rights, which an upload does not.
-    await guarded(async () => {
-      if (mode === 'update') {
-        const r = await tx.query(
-          `update storage.objects set owner = $3, owner_id = $4, metadata = $5::jsonb, version = $6,
-                  user_metadata = $7::jsonb, updated_at = now(), last_accessed_at = now()
-           where bucket_id = $1 and name = $2`,
-          params,
-        );
-        if (!r.affectedRows) throw notFound();
-      } else if (upsert) {
-        await tx.query(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version, user_metadata)
-           values ($1, $2, $3, $4, $5::jsonb, $6, $7::jsonb)
-           on conflict (bucket_id, name) do update
-             set owner = excluded.owner, owner_id = excluded.owner_id, metadata = excluded.metadata,
-                 version = excluded.version, user_metadata = excluded.user_metadata, updated_at = now(), last_accessed_at = now()`,
-          params,
-        );
-      } else {
-        await tx.query(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version, user_metadata)
-           values ($1, $2, $3, $4, $5::jsonb, $6, $7::jsonb)`,
-          params,
-        );
-      }
-    });
-    await asService(tx);
-    const row = await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [
-      bucketId,
-      key,
-    ]);
-    const objectId = row.rows[0].id;
-    await tx.query(
-      `insert into storage_internal.blobs (object_id, data) values ($1, $2)
-       on conflict (object_id) do update set data = excluded.data`,
-      [objectId, body.data],
-    );
-    return objectId;
+  const files = ctx.backend.files;
+  const refusedType = (type: string) => storageError(415, 'invalid_mime_type', `mime type ${type} is not supported`);
+  const body = await readUpload(ctx.req, files, limit, ctx.res, (type) => {
+    if (!mimeAllowed(type, bucket.allowed_mime_types)) throw refusedType(type);
   });
+  let placed: string | undefined;
+  let id: string;
+  try {
+    if (!mimeAllowed(body.contentType, bucket.allowed_mime_types)) throw refusedType(body.contentType);
+    const upsert = signed
+      ? signed.upsert
+      : mode === 'create' && /^true$/i.test(String(ctx.req.headers['x-upsert'] ?? ''));
+    const metadata = {
+      eTag: `"${body.spool.md5}"`,
+      size: body.spool.size,
+      mimetype: body.contentType,
+      cacheControl: body.cacheControl,
+      lastModified: new Date().toISOString(),
+      contentLength: body.spool.size,
+      httpStatusCode: 200,
+    };
+    const who = owner(claims);
+    const version = randomUUID();
+    const userMetadata = body.userMetadata ? JSON.stringify(body.userMetadata) : null;
+    const params = [bucketId, key, who.owner, who.ownerId, JSON.stringify(metadata), version, userMetadata];
+
+    id = await ctx.backend.withClaims(claims, async (tx) => {
+      // No RETURNING: that would also need SELECT rights, which an upload does not.
+      await guarded(async () => {
+        if (mode === 'update') {
+          const r = await tx.query(
+            `update storage.objects set owner = $3, owner_id = $4, metadata = $5::jsonb, version = $6,
+                    user_metadata = $7::jsonb, updated_at = now(), last_accessed_at = now()
+             where bucket_id = $1 and name = $2`,
+            params,
+          );
+          if (!r.affectedRows) throw notFound();
+        } else if (upsert) {
+          await tx.query(
+            `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version, user_metadata)
+             values ($1, $2, $3, $4, $5::jsonb, $6, $7::jsonb)
+             on conflict (bucket_id, name) do update
+               set owner = excluded.owner, owner_id = excluded.owner_id, metadata = excluded.metadata,
+                   version = excluded.version, user_metadata = excluded.user_metadata, updated_at = now(), last_accessed_at = now()`,
+            params,
+          );
+        } else {
+          await tx.query(
+            `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version, user_metadata)
+             values ($1, $2, $3, $4, $5::jsonb, $6, $7::jsonb)`,
+            params,
+          );
+        }
+      });
+      await asService(tx);
+      const row = await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [
+        bucketId,
+        key,
+      ]);
+      const objectId = row.rows[0].id;
+      // a body kept in the database before bodies were files
+      await tx.query('delete from storage_internal.blobs where object_id = $1', [objectId]);
+      // the file goes into place only once the row was written; it is removed again if the commit fails
+      placed = await files.place(body.spool, objectId, version);
+      return objectId;
+    });
+  } catch (e) {
+    await body.spool.discard();
+    if (placed) await files.remove(placed);
+    throw e;
+  }
+  await dropReplaced(ctx);
   send(
     ctx.res,
     200,
@@ -134,40 +146,57 @@ export async function uploadObject(
   );
 }
 
+/** Removes the files of rows just deleted or replaced; the answer does not wait on a failure. */
+export async function dropReplaced(ctx: Ctx): Promise<void> {
+  await ctx.backend.files.drain(ctx.backend.db).catch((e: unknown) => {
+    console.error('[storage] removing replaced files failed', e);
+  });
+}
+
 export type Access = { kind: 'public' } | { kind: 'caller' } | { kind: 'signed' };
+
+/** What an object's body is read from: its file, or the bytes kept in the database before. */
+type Body = { file: FileHandle; size: number } | { bytes: Buffer; size: number };
+
+async function bodyOf(ctx: Ctx, row: ObjectRow): Promise<Body | undefined> {
+  const file = await ctx.backend.files.read(row.id, row.version);
+  if (file) return { file: file.handle, size: file.size };
+  const blob = await ctx.backend.db.query<{ data: Uint8Array }>(
+    'select data from storage_internal.blobs where object_id = $1',
+    [row.id],
+  );
+  const data = blob.rows[0]?.data;
+  if (!data) return undefined;
+  return { bytes: Buffer.from(data.buffer, data.byteOffset, data.byteLength), size: data.byteLength };
+}
 
 /** GET and HEAD of an object: public buckets without a token, others as the caller may select. */
 export async function serveObject(ctx: Ctx, bucketId: string, key: string, access: Access): Promise<void> {
   const db = ctx.backend.db;
-  let found: { row: ObjectRow; data: Uint8Array } | undefined;
-  const readBlob = async (q: Tx | typeof db, id: string) =>
-    (await q.query<{ data: Uint8Array }>('select data from storage_internal.blobs where object_id = $1', [id])).rows[0]
-      ?.data ?? new Uint8Array();
-
+  const select = `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`;
+  let lookup: () => Promise<ObjectRow | undefined>;
   if (access.kind === 'caller') {
     const claims = await callerClaims(ctx);
-    found = await ctx.backend.withClaims(claims, async (tx) => {
-      const r = await tx.query<ObjectRow>(
-        `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
-        [bucketId, key],
-      );
-      if (!r.rows[0]) return undefined;
-      await asService(tx);
-      return { row: r.rows[0], data: await readBlob(tx, r.rows[0].id) };
-    });
+    lookup = async () =>
+      (await ctx.backend.withClaims(claims, (tx) => tx.query<ObjectRow>(select, [bucketId, key]))).rows[0];
   } else {
     if (access.kind === 'public') {
       const bucket = await findBucket(db, bucketId);
       if (!bucket || !bucket.public) throw notFound();
     }
-    const r = await db.query<ObjectRow>(
-      `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
-      [bucketId, key],
-    );
-    if (r.rows[0]) found = { row: r.rows[0], data: await readBlob(db, r.rows[0].id) };
+    lookup = async () => (await db.query<ObjectRow>(select, [bucketId, key])).rows[0];
   }
-  if (!found) throw notFound();
-  writeObject(ctx, found.row, found.data);
+  let row = await lookup();
+  if (!row) throw notFound();
+  let body = await bodyOf(ctx, row);
+  if (!body) {
+    // replaced between the two reads: the new version's row names its file
+    const again = await lookup();
+    if (!again) throw notFound();
+    row = again;
+    body = await bodyOf(ctx, row);
+  }
+  await writeObject(ctx, row, body ?? { bytes: Buffer.alloc(0), size: 0 });
 }
 
 // Types a browser shows without running anything; every other type could carry script.
@@ -201,57 +230,70 @@ const headerText = (v: unknown, fallback: string) => {
   return /[^\t\x20-\x7e\x80-\xff]/.test(text) ? fallback : text;
 };
 
-function writeObject(ctx: Ctx, row: ObjectRow, data: Uint8Array): void {
-  const meta = row.metadata ?? {};
-  const type = headerText(meta.mimetype, 'application/octet-stream');
-  const headers: Record<string, string> = {
-    'content-type': type,
-    'cache-control': headerText(meta.cacheControl, 'no-cache'),
-    'last-modified': new Date(row.updated_at).toUTCString(),
-    'accept-ranges': 'bytes',
-    // The browser takes the stored type as it is and never guesses another.
-    'x-content-type-options': 'nosniff',
-  };
-  const etag = headerText(meta.eTag, '');
-  if (etag) headers.etag = etag;
-  const download = ctx.url.searchParams.get('download');
-  const inline = shownInline(type);
-  if (download !== null || !inline) {
-    const name = download || row.name.split('/').pop() || 'download';
-    headers['content-disposition'] =
-      `attachment; filename="${encodeURIComponent(name)}"; filename*=UTF-8''${encodeURIComponent(name)}`;
-  }
-  // HTML, SVG, XML, scripts and the like: saved, never run from this origin, even when opened.
-  if (!inline) headers['content-security-policy'] = "default-src 'none'; sandbox";
-  if (meta.eTag && ctx.req.headers['if-none-match'] === meta.eTag) {
-    ctx.res.writeHead(304, headers);
-    ctx.res.end();
-    return;
-  }
-  let status = 200;
-  let body = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-  const range = /^bytes=(\d*)-(\d*)$/.exec(String(ctx.req.headers.range ?? ''));
-  if (range && (range[1] || range[2])) {
-    const size = body.length;
-    let start = range[1] ? Number(range[1]) : size - Number(range[2]);
-    let end = range[1] && range[2] ? Number(range[2]) : size - 1;
-    start = Math.max(0, start);
-    end = Math.min(end, size - 1);
-    if (start > end || start >= size) {
-      ctx.res.writeHead(416, { 'content-range': `bytes */${size}` });
+async function writeObject(ctx: Ctx, row: ObjectRow, body: Body): Promise<void> {
+  const file = 'file' in body ? body.file : undefined;
+  let handed = false;
+  try {
+    const meta = row.metadata ?? {};
+    const type = headerText(meta.mimetype, 'application/octet-stream');
+    const headers: Record<string, string> = {
+      'content-type': type,
+      'cache-control': headerText(meta.cacheControl, 'no-cache'),
+      'last-modified': new Date(row.updated_at).toUTCString(),
+      'accept-ranges': 'bytes',
+      // The browser takes the stored type as it is and never guesses another.
+      'x-content-type-options': 'nosniff',
+    };
+    const etag = headerText(meta.eTag, '');
+    if (etag) headers.etag = etag;
+    const download = ctx.url.searchParams.get('download');
+    const inline = shownInline(type);
+    if (download !== null || !inline) {
+      const name = download || row.name.split('/').pop() || 'download';
+      headers['content-disposition'] =
+        `attachment; filename="${encodeURIComponent(name)}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+    }
+    // HTML, SVG, XML, scripts and the like: saved, never run from this origin, even when opened.
+    if (!inline) headers['content-security-policy'] = "default-src 'none'; sandbox";
+    if (meta.eTag && ctx.req.headers['if-none-match'] === meta.eTag) {
+      ctx.res.writeHead(304, headers);
       ctx.res.end();
       return;
     }
-    status = 206;
-    headers['content-range'] = `bytes ${start}-${end}/${size}`;
-    body = body.subarray(start, end + 1);
+    let status = 200;
+    const size = body.size;
+    let start = 0;
+    let end = size - 1;
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(ctx.req.headers.range ?? ''));
+    if (range && (range[1] || range[2])) {
+      start = range[1] ? Number(range[1]) : size - Number(range[2]);
+      end = range[1] && range[2] ? Number(range[2]) : size - 1;
+      start = Math.max(0, start);
+      end = Math.min(end, size - 1);
+      if (start > end || start >= size) {
+        ctx.res.writeHead(416, { 'content-range': `bytes */${size}` });
+        ctx.res.end();
+        return;
+      }
+      status = 206;
+      headers['content-range'] = `bytes ${start}-${end}/${size}`;
+    }
+    const length = Math.max(0, end - start + 1);
+    headers['content-length'] = String(length);
+    if (ctx.req.method === 'HEAD' || length === 0 || !file) {
+      const bytes = 'bytes' in body && ctx.req.method !== 'HEAD' ? body.bytes.subarray(start, end + 1) : null;
+      send(ctx.res, status, bytes, headers);
+      return;
+    }
+    if (ctx.res.headersSent) return;
+    ctx.res.writeHead(status, { ...CORS_HEADERS, ...headers });
+    // the stream closes the file, whether the client reads it all or goes away
+    const stream = file.createReadStream({ start, end, autoClose: true });
+    handed = true;
+    await pipeline(stream, ctx.res).catch(() => undefined);
+  } finally {
+    if (file && !handed) await file.close().catch(() => undefined);
   }
-  headers['content-length'] = String(body.length);
-  if (ctx.req.method === 'HEAD') {
-    send(ctx.res, status, null, headers);
-    return;
-  }
-  send(ctx.res, status, body, headers);
 }
 
 /** DELETE /object/<bucket> {prefixes}: removes what the caller may select and delete. */
@@ -269,6 +311,7 @@ export async function removeObjects(ctx: Ctx, bucketId: string, prefixes: unknow
       ),
     ),
   );
+  await dropReplaced(ctx);
   send(ctx.res, 200, rows.rows);
 }
 
@@ -281,6 +324,7 @@ export async function removeObject(ctx: Ctx, bucketId: string, key: string): Pro
     ),
   );
   if (r.rows.length === 0) throw notFound();
+  await dropReplaced(ctx);
   send(ctx.res, 200, { message: 'Successfully deleted' });
 }
 

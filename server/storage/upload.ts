@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import busboy from 'busboy';
 import { storageError } from './errors';
+import type { FileStore, Spool } from './files';
 
 /** Largest object any bucket accepts. */
 export const GLOBAL_FILE_SIZE_LIMIT = 50 * 1024 * 1024;
@@ -10,7 +11,8 @@ const BODY_SLACK = 1024 * 1024;
 const FIELD_LIMIT = 64 * 1024;
 
 export interface UploadBody {
-  data: Uint8Array;
+  /** The file, complete in the store's temporary folder. */
+  spool: Spool;
   contentType: string;
   cacheControl: string;
   userMetadata?: Record<string, unknown>;
@@ -67,12 +69,17 @@ function refuseRest(req: IncomingMessage, res?: ServerResponse): void {
   };
 }
 
-/** The bytes of a stream, refused past limit as soon as they get there. */
-function collect(stream: NodeJS.ReadableStream, limit: number, onRefuse: () => void): Promise<Uint8Array> {
+/** Writes a stream to spool, refused past limit as soon as it gets there. */
+function spoolStream(stream: NodeJS.ReadableStream, spool: Spool, limit: number, onRefuse: () => void): Promise<void> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
+    spool.failing((e) => {
+      if (done) return;
+      done = true;
+      onRefuse();
+      reject(e);
+    });
     stream.on('data', (c: Buffer) => {
       if (done) return;
       size += c.length;
@@ -82,13 +89,17 @@ function collect(stream: NodeJS.ReadableStream, limit: number, onRefuse: () => v
         reject(tooLarge());
         return;
       }
-      chunks.push(c);
+      if (!spool.write(c)) {
+        stream.pause();
+        spool.drain(() => {
+          if (!done) stream.resume();
+        });
+      }
     });
     stream.on('end', () => {
       if (done) return;
       done = true;
-      const all = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size);
-      resolve(new Uint8Array(all.buffer, all.byteOffset, all.length));
+      spool.finish().then(resolve, reject);
     });
     stream.on('error', (e) => {
       if (done) return;
@@ -102,9 +113,17 @@ function collect(stream: NodeJS.ReadableStream, limit: number, onRefuse: () => v
  * Reads an upload as storage-js sends it: multipart form data with the file in
  * field "" (Blob, File) or any field holding a file (FormData), or the raw bytes
  * with content-type and cache-control headers (ArrayBuffer, typed arrays, streams).
- * The body is read as it arrives and refused as soon as it is larger than limit.
+ * The file is written to a temporary file of the store as it arrives and refused as soon as
+ * it is larger than limit, or before any of it is read when accept throws for its type; a
+ * refused or failed upload leaves no file.
  */
-export async function readUpload(req: IncomingMessage, limit: number, res?: ServerResponse): Promise<UploadBody> {
+export async function readUpload(
+  req: IncomingMessage,
+  files: FileStore,
+  limit: number,
+  res?: ServerResponse,
+  accept: (contentType: string) => void = () => undefined,
+): Promise<UploadBody> {
   const type = String(req.headers['content-type'] ?? '');
   const multipart = /^multipart\/form-data/i.test(type);
   const declared = Number(req.headers['content-length']);
@@ -112,24 +131,45 @@ export async function readUpload(req: IncomingMessage, limit: number, res?: Serv
     refuseRest(req, res);
     throw tooLarge();
   }
-  if (multipart) return readForm(req, limit, res);
-  const data = await collect(req, limit, () => refuseRest(req, res));
-  const xmeta = req.headers['x-metadata'];
-  return {
-    data,
-    contentType: headerValue('contentType', type || 'application/octet-stream'),
-    cacheControl: headerValue(
-      'cacheControl',
-      cacheControlOf(typeof req.headers['cache-control'] === 'string' ? req.headers['cache-control'] : null),
-    ),
-    userMetadata: typeof xmeta === 'string' ? parseMetadata(Buffer.from(xmeta, 'base64').toString('utf8')) : undefined,
-  };
+  if (!multipart) {
+    try {
+      accept(type || 'application/octet-stream');
+    } catch (e) {
+      refuseRest(req, res);
+      throw e;
+    }
+  }
+  const spool = files.spool();
+  try {
+    if (multipart) return await readForm(req, spool, limit, res, accept);
+    await spoolStream(req, spool, limit, () => refuseRest(req, res));
+    const xmeta = req.headers['x-metadata'];
+    return {
+      spool,
+      contentType: headerValue('contentType', type || 'application/octet-stream'),
+      cacheControl: headerValue(
+        'cacheControl',
+        cacheControlOf(typeof req.headers['cache-control'] === 'string' ? req.headers['cache-control'] : null),
+      ),
+      userMetadata:
+        typeof xmeta === 'string' ? parseMetadata(Buffer.from(xmeta, 'base64').toString('utf8')) : undefined,
+    };
+  } catch (e) {
+    await spool.discard();
+    throw e;
+  }
 }
 
 const malformed = () => storageError(400, 'Invalid Input', 'Malformed multipart body');
 
 /** The first file of a multipart form and the cacheControl and metadata fields around it. */
-function readForm(req: IncomingMessage, limit: number, res?: ServerResponse): Promise<UploadBody> {
+function readForm(
+  req: IncomingMessage,
+  spool: Spool,
+  limit: number,
+  res: ServerResponse | undefined,
+  accept: (contentType: string) => void,
+): Promise<UploadBody> {
   let parser: busboy.Busboy;
   try {
     parser = busboy({
@@ -141,7 +181,7 @@ function readForm(req: IncomingMessage, limit: number, res?: ServerResponse): Pr
   }
   return new Promise<UploadBody>((resolve, reject) => {
     const fields = new Map<string, string>();
-    let file: Promise<Uint8Array> | undefined;
+    let file: Promise<void> | undefined;
     let contentType = '';
     let failed = false;
     const fail = (e: unknown) => {
@@ -157,20 +197,26 @@ function readForm(req: IncomingMessage, limit: number, res?: ServerResponse): Pr
     parser.on('file', (_name, stream, info) => {
       if (file) return void stream.resume();
       contentType = info.mimeType;
+      try {
+        accept(contentType || 'application/octet-stream');
+      } catch (e) {
+        stream.resume();
+        return fail(e);
+      }
       // busboy stops a file one byte past the limit and says so
       stream.on('limit', () => fail(tooLarge()));
-      file = collect(stream, limit, () => undefined);
+      file = spoolStream(stream, spool, limit, () => undefined);
       file.catch(fail);
     });
     parser.on('error', () => fail(malformed()));
     parser.on('close', () => {
       if (failed) return;
       if (!file) return fail(storageError(400, 'Invalid Input', 'No file in the form'));
-      file.then((data) => {
+      file.then(() => {
         if (failed) return;
         try {
           resolve({
-            data,
+            spool,
             contentType: headerValue('contentType', contentType || 'application/octet-stream'),
             cacheControl: headerValue('cacheControl', cacheControlOf(fields.get('cacheControl'))),
             userMetadata: parseMetadata(fields.get('metadata')),
