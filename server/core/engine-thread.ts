@@ -34,7 +34,7 @@ export interface EngineThreadData {
 export interface PlainError {
   message: string;
   fault?: boolean;
-  fields: Record<string, string | number | boolean | null | undefined>;
+  fields: Record<string, unknown>;
 }
 
 type Decision = 'commit' | 'rollback';
@@ -74,7 +74,11 @@ export function toPlainError(e: unknown): PlainError {
   if (!(e instanceof Error)) return { message: String(e), fields: {} };
   const fields: PlainError['fields'] = { name: e.name };
   for (const [k, v] of Object.entries(e)) {
-    if (v === null || v === undefined || ['string', 'number', 'boolean'].includes(typeof v)) fields[k] = v;
+    try {
+      fields[k] = structuredClone(v);
+    } catch {
+      // a field that cannot cross threads is left behind
+    }
   }
   return { message: e.message, fields };
 }
@@ -83,7 +87,7 @@ export function fromPlainError(p: PlainError): Error {
   if (p.fault) return new EngineFault();
   const e = new Error(p.message);
   for (const [k, v] of Object.entries(p.fields)) {
-    if (v !== undefined) Object.defineProperty(e, k, { value: v, enumerable: k !== 'name', writable: true });
+    Object.defineProperty(e, k, { value: v, enumerable: k !== 'name', writable: true, configurable: true });
   }
   return e;
 }
