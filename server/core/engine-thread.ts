@@ -106,8 +106,17 @@ function hostWorker(data: EngineThreadData, transfer: ArrayBuffer[]): Worker {
   // it aborts the engine as it would on the main thread, and the guard restarts it.
   const options = { workerData: data, transferList: transfer, resourceLimits: { stackSizeMb: STACK_MB } };
   if (__filename.endsWith('.js')) return new Worker(join(__dirname, 'engine-host.js'), options);
-  const boot = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
-require(${JSON.stringify(join(__dirname, 'engine-host.ts'))});`;
+  // The engine's own modules are plain JavaScript: loaded before the TypeScript hook, they skip it.
+  const plain = [
+    '@electric-sql/pglite',
+    '@electric-sql/pglite/contrib/pg_trgm',
+    '@electric-sql/pglite/contrib/pgcrypto',
+  ];
+  const boot = [
+    ...plain.map((m) => `require(${JSON.stringify(require.resolve(m))});`),
+    `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();`,
+    `require(${JSON.stringify(join(__dirname, 'engine-host.ts'))});`,
+  ].join('\n');
   return new Worker(boot, { ...options, eval: true });
 }
 
@@ -123,7 +132,6 @@ export class EngineThread implements Db {
 
   private constructor(data: EngineThreadData) {
     this.worker = hostWorker(data, data.template ? [data.template] : []);
-    this.worker.unref();
     this.ready = new Promise<void>((resolve, reject) => {
       this.worker.on('message', (m: HostReply) => {
         if ('ready' in m) resolve();
@@ -131,6 +139,7 @@ export class EngineThread implements Db {
         else this.answer(m);
       });
       const stop = (e: Error) => {
+        if (!this.stopped && !this.closing) console.error('[db] the database engine thread stopped:', e.message);
         this.stopped ??= e;
         reject(e);
         for (const p of this.pending.values()) p.reject(e);
@@ -152,6 +161,7 @@ export class EngineThread implements Db {
     });
     try {
       await thread.ready;
+      if (thread.pending.size === 0) thread.worker.unref();
     } catch (e) {
       await thread.worker.terminate();
       throw e;
