@@ -104,7 +104,13 @@ interface Pending {
 function hostWorker(data: EngineThreadData, transfer: ArrayBuffer[]): Worker {
   // The main thread's stack (V8's 984 KB, plus the margin Node keeps): a statement that overflows
   // it aborts the engine as it would on the main thread, and the guard restarts it.
-  const options = { workerData: data, transferList: transfer, resourceLimits: { stackSizeMb: STACK_MB } };
+  // No inherited flags: a loader preloaded with --import would start again in the thread, for nothing.
+  const options = {
+    workerData: data,
+    transferList: transfer,
+    resourceLimits: { stackSizeMb: STACK_MB },
+    execArgv: [],
+  };
   if (__filename.endsWith('.js')) return new Worker(join(__dirname, 'engine-host.js'), options);
   // The engine's own modules are plain JavaScript: loaded before the TypeScript hook, they skip it.
   const plain = [
