@@ -2,8 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { answers, bootstrap, migrate, openDb, queryWithClaims, withClaims, type Db, type Tx } from './core/db';
+import { answers, migrateAll, openDb, queryWithClaims, withClaims, type Db, type Tx } from './core/db';
 import { EngineFault, guardDb } from './core/guard';
+import { EngineThread, engineOnThread } from './core/engine-thread';
 import { signJwt } from './core/jwt';
 import { PgDb } from './core/pg';
 import { loadJwtKeys } from './core/signing-key';
@@ -84,9 +85,7 @@ const engineDir = (opts: DbOptions) => (opts.dataDir ? join(opts.dataDir, 'pgdat
 
 /** Creates the built-ins and applies the migrations. */
 async function migrated<T extends Db>(db: T, extraMigrations: string[] = []): Promise<T> {
-  await bootstrap(db);
-  await migrate(db);
-  for (const dir of extraMigrations) await migrate(db, dir);
+  await migrateAll(db, extraMigrations);
   return db;
 }
 
@@ -100,7 +99,8 @@ export async function prepareDb(opts: DbOptions): Promise<Db> {
 
 /**
  * The prepared database and its health probe. The embedded engine sits behind a guard that
- * restarts it when a statement aborts it; a Postgres server survives its failed statements itself.
+ * restarts it when a statement aborts it, on a thread of its own unless VELQ_ENGINE_THREAD=0;
+ * a Postgres server survives its failed statements itself.
  */
 async function serving(opts: DbOptions): Promise<{ db: Db; healthy(): Promise<boolean> }> {
   if (opts.databaseUrl) {
@@ -108,6 +108,15 @@ async function serving(opts: DbOptions): Promise<{ db: Db; healthy(): Promise<bo
     return { db, healthy: () => answers(db) };
   }
   const dataDir = engineDir(opts);
+  if (engineOnThread()) {
+    const thread = await EngineThread.open({
+      dataDir,
+      template: opts.template,
+      migrate: true,
+      extraMigrations: opts.extraMigrations,
+    });
+    return { db: thread, healthy: () => thread.healthy() };
+  }
   let opened = false;
   const open = async (copy?: Blob) => {
     // A restart opens the files as the aborted engine left them; crash recovery replays the log.

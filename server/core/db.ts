@@ -110,6 +110,13 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   return applied;
 }
 
+/** Creates the built-ins, then applies the project's migrations and any fixture folders after them. */
+export async function migrateAll(db: Db, extraMigrations: string[] = []): Promise<void> {
+  await bootstrap(db);
+  await migrate(db);
+  for (const dir of extraMigrations) await migrate(db, dir);
+}
+
 /** The request as policies read it: request.method, request.path, request.headers (names lower-cased). */
 export interface RequestGucs {
   method: string;
@@ -194,6 +201,9 @@ export interface StatementResult<R = Record<string, unknown>> {
 /** After the statement ran: keep its work or undo it (the rows are answered either way). */
 export type Decide<R> = (result: StatementResult<R>) => 'commit' | 'rollback';
 
+/** A decision that may be made elsewhere (another thread); the transaction stays open meanwhile. */
+export type LaterDecide<R> = (result: StatementResult<R>) => 'commit' | 'rollback' | Promise<'commit' | 'rollback'>;
+
 /**
  * Runs one statement in its own transaction under the caller's role and claims, sending the
  * claims, the statement and the end of the transaction to the database in one call. Statements
@@ -221,14 +231,14 @@ export function engineQueryWithClaims<R>(
   engine: PGlite,
   claims: JwtClaims,
   stmt: Statement,
-  decide?: Decide<R>,
+  decide?: LaterDecide<R>,
   timeoutMs = 0,
   request?: RequestGucs,
 ): Promise<StatementResult<R>> {
   return preparedFor(engine).run(
     claims,
     stmt,
-    decide as Decide<Record<string, unknown>> | undefined,
+    decide as LaterDecide<Record<string, unknown>> | undefined,
     timeoutMs,
     request,
   ) as Promise<StatementResult<R>>;
@@ -397,7 +407,7 @@ class PreparedStatements {
   async run(
     claims: JwtClaims,
     stmt: Statement,
-    decide: Decide<Record<string, unknown>> | undefined,
+    decide: LaterDecide<Record<string, unknown>> | undefined,
     timeoutMs: number,
     request?: RequestGucs,
   ) {
@@ -424,7 +434,14 @@ class PreparedStatements {
         this.remember(fresh);
         if (decide) {
           const end = new Wire();
-          this.add(end, decide(result) === 'commit' ? 'commit' : 'rollback', [], fresh);
+          let decision: 'commit' | 'rollback' = 'rollback';
+          let failure: unknown;
+          try {
+            decision = await decide(result);
+          } catch (e) {
+            failure = e;
+          }
+          this.add(end, decision === 'commit' ? 'commit' : 'rollback', [], fresh);
           end.sync();
           try {
             await this.send(end);
@@ -433,6 +450,7 @@ class PreparedStatements {
             throw e;
           }
           this.remember(fresh);
+          if (failure !== undefined) throw failure;
         }
         return result;
       }),

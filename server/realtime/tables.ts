@@ -23,11 +23,25 @@ export class TableCatalog {
 
   constructor(private readonly db: Db) {}
 
-  /** fresh: re-read facts older than a second (a join picks up policy changes, 1000 joins read once). */
-  async get(schema: string, table: string, fresh = false): Promise<TableInfo | undefined> {
+  private reading = new Map<string, Promise<TableInfo | undefined>>();
+
+  /**
+   * fresh: re-read facts older than a second (a join picks up policy changes, 1000 joins read once).
+   * Calls that arrive while the facts are being read wait for that read.
+   */
+  get(schema: string, table: string, fresh = false): Promise<TableInfo | undefined> {
     const key = `${schema}.${table}`;
     const hit = this.cache.get(key);
-    if (hit && (!fresh || Date.now() - hit.at < FRESH_MS)) return hit.info ?? undefined;
+    if (hit && (!fresh || Date.now() - hit.at < FRESH_MS)) return Promise.resolve(hit.info ?? undefined);
+    let read = this.reading.get(key);
+    if (!read) {
+      read = this.read(schema, table, key).finally(() => this.reading.delete(key));
+      this.reading.set(key, read);
+    }
+    return read;
+  }
+
+  private async read(schema: string, table: string, key: string): Promise<TableInfo | undefined> {
     const cols = await this.db.query<{ name: string; type: string; pk: boolean; rls: boolean }>(
       `select a.attname as name, t.typname as type,
               coalesce(a.attnum = any (i.indkey), false) as pk, c.relrowsecurity as rls

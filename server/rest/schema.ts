@@ -273,10 +273,22 @@ export class SchemaCache {
     this.version++;
   }
 
-  /** Reloads when a name is missing, at most once a second, so tables created later are found. */
+  private reloading: Promise<void> | undefined;
+
+  /**
+   * Reloads when a name is missing, at most once a second, so tables created later are found;
+   * misses that arrive while a reload runs wait for it.
+   */
   async refreshOnMiss(): Promise<boolean> {
+    if (this.reloading) {
+      await this.reloading;
+      return true;
+    }
     if (Date.now() - this.loadedAt < 1000) return false;
-    await this.reload();
+    this.reloading = this.reload().finally(() => {
+      this.reloading = undefined;
+    });
+    await this.reloading;
     return true;
   }
 }
