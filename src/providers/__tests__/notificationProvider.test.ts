@@ -106,6 +106,50 @@ describe('loading', () => {
     expect(notifications.map((n) => n.message).slice(0, 2)).toEqual(['from body', 'm53']);
   });
 
+  it('reads older pages of 50 down to the oldest once each, kept through a re-read, while new ones arrive', async () => {
+    const pam = await be.signedInClient();
+    // Newest first; rows 48 to 52 share one time, so the first page ends inside a tie broken by id.
+    const at = (i: number) => new Date(BASE - (i >= 48 && i <= 52 ? 48 : i) * 60_000).toISOString();
+    const { data } = await admin
+      .from('notifications')
+      .insert(
+        Array.from({ length: 120 }, (_, i) => ({
+          user_id: pam.userId,
+          type: 'post_like',
+          title: `p${i}`,
+          message: 'liked your post',
+          created_at: at(i),
+        })),
+      )
+      .select('id, created_at')
+      .throwOnError();
+    const expected = ((data ?? []) as { id: string; created_at: string }[])
+      .sort((a, b) => (a.created_at === b.created_at ? (a.id < b.id ? 1 : -1) : a.created_at < b.created_at ? 1 : -1))
+      .map((r) => r.id);
+    const notifier = new NotificationNotifier(new NotificationService(pam.client));
+    const ids = () => notifier.state.notifications.map((n) => n.id);
+    await notifier.loadNotifications(pam.userId);
+    expect(ids()).toEqual(expected.slice(0, 50));
+
+    const fresh = await insertAs(pam.userId, { title: 'meanwhile', created_at: new Date().toISOString() });
+    const both = [notifier.loadMore(pam.userId), notifier.loadMore(pam.userId)];
+    expect(notifier.state.isLoadingMore).toBe(true);
+    await Promise.all(both);
+    expect(ids()).toEqual(expected.slice(0, 100));
+    expect(notifier.state.isLoadingMore).toBe(false);
+
+    // The channel's join reads the first page again: the new row comes in, the older pages stay.
+    await subscribed(notifier, pam.client, pam.userId);
+    await until(() => ids()[0] === fresh.id, 'the re-read');
+    expect(ids()).toEqual([fresh.id, ...expected.slice(0, 100)]);
+    await notifier.loadMore(pam.userId);
+    expect(ids()).toEqual([fresh.id, ...expected]);
+    await notifier.loadMore(pam.userId);
+    expect(ids()).toHaveLength(121);
+    notifier.dispose();
+    await notifier.whenChannelSettled();
+  });
+
   it('gives the unread count through the derived provider', async () => {
     setSupabase(alice.client);
     const store = createStore();
