@@ -1,7 +1,7 @@
 import type { CommunityPost } from '../models/CommunityPost';
 import type { CommunityPostComment } from '../models/CommunityPostComment';
 import { currentUser } from '../services/authState';
-import { CommunityPostService } from '../services/CommunityPostService';
+import { CommunityPostService, type CommunityPostCursor } from '../services/CommunityPostService';
 import { errorText } from '../utils/ErrorHandler';
 import { ChangeNotifier } from './ChangeNotifier';
 import { createHolder } from './holder';
@@ -25,27 +25,75 @@ export class CommunityPostProvider extends ChangeNotifier {
   private comments: Record<string, CommunityPostComment[]> = {};
   private commentsLoading: Record<string, boolean> = {};
   private commentsError: Record<string, string | null> = {};
+  /** An older page on its way (the list's end was neared). */
+  isLoadingMore = false;
   /** Like counts of the last fetch, handed to loadLikesForPosts. */
   private fetchedCounts: Record<string, number> = {};
+  /** Where the next page starts; null once the last page is in. */
+  private next: CommunityPostCursor | null = null;
+  /** Bumped by every first-page load, so an older page read before it is dropped. */
+  private loadSeq = 0;
 
   constructor(readonly service: CommunityPostService = new CommunityPostService()) {
     super();
   }
 
+  /** Loads the first page; older pages come with `loadMorePosts`. */
   async loadPosts(communityId: string): Promise<void> {
+    this.loadSeq++;
     this.isLoading = true;
+    this.isLoadingMore = false;
     this.error = null;
     this.notifyListeners();
     try {
-      const { posts, likeCounts } = await this.service.fetchPostsWithLikes(communityId);
+      const { posts, likeCounts, next } = await this.service.fetchPostsWithLikes(communityId);
       this.posts = [...posts].sort(comparePosts);
       this.fetchedCounts = likeCounts;
+      this.next = next;
       await this.loadLikesForPosts();
     } catch (e) {
       this.error = errorText(e);
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * The page after the last one shown, when there is one and none is on its way.
+   * A failure is not shown: the list stays, and the next call tries again.
+   */
+  async loadMorePosts(communityId: string): Promise<void> {
+    const after = this.next;
+    if (!after || this.isLoadingMore || this.isLoading) return;
+    const seq = this.loadSeq;
+    this.isLoadingMore = true;
+    this.notifyListeners();
+    try {
+      const page = await this.service.fetchPostsWithLikes(communityId, after);
+      const user = currentUser();
+      const liked = user
+        ? await this.service.likedPostIds(
+            page.posts.map((p) => p.id),
+            user.id,
+          )
+        : new Set<string>();
+      if (seq !== this.loadSeq) return;
+      const have = new Set(this.posts.map((p) => p.id));
+      const fresh = page.posts.filter((p) => !have.has(p.id));
+      this.posts = [...this.posts, ...fresh];
+      for (const p of fresh) {
+        this.likeCounts[p.id] = page.likeCounts[p.id] ?? 0;
+        if (user) this.likedByMe[p.id] = liked.has(p.id);
+      }
+      this.next = page.next;
+    } catch {
+      // Kept for the next try.
+    } finally {
+      if (seq === this.loadSeq) {
+        this.isLoadingMore = false;
+        this.notifyListeners();
+      }
+    }
   }
 
   /**

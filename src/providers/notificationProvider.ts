@@ -1,5 +1,6 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { NotificationModel } from '../models/NotificationModel';
+import type { KeysetCursor } from '../services/keyset';
 import { NotificationService } from '../services/NotificationService';
 import { errorText } from '../utils/ErrorHandler';
 import { derivedProvider, StateNotifier, stateNotifierProvider } from './container';
@@ -9,6 +10,7 @@ export interface NotificationStateChanges {
   unreadCount?: number;
   isLoading?: boolean;
   error?: string | null;
+  isLoadingMore?: boolean;
 }
 
 /** The signed-in user's notifications, newest first, with the unread count. */
@@ -18,6 +20,8 @@ export class NotificationState {
     readonly unreadCount: number = 0,
     readonly isLoading: boolean = false,
     readonly error: string | null = null,
+    /** An older page on its way. */
+    readonly isLoadingMore: boolean = false,
   ) {}
 
   /** A copy; `error` is exactly what is passed, so a change that names none clears it. */
@@ -27,6 +31,7 @@ export class NotificationState {
       changes.unreadCount ?? this.unreadCount,
       changes.isLoading ?? this.isLoading,
       changes.error ?? null,
+      changes.isLoadingMore ?? this.isLoadingMore,
     );
   }
 }
@@ -44,6 +49,12 @@ export class NotificationNotifier extends StateNotifier<NotificationState> {
   // once the previous channel of that name has been removed from the client.
   private channelWork: Promise<void> = Promise.resolve();
   private subscriptionSeq = 0;
+  /** Where the next older page starts; null once the last page is in. */
+  private next: KeysetCursor | null = null;
+  /** Whether older pages were added: a re-read of the first page then keeps what lies past it. */
+  private olderLoaded = false;
+  /** Bumped by every first-page load, so an older page read before it is dropped. */
+  private loadSeq = 0;
 
   constructor(private readonly service: NotificationService) {
     super(new NotificationState());
@@ -73,16 +84,41 @@ export class NotificationNotifier extends StateNotifier<NotificationState> {
   }
 
   private async load(userId: string): Promise<void> {
-    this.state = this.state.copyWith({ isLoading: true, error: null });
+    this.loadSeq++;
+    this.state = this.state.copyWith({ isLoading: true, error: null, isLoadingMore: false });
     try {
-      const [notifications, unreadCount] = await Promise.all([
-        this.service.fetchNotifications(userId),
+      const [page, unreadCount] = await Promise.all([
+        this.service.fetchNotificationsPage(userId),
         this.service.getUnreadCount(userId),
       ]);
-      this.state = this.state.copyWith({ notifications, unreadCount, isLoading: false });
+      this.next = page.next;
+      this.olderLoaded = false;
+      this.state = this.state.copyWith({ notifications: page.items, unreadCount, isLoading: false });
     } catch (e) {
       this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
     }
+  }
+
+  /**
+   * The page after the oldest notification shown, when there is one and none is
+   * on its way. A failed read leaves the list, and the next call tries again.
+   */
+  async loadMore(userId: string): Promise<void> {
+    const after = this.next;
+    if (!after || this.state.isLoadingMore || this.state.isLoading) return;
+    const seq = this.loadSeq;
+    this.state = this.state.copyWith({ isLoadingMore: true, error: this.state.error });
+    const page = await this.service.fetchNotificationsPage(userId, after);
+    if (seq !== this.loadSeq || !this.mounted) return;
+    const have = new Set(this.state.notifications.map((n) => n.id));
+    const fresh = page.items.filter((n) => !have.has(n.id));
+    this.olderLoaded = true;
+    this.next = page.next;
+    this.state = this.state.copyWith({
+      notifications: [...this.state.notifications, ...fresh],
+      isLoadingMore: false,
+      error: this.state.error,
+    });
   }
 
   /** Replaces the held channel with one for userId; returns at once. */
@@ -108,13 +144,20 @@ export class NotificationNotifier extends StateNotifier<NotificationState> {
   private async reread(userId: string, seq: number): Promise<void> {
     const arrived = new Map<string, NotificationModel>();
     this.arrivedDuringReread = arrived;
-    const fetched = await this.service.fetchNotifications(userId);
+    const page = await this.service.fetchNotificationsPage(userId);
+    const fetched = page.items;
     const unread = await this.service.getUnreadCount(userId);
     if (this.arrivedDuringReread === arrived) this.arrivedDuringReread = null;
     if (seq !== this.subscriptionSeq || !this.mounted) return;
     const known = new Set(fetched.map((n) => n.id));
     const extra = [...arrived.values()].filter((n) => !known.has(n.id));
-    const notifications = [...extra, ...fetched];
+    // Rows already shown past the re-read page stay, and the next page still starts after them.
+    const edge = fetched.at(-1)?.createdAt.getTime() ?? Infinity;
+    const older = this.olderLoaded
+      ? this.state.notifications.filter((n) => !known.has(n.id) && !arrived.has(n.id) && n.createdAt.getTime() <= edge)
+      : [];
+    if (!this.olderLoaded) this.next = page.next;
+    const notifications = [...extra, ...fetched, ...older];
     this.state = this.state.copyWith({
       notifications,
       unreadCount: unread + extra.filter((n) => !n.isRead).length,

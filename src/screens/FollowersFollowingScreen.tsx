@@ -1,13 +1,15 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
 import { currentUser } from '../services/authState';
 import { FollowService, UserListMode, type ListedUser } from '../services/FollowService';
+import type { KeysetCursor, KeysetPage } from '../services/keyset';
 import { Material } from '../theme';
 import { useAppTheme } from '../theme/useAppTheme';
 import { errorMessage } from '../utils/ErrorHandler';
+import { useOlderPages } from '../utils/olderPages';
 import { AppBar } from '../widgets/AppBar';
 import { Text } from '../widgets/AppText';
 import { SafeScaffold } from '../widgets/SafeScaffold';
@@ -20,12 +22,13 @@ type Props = NativeStackScreenProps<RootStackParamList, 'FollowersFollowingScree
 
 const service = new FollowService();
 const AVATAR = 40;
+const userKey = (u: ListedUser) => u.id;
 
 /** Who follows a user, or whom they follow, with Follow / Unfollow for the signed-in user on each row. */
 export function FollowersFollowingScreen({ navigation, route }: Props) {
   const { userId, mode } = route.params;
   const theme = useAppTheme();
-  const [users, setUsers] = useState<ListedUser[]>([]);
+  const [firstPage, setFirstPage] = useState<KeysetPage<ListedUser> | null>(null);
   const [following, setFollowing] = useState<Record<string, boolean>>({});
   const [busy, setBusy] = useState<Record<string, boolean>>({});
   const [snackBar, showSnackBar] = useSnackBar();
@@ -44,7 +47,7 @@ export function FollowersFollowingScreen({ navigation, route }: Props) {
     service.loadList(userId, mode, _currentUserId).then(
       (list) => {
         if (!mounted.current) return;
-        setUsers(list.users);
+        setFirstPage({ items: list.users, next: list.next });
         setFollowing(list.following);
         setBusy(Object.fromEntries(Object.keys(list.following).map((id) => [id, false])));
       },
@@ -53,6 +56,18 @@ export function FollowersFollowingScreen({ navigation, route }: Props) {
       },
     );
   }, [userId, mode, _currentUserId, showSnackBar]);
+
+  // Older pages near the end of the list; their rows' follow states join the ones shown.
+  const loadAfter = useCallback(
+    async (after: KeysetCursor) => {
+      const list = await service.loadList(userId, mode, _currentUserId, after);
+      if (mounted.current) setFollowing((f) => ({ ...list.following, ...f }));
+      return { items: list.users, next: list.next };
+    },
+    [userId, mode, _currentUserId],
+  );
+  const pages = useOlderPages(firstPage, loadAfter, userKey);
+  const users = pages.items ?? [];
 
   const _toggleFollow = async (id: string) => {
     setBusy((b) => ({ ...b, [id]: true }));
@@ -128,9 +143,17 @@ export function FollowersFollowingScreen({ navigation, route }: Props) {
       </View>
     ) : (
       <FlatList
+        testID="users-list"
         data={users}
         keyExtractor={(u, i) => `${u.id}-${i}`}
         renderItem={renderRow}
+        onEndReached={pages.loadMore}
+        onEndReachedThreshold={1.5}
+        ListFooterComponent={
+          pages.loadingMore ? (
+            <ActivityIndicator color={theme.primaryColor} style={styles.more} testID="users-loading-more" />
+          ) : null
+        }
         ItemSeparatorComponent={() => <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />}
       />
     );
@@ -167,5 +190,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   divider: { height: 1 },
+  more: { marginVertical: 16 },
   spinner: { width: 18, height: 18 },
 });

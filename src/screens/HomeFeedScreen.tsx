@@ -43,6 +43,7 @@ import { followUser, loadSuggestedFriends } from './feed/feedPeople';
 import { FeedTabs } from './feed/FeedTabs';
 import { LiveStreamCard } from './feed/LiveStreamCard';
 import { StatsCards } from './feed/StatsCards';
+import { isNearEnd } from '../utils/olderPages';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -470,16 +471,8 @@ function FeedScroll({
   const changed = useVisibilityChanged();
   const scrolled = (e: { nativeEvent: unknown }) => {
     changed();
-    const n = e.nativeEvent as {
-      contentOffset?: { y: number };
-      contentSize?: { height: number };
-      layoutMeasurement?: { height: number };
-    };
     // Within a screen and a half of the end: the next page is asked for.
-    if (n.contentOffset && n.contentSize && n.layoutMeasurement) {
-      const left = n.contentSize.height - n.contentOffset.y - n.layoutMeasurement.height;
-      if (left < n.layoutMeasurement.height * 1.5) onNearEnd();
-    }
+    if (isNearEnd(e.nativeEvent)) onNearEnd();
   };
   return (
     <ScrollView

@@ -105,8 +105,19 @@ export function NotificationsScreen() {
             </Text>
           ) : null
         }
+        testID="notifications-list"
         data={list}
         keyExtractor={(n) => n.id}
+        onEndReached={() => {
+          const me = currentUser();
+          if (me) void notifier.loadMore(me.id);
+        }}
+        onEndReachedThreshold={1.5}
+        ListFooterComponent={
+          state.isLoadingMore ? (
+            <ActivityIndicator color={theme.primaryColor} style={styles.more} testID="notifications-loading-more" />
+          ) : null
+        }
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _loadNotifications()} />}
         renderItem={({ item }) => (
           <NotificationTile
@@ -173,6 +184,7 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
+  more: { marginVertical: 16 },
   inlineError: { color: '#C62828', textAlign: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },

@@ -1,5 +1,14 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Image } from 'expo-image';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -7,6 +16,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { pushForResult } from '../navigation/results';
 import { currentUser } from '../services/authState';
 import { FollowService, UserListMode } from '../services/FollowService';
+import type { KeysetCursor, KeysetPage } from '../services/keyset';
 import { SavedPostsService } from '../services/SavedPostsService';
 import { getSupabase } from '../services/supabase';
 import { useAppTheme } from '../theme/useAppTheme';
@@ -14,8 +24,17 @@ import { Text } from '../widgets/AppText';
 import { Icon, type IconName } from '../widgets/Icon';
 import { showMessageBar } from '../widgets/account';
 import { Grid, PostTile, ReelTile } from './profile/ProfileGrid';
-import { EMPTY_PROFILE_DATA, loadHighlights, loadProfileData, type ProfileData, type Row } from './profile/profileData';
+import {
+  EMPTY_PROFILE_DATA,
+  loadHighlights,
+  loadProfileData,
+  loadUserPosts,
+  loadUserReels,
+  type ProfileData,
+  type Row,
+} from './profile/profileData';
 import { toError } from '../utils/ErrorHandler';
+import { isNearEnd, useOlderPages } from '../utils/olderPages';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 type Load = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'done'; data: ProfileData };
@@ -25,6 +44,9 @@ const TABS: { label: string; icon: IconName }[] = [
   { label: 'Reels', icon: 'play-circle-outline' },
   { label: 'Saved', icon: 'bookmark-border' },
 ];
+
+const rowId = (row: Row) => String(row.id);
+const NO_SAVES: KeysetPage<Row> = { items: [], next: null };
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
@@ -76,7 +98,7 @@ export function ProfileScreen({ userId }: { userId?: string }) {
   const [width, setWidth] = useState(0);
   const [viewerId] = useState(() => currentUser()?.id ?? null);
   const [profileUserId] = useState(() => userId ?? viewerId ?? '');
-  const [saved, setSaved] = useState<Row[]>([]);
+  const [saved, setSaved] = useState<KeysetPage<Row>>(NO_SAVES);
   const [, setHighlights] = useState<Row[]>([]);
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [tab, setTab] = useState(0);
@@ -102,9 +124,9 @@ export function ProfileScreen({ userId }: { userId?: string }) {
   const isOwner = viewerId !== null && profileUserId === viewerId;
   const loadSaved = useCallback(
     () =>
-      (isOwner ? savedService.getSavedPosts() : Promise.resolve([])).then(
-        (rows) => {
-          if (mounted.current) setSaved(rows);
+      (isOwner ? savedService.getSavedPostsPage() : Promise.resolve(NO_SAVES)).then(
+        (page) => {
+          if (mounted.current) setSaved(page);
         },
         () => undefined,
       ),
@@ -165,6 +187,42 @@ export function ProfileScreen({ userId }: { userId?: string }) {
     } finally {
       if (mounted.current) setFollowBusy(false);
     }
+  };
+
+  // Each grid shows its first page as loaded with the page, and reads older ones near the end.
+  const loaded = load.state === 'done' ? load.data : null;
+  const [firstPosts, postsNext] = [loaded?.posts, loaded?.posts_next ?? null];
+  const [firstReels, reelsNext] = [loaded?.reels, loaded?.reels_next ?? null];
+  const postsFirst = useMemo(
+    () => (firstPosts ? { items: firstPosts, next: postsNext } : null),
+    [firstPosts, postsNext],
+  );
+  const reelsFirst = useMemo(
+    () => (firstReels ? { items: firstReels, next: reelsNext } : null),
+    [firstReels, reelsNext],
+  );
+  const postsAfter = useCallback(
+    (after: KeysetCursor) => loadUserPosts(getSupabase(), profileUserId, after),
+    [profileUserId],
+  );
+  const reelsAfter = useCallback(
+    (after: KeysetCursor) => loadUserReels(getSupabase(), profileUserId, after),
+    [profileUserId],
+  );
+  const savedAfter = useCallback((after: KeysetCursor) => savedService.getSavedPostsPage(after), [savedService]);
+  const grids = [
+    useOlderPages(postsFirst, postsAfter, rowId),
+    useOlderPages(reelsFirst, reelsAfter, rowId),
+    useOlderPages(saved, savedAfter, rowId),
+  ];
+  const shown = grids[tab];
+  const viewHeight = useRef(0);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (isNearEnd(e.nativeEvent)) shown.loadMore();
+  };
+  // A grid shorter than the screen cannot be scrolled to its end: it reads on as it grows.
+  const onContentSize = (_w: number, height: number) => {
+    if (viewHeight.current > 0 && height < viewHeight.current * 2.5) shown.loadMore();
   };
 
   const fg = theme.colorScheme.onSurface;
@@ -345,13 +403,16 @@ export function ProfileScreen({ userId }: { userId?: string }) {
     </View>
   );
 
+  const posts = grids[0].items ?? [];
+  const reels = grids[1].items ?? [];
+  const savedPosts = grids[2].items ?? [];
   const tabContent = [
     {
       onNew: createPost,
       body:
-        data.posts.length > 0 ? (
+        posts.length > 0 ? (
           <Grid testID="profile-posts-grid">
-            {data.posts.map((p) => (
+            {posts.map((p) => (
               <PostTile key={String(p.id)} post={p} onPress={() => openPost(p)} />
             ))}
           </Grid>
@@ -362,9 +423,9 @@ export function ProfileScreen({ userId }: { userId?: string }) {
     {
       onNew: createReel,
       body:
-        data.reels.length > 0 ? (
+        reels.length > 0 ? (
           <Grid testID="profile-reels-grid">
-            {data.reels.map((r) => (
+            {reels.map((r) => (
               <ReelTile key={String(r.id)} reel={r} onPress={() => openReel(r)} />
             ))}
           </Grid>
@@ -375,9 +436,9 @@ export function ProfileScreen({ userId }: { userId?: string }) {
     {
       onNew: goHome,
       body:
-        saved.length > 0 ? (
+        savedPosts.length > 0 ? (
           <Grid testID="profile-saved-grid">
-            {saved.map((p) => (
+            {savedPosts.map((p) => (
               <PostTile key={String(p.id)} post={p} onPress={() => openPost(p)} />
             ))}
           </Grid>
@@ -389,7 +450,12 @@ export function ProfileScreen({ userId }: { userId?: string }) {
 
   return page(
     <ScrollView
+      testID="profile-scroll"
       contentContainerStyle={styles.content}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      onLayout={(e) => (viewHeight.current = e.nativeEvent.layout.height)}
+      onContentSizeChange={onContentSize}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
       {header}
@@ -422,6 +488,9 @@ export function ProfileScreen({ userId }: { userId?: string }) {
           </View>
         ) : null}
         {tabContent.body}
+        {shown.loadingMore ? (
+          <ActivityIndicator color={theme.primaryColor} style={styles.more} testID="profile-loading-more" />
+        ) : null}
       </View>
     </ScrollView>,
   );
@@ -464,4 +533,5 @@ const styles = StyleSheet.create({
   newRow: { flexDirection: 'row', marginBottom: 12 },
   empty: { alignItems: 'center', paddingVertical: 32, gap: 12 },
   emptyText: { fontSize: 18 },
+  more: { marginVertical: 16 },
 });

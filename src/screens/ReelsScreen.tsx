@@ -20,6 +20,7 @@ import { currentUser } from '../services/authState';
 import { PostService, REELS_FEED_SIZE } from '../services/PostService';
 import { FollowService } from '../services/FollowService';
 import { addFeedComment, deleteReel, fetchFeedComments, reportReel, setReelLike } from '../services/reelQueries';
+import type { KeysetCursor } from '../services/keyset';
 import { errorText } from '../utils/ErrorHandler';
 import { lightPulse, showMessageBar } from '../widgets/account';
 import { Text } from '../widgets/AppText';
@@ -232,12 +233,14 @@ export function ReelsScreen() {
     }
   };
 
-  const loadComments = useCallback(async (reelId: string) => {
+  const loadComments = useCallback(async (reelId: string, after: KeysetCursor | null) => {
     try {
-      return await fetchFeedComments(reelId);
+      return await fetchFeedComments(reelId, after);
     } catch (e) {
       console.log(`Error fetching comments: ${errorText(e)}`);
-      return [];
+      // An older page that failed is asked for again at the next scroll.
+      if (after) throw e;
+      return { items: [], next: null };
     }
   }, []);
 

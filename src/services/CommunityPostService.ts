@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { CommunityPost } from '../models/CommunityPost';
 import { CommunityPostComment } from '../models/CommunityPostComment';
 import { asRow, countJoin } from '../models/parse';
+import { afterKeyset, type KeysetCursor } from './keyset';
 import { getSupabase } from './supabase';
 import { assertOwnMedia } from './mediaAddress';
 
@@ -11,10 +12,26 @@ const COMMENTS = 'community_post_comments';
 
 const POST_SELECT = '*, profiles!community_posts_author_id_fkey(*), communities(*)';
 
-/** A community's posts with the number of likes of each, by post id. */
+/** Posts per page of a community's list. */
+export const COMMUNITY_POSTS_PAGE = 20;
+
+/** Where a page of a community's posts ended: pinned ones come first, then by time and id. */
+export interface CommunityPostCursor extends KeysetCursor {
+  pinned: boolean;
+}
+
+/** A page of a community's posts with the number of likes of each, by post id. */
 export interface PostsWithLikes {
   posts: CommunityPost[];
   likeCounts: Record<string, number>;
+  /** Null when this page was the last one. */
+  next: CommunityPostCursor | null;
+}
+
+/** The `or` filter of the posts after the cursor in (pinned, created_at, id) descending order. */
+function afterPost(cursor: CommunityPostCursor): string {
+  const byTime = afterKeyset(cursor);
+  return cursor.pinned ? `pinned.eq.false,and(pinned.eq.true,or(${byTime}))` : `and(pinned.eq.false,or(${byTime}))`;
 }
 
 const communityMedia = (post: CommunityPost) => ({
@@ -32,25 +49,36 @@ export class CommunityPostService {
     return (this.client ?? getSupabase()).from(table);
   }
 
-  /** The community's posts, newest first, with their authors and community. */
-  async fetchPosts(communityId: string): Promise<CommunityPost[]> {
-    return (await this.fetchPostsWithLikes(communityId)).posts;
+  /** A page of the community's posts, pinned first, then newest first, with their authors and community. */
+  async fetchPosts(communityId: string, after: CommunityPostCursor | null = null): Promise<CommunityPost[]> {
+    return (await this.fetchPostsWithLikes(communityId, after)).posts;
   }
 
-  /** The posts as `fetchPosts` gives them, with each post's like rows counted in the same request. */
-  async fetchPostsWithLikes(communityId: string): Promise<PostsWithLikes> {
-    const { data } = await this.from(POSTS)
+  /** A page as `fetchPosts` gives it, with each post's like rows counted in the same request. */
+  async fetchPostsWithLikes(communityId: string, after: CommunityPostCursor | null = null): Promise<PostsWithLikes> {
+    let query = this.from(POSTS)
       .select(`${POST_SELECT}, likes:community_post_likes(count)`)
-      .eq('community_id', communityId)
+      .eq('community_id', communityId);
+    if (after) query = query.or(afterPost(after));
+    const { data } = await query
+      .order('pinned', { ascending: false })
       .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .limit(COMMUNITY_POSTS_PAGE)
       .throwOnError();
+    const rows = (data ?? []).map((r) => asRow(r));
     const likeCounts: Record<string, number> = {};
-    const posts = (data ?? []).map((row) => {
+    const posts = rows.map((row) => {
       const post = CommunityPost.fromJson(row);
-      likeCounts[post.id] = countJoin(asRow(row), 'likes', 0) ?? 0;
+      likeCounts[post.id] = countJoin(row, 'likes', 0) ?? 0;
       return post;
     });
-    return { posts, likeCounts };
+    const last = rows.at(-1);
+    const next =
+      rows.length < COMMUNITY_POSTS_PAGE || !last
+        ? null
+        : { pinned: last.pinned === true, createdAt: String(last.created_at), id: String(last.id) };
+    return { posts, likeCounts, next };
   }
 
   /** Stores a new post (the backend makes its id, time and counters) and gives it back. */

@@ -6,6 +6,7 @@ import { Story } from '../models/Story';
 import { UserWithStories } from '../models/UserWithStories';
 import { isRow, type Row } from '../models/parse';
 import { quoteFilterValue } from '../utils/filterValue';
+import { afterKeyset } from './keyset';
 import { getSupabase } from './supabase';
 
 /** The post rows of the feed tabs, with their authors under "profiles". */
@@ -82,10 +83,9 @@ function toPage(rows: unknown[] | null, byLikes: boolean): FeedPage {
 
 /** The rows after the cursor in (created_at, id) newest-first order; time and id are the database's own. */
 function afterCursor(cursor: FeedCursor, byLikes: boolean): string {
+  if (!byLikes) return afterKeyset(cursor);
   const t = quoteFilterValue(cursor.createdAt);
   const id = quoteFilterValue(cursor.id);
-  const byTime = `created_at.lt.${t},and(created_at.eq.${t},id.lt.${id})`;
-  if (!byLikes) return byTime;
   const n = cursor.likeCount;
   return `like_count.lt.${n},and(like_count.eq.${n},created_at.lt.${t}),and(like_count.eq.${n},created_at.eq.${t},id.lt.${id})`;
 }

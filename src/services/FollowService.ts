@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterKeyset, keysetAfter, type KeysetCursor, type KeysetPage } from './keyset';
 import { getSupabase } from './supabase';
 
 const TABLE = 'follows';
@@ -18,6 +19,9 @@ export interface ListedUser {
 
 const UNIQUE_VIOLATION = '23505';
 
+/** People per page of a followers or following list. */
+export const FOLLOW_PAGE_SIZE = 30;
+
 /** Reads and writes of the follows table for the people lists. */
 export class FollowService {
   /** Without a client it uses the app's, looked up at each call. */
@@ -28,35 +32,51 @@ export class FollowService {
   }
 
   /**
-   * The users of a list, in the backend's order. A row whose profile did not
-   * come back fails the whole load.
+   * A page of the users of a list, the newest follow first, after the cursor
+   * when given. A row whose profile did not come back fails the whole load.
    */
-  async loadUsers(userId: string, mode: UserListMode): Promise<ListedUser[]> {
+  async loadUsers(
+    userId: string,
+    mode: UserListMode,
+    after: KeysetCursor | null = null,
+  ): Promise<KeysetPage<ListedUser>> {
     const column = mode === UserListMode.followers ? 'follower_id' : 'following_id';
     const filterColumn = mode === UserListMode.followers ? 'following_id' : 'follower_id';
-    const { data } = await this.table
-      .select(`${column}, profiles:${column}(id, username, profile_picture_url)`)
-      .eq(filterColumn, userId)
+    let query = this.table
+      .select(`id, created_at, ${column}, profiles:${column}(id, username, profile_picture_url)`)
+      .eq(filterColumn, userId);
+    if (after) query = query.or(afterKeyset(after));
+    const { data } = await query
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .limit(FOLLOW_PAGE_SIZE)
       .throwOnError();
-    return ((data ?? []) as unknown as { profiles: ListedUser | null }[]).map((row) => {
+    const rows = (data ?? []) as unknown as { id: string; created_at: string; profiles: ListedUser | null }[];
+    const users = rows.map((row) => {
       if (!row.profiles || typeof row.profiles.id !== 'string') throw new Error('A listed user has no profile');
       return row.profiles;
     });
+    return { items: users, next: keysetAfter(rows, FOLLOW_PAGE_SIZE) };
   }
 
   /**
-   * A list with the signed-in user's follow state of every other user on it
-   * (one read for all of them).
+   * A page of a list with the signed-in user's follow state of every other user
+   * on it (one read for all of them).
    */
   async loadList(
     userId: string,
     mode: UserListMode,
     currentUserId: string,
-  ): Promise<{ users: ListedUser[]; following: Record<string, boolean> }> {
-    const users = await this.loadUsers(userId, mode);
-    const others = users.map((u) => u.id).filter((id) => id !== currentUserId);
+    after: KeysetCursor | null = null,
+  ): Promise<{ users: ListedUser[]; following: Record<string, boolean>; next: KeysetCursor | null }> {
+    const page = await this.loadUsers(userId, mode, after);
+    const others = page.items.map((u) => u.id).filter((id) => id !== currentUserId);
     const followed = await this.followedAmong(currentUserId, others);
-    return { users, following: Object.fromEntries(others.map((id) => [id, followed.has(id)])) };
+    return {
+      users: page.items,
+      following: Object.fromEntries(others.map((id) => [id, followed.has(id)])),
+      next: page.next,
+    };
   }
 
   /** Which of the ids the follower follows, from one read; no read for none. */

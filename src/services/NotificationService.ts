@@ -1,12 +1,16 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { NotificationModel } from '../models/NotificationModel';
 import { parseEach } from '../models/parse';
+import { afterKeyset, keysetAfter, type KeysetCursor, type KeysetPage } from './keyset';
 import { getSupabase } from './supabase';
 
 /** What a mark or a delete came to: done, nothing left to change, or a failed write. */
 export type WriteResult = 'done' | 'missing' | 'failed';
 
 const TABLE = 'notifications';
+
+/** Notifications per page: the first page is the 50 newest. */
+export const NOTIFICATIONS_PAGE = 50;
 
 /** The channel of one user's new notifications. */
 export function notificationChannelName(userId: string): string {
@@ -39,16 +43,33 @@ export class NotificationService {
 
   /** The user's 50 newest notifications; empty when the query fails; a row that cannot be read is left out. */
   async fetchNotifications(userId: string): Promise<NotificationModel[]> {
+    return (await this.fetchNotificationsPage(userId)).items;
+  }
+
+  /**
+   * A page of the user's notifications, newest first, after the cursor when given
+   * (the first page without one). Empty when the query fails, the next page then
+   * starting where this one was to start.
+   */
+  async fetchNotificationsPage(
+    userId: string,
+    after: KeysetCursor | null = null,
+  ): Promise<KeysetPage<NotificationModel>> {
     try {
-      const { data } = await this.table
-        .select('*')
-        .eq('user_id', userId)
+      let query = this.table.select('*').eq('user_id', userId);
+      if (after) query = query.or(afterKeyset(after));
+      const { data } = await query
         .order('created_at', { ascending: false })
-        .limit(50)
+        .order('id', { ascending: false })
+        .limit(NOTIFICATIONS_PAGE)
         .throwOnError();
-      return parseEach(data, (row) => NotificationModel.fromMap(row), 'notifications');
+      const rows = (data ?? []) as Record<string, unknown>[];
+      return {
+        items: parseEach(rows, (row) => NotificationModel.fromMap(row), 'notifications'),
+        next: keysetAfter(rows, NOTIFICATIONS_PAGE),
+      };
     } catch {
-      return [];
+      return { items: [], next: after };
     }
   }
 

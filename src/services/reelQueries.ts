@@ -6,6 +6,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from '../models/parse';
 import { AppException } from '../utils/AppException';
+import { afterKeyset, keysetAfter, type KeysetCursor, type KeysetPage } from './keyset';
 import { getSupabase } from './supabase';
 
 const db = (client?: SupabaseClient) => client ?? getSupabase();
@@ -28,15 +29,24 @@ export async function setReelLike(reelId: string, userId: string, liked: boolean
   }
 }
 
-/** A reel's comments, newest first, each with its author under "user". */
-export async function fetchFeedComments(reelId: string, client?: SupabaseClient): Promise<Row[]> {
-  const { data } = await db(client)
-    .from('reel_comments')
-    .select(FEED_COMMENTS_SELECT)
-    .eq('reel_id', reelId)
+/** Comments per page of the feed's comment sheet. */
+export const FEED_COMMENTS_PAGE = 30;
+
+/** A page of a reel's comments, newest first, each with its author under "user"; after the cursor when given. */
+export async function fetchFeedComments(
+  reelId: string,
+  after: KeysetCursor | null = null,
+  client?: SupabaseClient,
+): Promise<KeysetPage<Row>> {
+  let query = db(client).from('reel_comments').select(FEED_COMMENTS_SELECT).eq('reel_id', reelId);
+  if (after) query = query.or(afterKeyset(after));
+  const { data } = await query
     .order('created_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(FEED_COMMENTS_PAGE)
     .throwOnError();
-  return (data ?? []) as Row[];
+  const rows = (data ?? []) as Row[];
+  return { items: rows, next: keysetAfter(rows, FEED_COMMENTS_PAGE) };
 }
 
 export async function addFeedComment(reelId: string, userId: string, content: string, client?: SupabaseClient) {

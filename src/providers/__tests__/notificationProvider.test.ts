@@ -108,7 +108,7 @@ describe('loading', () => {
 
   it('shares a load under way for the same user; another user gets a load of their own', async () => {
     const service = new NotificationService(alice.client);
-    const list = jest.spyOn(service, 'fetchNotifications');
+    const list = jest.spyOn(service, 'fetchNotificationsPage');
     const count = jest.spyOn(service, 'getUnreadCount');
     const notifier = new NotificationNotifier(service);
     await Promise.all([notifier.loadNotifications(alice.userId), notifier.loadNotifications(alice.userId)]);
@@ -119,6 +119,50 @@ describe('loading', () => {
     expect(list).toHaveBeenCalledTimes(2);
     await Promise.all([notifier.loadNotifications(alice.userId), notifier.loadNotifications(bob.userId)]);
     expect(list.mock.calls.slice(2)).toEqual([[alice.userId], [bob.userId]]);
+  });
+
+  it('reads older pages of 50 down to the oldest once each, kept through a re-read, while new ones arrive', async () => {
+    const pam = await be.signedInClient();
+    // Newest first; rows 48 to 52 share one time, so the first page ends inside a tie broken by id.
+    const at = (i: number) => new Date(BASE - (i >= 48 && i <= 52 ? 48 : i) * 60_000).toISOString();
+    const { data } = await admin
+      .from('notifications')
+      .insert(
+        Array.from({ length: 120 }, (_, i) => ({
+          user_id: pam.userId,
+          type: 'post_like',
+          title: `p${i}`,
+          message: 'liked your post',
+          created_at: at(i),
+        })),
+      )
+      .select('id, created_at')
+      .throwOnError();
+    const expected = ((data ?? []) as { id: string; created_at: string }[])
+      .sort((a, b) => (a.created_at === b.created_at ? (a.id < b.id ? 1 : -1) : a.created_at < b.created_at ? 1 : -1))
+      .map((r) => r.id);
+    const notifier = new NotificationNotifier(new NotificationService(pam.client));
+    const ids = () => notifier.state.notifications.map((n) => n.id);
+    await notifier.loadNotifications(pam.userId);
+    expect(ids()).toEqual(expected.slice(0, 50));
+
+    const fresh = await insertAs(pam.userId, { title: 'meanwhile', created_at: new Date().toISOString() });
+    const both = [notifier.loadMore(pam.userId), notifier.loadMore(pam.userId)];
+    expect(notifier.state.isLoadingMore).toBe(true);
+    await Promise.all(both);
+    expect(ids()).toEqual(expected.slice(0, 100));
+    expect(notifier.state.isLoadingMore).toBe(false);
+
+    // The channel's join reads the first page again: the new row comes in, the older pages stay.
+    await subscribed(notifier, pam.client, pam.userId);
+    await until(() => ids()[0] === fresh.id, 'the re-read');
+    expect(ids()).toEqual([fresh.id, ...expected.slice(0, 100)]);
+    await notifier.loadMore(pam.userId);
+    expect(ids()).toEqual([fresh.id, ...expected]);
+    await notifier.loadMore(pam.userId);
+    expect(ids()).toHaveLength(121);
+    notifier.dispose();
+    await notifier.whenChannelSettled();
   });
 
   it('gives the unread count through the derived provider', async () => {

@@ -146,3 +146,53 @@ it('shows the failure of a load', async () => {
   renderList('not-a-uuid', UserListMode.following);
   expect(await screen.findByText(/^Failed to load users: /)).toBeTruthy();
 });
+
+it('reads the list in pages of 30 near the end, newest follow first, down to the oldest once each', async () => {
+  const star = await person();
+  const admin = env.admin();
+  const fans = await Promise.all(
+    Array.from({ length: 45 }, async () => {
+      const u = await env.be.signedInClient();
+      return u.userId;
+    }),
+  );
+  await admin
+    .from('profiles')
+    .insert(fans.map((id, i) => ({ id, username: `crowd${i}_${id.slice(0, 6)}` })))
+    .throwOnError();
+  const base = Date.parse('2026-05-01T00:00:00.000Z');
+  // Newest first; the first page ends inside a run of follows made in the same instant.
+  const at = (i: number) => new Date(base - (i >= 28 && i <= 32 ? 28 : i) * 1000).toISOString();
+  const { data } = await admin
+    .from('follows')
+    .insert(fans.map((id, i) => ({ follower_id: id, following_id: star.userId, created_at: at(i) })))
+    .select('id, follower_id, created_at')
+    .throwOnError();
+  const expected = ((data ?? []) as { id: string; follower_id: string; created_at: string }[])
+    .sort((a, b) => (a.created_at === b.created_at ? (a.id < b.id ? 1 : -1) : a.created_at < b.created_at ? 1 : -1))
+    .map((r) => r.follower_id);
+  const me = await person();
+  await follows(me, { userId: fans[40] } as Person);
+
+  await actAs(me);
+  renderList(star.userId, UserListMode.followers);
+  const list = await screen.findByTestId('users-list');
+  const shown = () => (screen.getByTestId('users-list').props.data as { id: string }[]).map((u) => u.id);
+  expect(shown()).toEqual(expected.slice(0, 30));
+
+  // A follow made meanwhile lands at the top, outside the pages being read.
+  await follows(me, star);
+  fireEvent(list, 'endReached');
+  fireEvent(list, 'endReached');
+  expect(screen.getByTestId('users-loading-more')).toBeTruthy();
+  await waitFor(() => expect(shown()).toHaveLength(45));
+  expect(shown()).toEqual(expected);
+  expect(screen.queryByTestId('users-loading-more')).toBeNull();
+  // A later page carries the viewer's follow state of its rows.
+  const service = new FollowService(me.client);
+  const first = await service.loadList(star.userId, UserListMode.followers, me.userId);
+  const second = await service.loadList(star.userId, UserListMode.followers, me.userId, first.next);
+  expect(first.users[0].id).toBe(me.userId);
+  expect(second.following[fans[40]]).toBe(true);
+  expect(second.next).toBeNull();
+});

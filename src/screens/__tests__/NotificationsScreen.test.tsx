@@ -192,3 +192,23 @@ describe('NotificationsScreen', () => {
     expect(screen.getByText("You'll see notifications here when someone interacts with your content")).toBeTruthy();
   });
 });
+
+describe('past the first 50', () => {
+  it('reads the older notifications when the list nears its end, each once', async () => {
+    const me = await person();
+    await notify(
+      me.userId,
+      Array.from({ length: 65 }, (_, i) => ({ type: 'post_like', title: `old ${i}`, message: 'liked your post' })),
+    );
+    await signIn(me);
+    renderRoutes('NotificationsScreen');
+    const titles = () =>
+      (screen.getByTestId('notifications-list').props.data as NotificationModel[]).map((n) => n.title);
+    await waitFor(() => expect(titles()).toHaveLength(50));
+    const list = screen.getByTestId('notifications-list');
+    fireEvent(list, 'endReached');
+    fireEvent(list, 'endReached');
+    await waitFor(() => expect(titles()).toEqual(Array.from({ length: 65 }, (_, i) => `old ${i}`)));
+    expect(screen.queryByTestId('notifications-loading-more')).toBeNull();
+  });
+});

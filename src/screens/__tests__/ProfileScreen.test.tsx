@@ -156,6 +156,125 @@ describe('ProfileScreen', () => {
 
   it('reels read as empty while the backend has no reels table', async () => {
     const me = await person();
-    expect(await loadUserReels(me.client, me.userId)).toEqual([]);
+    expect(await loadUserReels(me.client, me.userId)).toEqual({ items: [], next: null });
   });
+});
+
+describe('grids past their first page', () => {
+  const ROWS = 45;
+  const base = Date.parse('2026-06-01T12:00:00.000Z');
+  // Newest first; rows 28 to 32 share one time, so the first page ends inside a tie broken by id.
+  const timeOf = (i: number) => new Date(base - (i >= 28 && i <= 32 ? 28 : i) * 60_000).toISOString();
+
+  type Keyed = { id: string; created_at: string };
+  /** The grid's order: newest first, then the greater id. */
+  const byKeys = (a: Keyed, b: Keyed) =>
+    a.created_at === b.created_at ? (a.id < b.id ? 1 : -1) : a.created_at < b.created_at ? 1 : -1;
+
+  /** Rows the grid shows, newest first, and a function that adds one newer than all of them. */
+  type Fixture = (owner: Person) => Promise<{ ids: string[]; addNewest: () => Promise<void> }>;
+
+  const posts: Fixture = async (owner) => {
+    const rows = Array.from({ length: ROWS }, (_, i) => ({
+      user_id: owner.userId,
+      content: `grid ${i}`,
+      created_at: timeOf(i),
+    }));
+    const { data } = await env.admin().from('posts').insert(rows).select('id, created_at').throwOnError();
+    const ids = ((data ?? []) as Keyed[]).sort(byKeys).map((r) => r.id);
+    return { ids, addNewest: () => post(owner).then(() => undefined) };
+  };
+  const reels: Fixture = async (owner) => {
+    const video = ownMediaUrl(env.be, owner.userId, 'reels', 'clip.mp4');
+    const rows = Array.from({ length: ROWS }, (_, i) => ({
+      user_id: owner.userId,
+      video_url: video,
+      caption: `reel ${i}`,
+      created_at: timeOf(i),
+    }));
+    const { data } = await env.admin().from('reels').insert(rows).select('id, created_at').throwOnError();
+    const ids = ((data ?? []) as Keyed[]).sort(byKeys).map((r) => r.id);
+    const addNewest = async () => {
+      await owner.client.from('reels').insert({ user_id: owner.userId, video_url: video }).throwOnError();
+    };
+    return { ids, addNewest };
+  };
+  const saves: Fixture = async (owner) => {
+    const author = await person('author');
+    const { data } = await env
+      .admin()
+      .from('posts')
+      .insert(Array.from({ length: ROWS + 1 }, (_, i) => ({ user_id: author.userId, content: `saved ${i}` })))
+      .select('id')
+      .throwOnError();
+    const postIds = ((data ?? []) as { id: string }[]).map((r) => r.id);
+    const extra = postIds.pop()!;
+    const rows = postIds.map((postId, i) => ({ user_id: owner.userId, post_id: postId, created_at: timeOf(i) }));
+    const { data: saved } = await env
+      .admin()
+      .from('saved_posts')
+      .insert(rows)
+      .select('id, post_id, created_at')
+      .throwOnError();
+    const ids = ((saved ?? []) as (Keyed & { post_id: string })[]).sort(byKeys).map((r) => r.post_id);
+    const addNewest = async () => {
+      await owner.client.from('saved_posts').insert({ user_id: owner.userId, post_id: extra }).throwOnError();
+    };
+    return { ids, addNewest };
+  };
+
+  const tileIds = (grid: string) =>
+    within(screen.getByTestId(grid))
+      .getAllByRole('button')
+      .map((t) => String(t.props.testID).replace('profile-tile-', ''));
+  const nearEnd = {
+    nativeEvent: { contentOffset: { y: 3000 }, contentSize: { height: 3800 }, layoutMeasurement: { height: 800 } },
+  };
+
+  it.each([
+    ['Posts', 'profile-posts-grid', posts, '/rest/v1/posts?select='],
+    ['Reels', 'profile-reels-grid', reels, '/rest/v1/reels?select='],
+    ['Saved', 'profile-saved-grid', saves, '/rest/v1/saved_posts?select='],
+  ] as const)(
+    '%s: pages of 30 down to the oldest row, once each, while newer rows arrive at the top',
+    async (tab, grid, fixture, pageRead) => {
+      const owner = await person('pager');
+      const { ids, addNewest } = await fixture(owner);
+      const requests: string[] = [];
+      const { data } = await owner.client.auth.getSession();
+      const recording = env.be.client({
+        global: {
+          fetch: (input: RequestInfo | URL, init?: RequestInit) => {
+            requests.push(String(input));
+            return fetch(input, init);
+          },
+        },
+      });
+      await recording.auth.setSession({
+        access_token: data.session!.access_token,
+        refresh_token: data.session!.refresh_token,
+      });
+      await env.signIn(recording);
+      renderRoutes('ProfileScreen', undefined, withMessageBar);
+      expect(await screen.findByText(owner.username)).toBeTruthy();
+      if (tab !== 'Posts') fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await waitFor(() => expect(tileIds(grid)).toEqual(ids.slice(0, 30)));
+
+      await addNewest();
+      const reads = () => requests.filter((r) => r.includes(pageRead)).length;
+      const before = reads();
+      fireEvent.scroll(screen.getByTestId('profile-scroll'), nearEnd);
+      // A second scroll while the page is on its way asks for nothing more.
+      fireEvent.scroll(screen.getByTestId('profile-scroll'), nearEnd);
+      expect(screen.getByTestId('profile-loading-more')).toBeTruthy();
+      await waitFor(() => expect(tileIds(grid)).toHaveLength(ROWS));
+      expect(tileIds(grid)).toEqual(ids);
+      expect(reads()).toBe(before + 1);
+
+      // The short page was the last: scrolling on asks for nothing.
+      fireEvent.scroll(screen.getByTestId('profile-scroll'), nearEnd);
+      expect(screen.queryByTestId('profile-loading-more')).toBeNull();
+      expect(reads()).toBe(before + 1);
+    },
+  );
 });

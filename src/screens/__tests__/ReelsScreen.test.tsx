@@ -332,3 +332,40 @@ it('reads the next page of older reels near the end, none twice and none skipped
   const shown = screen.getByTestId('reels-pager').props.data.map((r: { caption: string }) => r.caption);
   expect(shown).toEqual(captions.slice(0, 39));
 });
+
+it('the comment sheet reads pages of 30 near the end, down to the oldest once each while comments arrive', async () => {
+  const me = await person();
+  const [reel] = await reels(me, ['talked']);
+  const base = Date.parse('2026-03-01T08:00:00.000Z');
+  const { data } = await env.be
+    .admin()
+    .from('reel_comments')
+    .insert(
+      Array.from({ length: 45 }, (_, i) => ({
+        reel_id: reel,
+        user_id: me.userId,
+        content: `c${i}`,
+        // Comments 28 to 32 share one time: the first page ends inside the tie.
+        created_at: new Date(base - (i >= 28 && i <= 32 ? 28 : i) * 1000).toISOString(),
+      })),
+    )
+    .select('id, created_at')
+    .throwOnError();
+  const expected = ((data ?? []) as { id: string; created_at: string }[])
+    .sort((a, b) => (a.created_at === b.created_at ? (a.id < b.id ? 1 : -1) : a.created_at < b.created_at ? 1 : -1))
+    .map((r) => r.id);
+  await env.signIn(me.client);
+  await renderFeed();
+  fireEvent.press(within(await screen.findByTestId(`reel-page-${reel}`)).getByLabelText('Comments'));
+  const shown = () => (screen.getByTestId('reel-comments-list').props.data as { id: string }[]).map((r) => r.id);
+  await waitFor(() => expect(shown()).toEqual(expected.slice(0, 30)));
+
+  await me.client.from('reel_comments').insert({ reel_id: reel, user_id: me.userId, content: 'late' }).throwOnError();
+  const list = screen.getByTestId('reel-comments-list');
+  fireEvent(list, 'endReached');
+  fireEvent(list, 'endReached');
+  expect(screen.getByTestId('reel-comments-loading-more')).toBeTruthy();
+  await waitFor(() => expect(shown()).toEqual(expected));
+  fireEvent(list, 'endReached');
+  expect(screen.queryByTestId('reel-comments-loading-more')).toBeNull();
+});

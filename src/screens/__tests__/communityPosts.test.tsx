@@ -167,6 +167,48 @@ describe('the posts list', () => {
     }
   });
 
+  it('reads pages of 20 near the end, pinned first, down to the oldest once each while new posts arrive', async () => {
+    const owner = await person('owner');
+    const fan = await person('fan');
+    const cid = await community(owner, fan);
+    const base = Date.parse('2026-04-01T12:00:00.000Z');
+    // Rows 18 to 22 share one time, so the first page ends inside a tie; three older posts are pinned.
+    const seeds = Array.from({ length: 45 }, (_, i) => ({
+      community_id: cid,
+      author_id: owner.userId,
+      content: `post ${i}`,
+      created_at: new Date(base - (i >= 18 && i <= 22 ? 18 : i) * 60_000).toISOString(),
+      pinned: i === 30 || i === 35 || i === 40,
+    }));
+    const { data } = await admin()
+      .from('community_posts')
+      .insert(seeds)
+      .select('id, created_at, pinned')
+      .throwOnError();
+    type Seeded = { id: string; created_at: string; pinned: boolean };
+    const key = (r: Seeded) => `${r.pinned ? 1 : 0}|${r.created_at}|${r.id}`;
+    const expected = ((data ?? []) as Seeded[]).sort((a, b) => (key(a) < key(b) ? 1 : -1)).map((r) => r.id);
+    await openPosts(fan, cid);
+    const shown = () => (screen.getByTestId('community-posts-list').props.data as { id: string }[]).map((p) => p.id);
+    await until(() => expect(shown()).toEqual(expected.slice(0, 20)));
+
+    await fan.client
+      .from('community_posts')
+      .insert({ community_id: cid, author_id: fan.userId, content: 'meanwhile' })
+      .throwOnError();
+    const list = screen.getByTestId('community-posts-list');
+    fireEvent(list, 'endReached');
+    fireEvent(list, 'endReached');
+    expect(screen.getByTestId('posts-loading-more')).toBeTruthy();
+    await until(() => expect(shown()).toEqual(expected.slice(0, 40)));
+    fireEvent(list, 'endReached');
+    await until(() => expect(shown()).toEqual(expected));
+    expect(screen.queryByTestId('posts-loading-more')).toBeNull();
+    fireEvent(list, 'endReached');
+    expect(screen.queryByTestId('posts-loading-more')).toBeNull();
+    expect(shown()).toEqual(expected);
+  });
+
   it('likes and unlikes, opens the comments, and shares the link', async () => {
     const owner = await person('owner');
     const fan = await person('fan');

@@ -88,9 +88,21 @@ export function CommunityPostsTab({ community }: { community: Community }) {
           <FlatList
             style={styles.list}
             contentContainerStyle={styles.listContent}
+            testID="community-posts-list"
             data={holder.posts}
             keyExtractor={(p) => p.id}
             extraData={holder.getVersion()}
+            onEndReached={() => void holder.loadMorePosts(community.id)}
+            onEndReachedThreshold={1.5}
+            ListFooterComponent={
+              holder.isLoadingMore ? (
+                <ActivityIndicator
+                  testID="posts-loading-more"
+                  color={theme.progressIndicator.color}
+                  style={styles.more}
+                />
+              ) : null
+            }
             renderItem={({ item }) => (
               <CommunityPostCard
                 post={item}
@@ -176,6 +188,7 @@ export function CommunityPostsTab({ community }: { community: Community }) {
 }
 
 const styles = StyleSheet.create({
+  more: { marginVertical: 16 },
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   list: { flex: 1 },

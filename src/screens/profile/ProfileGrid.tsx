@@ -27,6 +27,7 @@ function Tile({
   failureLog,
   onPress,
   label,
+  testID,
 }: {
   url: string | null;
   fallbackIcon: IconName;
@@ -34,12 +35,14 @@ function Tile({
   failureLog: string;
   onPress: () => void;
   label: string;
+  testID: string;
 }) {
   const theme = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      testID={testID}
       onPress={onPress}
       style={[styles.tile, { backgroundColor: theme.card.color }]}
     >
@@ -68,6 +71,7 @@ export function PostTile({ post, onPress }: { post: Row; onPress: () => void }) 
       failureLog="Failed to load post image: "
       onPress={onPress}
       label="Open post"
+      testID={`profile-tile-${String(post.id)}`}
     />
   );
 }
@@ -81,6 +85,7 @@ export function ReelTile({ reel, onPress }: { reel: Row; onPress: () => void }) 
       failureLog="Failed to load reel thumbnail: "
       onPress={onPress}
       label="Open reel"
+      testID={`profile-tile-${String(reel.id)}`}
     />
   );
 }

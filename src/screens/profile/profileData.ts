@@ -1,12 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { toError } from '../../utils/ErrorHandler';
+import { afterKeyset, keysetAfter, type KeysetCursor, type KeysetPage } from '../../services/keyset';
 
 export type Row = Record<string, unknown>;
 
 export interface ProfileData {
   profile: Row | null;
+  /** The first pages of the grids, and where the next ones start. */
   posts: Row[];
+  posts_next: KeysetCursor | null;
   reels: Row[];
+  reels_next: KeysetCursor | null;
   follower_count: number;
   following_count: number;
   /** Counted by the database, whatever the number of rows. */
@@ -18,7 +22,9 @@ export interface ProfileData {
 export const EMPTY_PROFILE_DATA: ProfileData = {
   profile: null,
   posts: [],
+  posts_next: null,
   reels: [],
+  reels_next: null,
   follower_count: 0,
   following_count: 0,
   post_count: 0,
@@ -29,17 +35,46 @@ export const EMPTY_PROFILE_DATA: ProfileData = {
 export const PROFILE_POSTS_SELECT = '*, profiles!posts_user_id_fkey(*), post_likes(*), comments(*)';
 export const PROFILE_REELS_SELECT = '*, reel_likes(*), reel_comments(*)';
 
-/**
- * A user's reels with their likes and comments, newest first.
- */
-export async function loadUserReels(client: SupabaseClient, userId: string): Promise<Row[]> {
-  const { data, error } = await client
-    .from('reels')
-    .select(PROFILE_REELS_SELECT)
-    .eq('user_id', userId)
-    .order('created_at', { ascending: false, nullsFirst: false });
-  if (error) throw error;
-  return (data ?? []) as Row[];
+/** Tiles per page of a profile grid (ten rows of three). */
+export const PROFILE_GRID_PAGE = 30;
+
+const newestFirst = { ascending: false, nullsFirst: false } as const;
+
+/** A page of a user's rows of one table, newest first, after the cursor when given. */
+async function userPage(
+  client: SupabaseClient,
+  table: 'posts' | 'reels',
+  select: string,
+  userId: string,
+  after: KeysetCursor | null,
+): Promise<KeysetPage<Row>> {
+  let query = client.from(table).select(select).eq('user_id', userId);
+  if (after) query = query.or(afterKeyset(after));
+  const { data, error } = await query
+    .order('created_at', newestFirst)
+    .order('id', { ascending: false })
+    .limit(PROFILE_GRID_PAGE);
+  if (error) throw toError(error);
+  const rows = (data ?? []) as unknown as Row[];
+  return { items: rows, next: keysetAfter(rows, PROFILE_GRID_PAGE) };
+}
+
+/** A page of a user's posts with their authors, likes and comments, newest first. */
+export function loadUserPosts(
+  client: SupabaseClient,
+  userId: string,
+  after: KeysetCursor | null = null,
+): Promise<KeysetPage<Row>> {
+  return userPage(client, 'posts', PROFILE_POSTS_SELECT, userId, after);
+}
+
+/** A page of a user's reels with their likes and comments, newest first. */
+export function loadUserReels(
+  client: SupabaseClient,
+  userId: string,
+  after: KeysetCursor | null = null,
+): Promise<KeysetPage<Row>> {
+  return userPage(client, 'reels', PROFILE_REELS_SELECT, userId, after);
 }
 
 /**
@@ -56,13 +91,7 @@ export async function loadProfileData(
   const row = { ...(profile.data as Row) };
   if (viewerId !== profileUserId) delete row.email;
 
-  const posts = await client
-    .from('posts')
-    .select(PROFILE_POSTS_SELECT)
-    .eq('user_id', profileUserId)
-    .order('created_at', { ascending: false, nullsFirst: false });
-  if (posts.error) throw toError(posts.error);
-
+  const posts = await loadUserPosts(client, profileUserId);
   const reels = await loadUserReels(client, profileUserId);
 
   // Counted in the database: fetched rows stop at the backend's 1000.
@@ -89,8 +118,10 @@ export async function loadProfileData(
 
   return {
     profile: row,
-    posts: (posts.data ?? []) as Row[],
-    reels,
+    posts: posts.items,
+    posts_next: posts.next,
+    reels: reels.items,
+    reels_next: reels.next,
     follower_count: Number(c.followers_count) || 0,
     following_count: Number(c.following_count) || 0,
     post_count: Number(c.posts_count) || 0,

@@ -1,19 +1,31 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Image } from 'expo-image';
 import type { Row } from '../../models/parse';
+import type { KeysetCursor, KeysetPage } from '../../services/keyset';
+import { useOlderPages } from '../../utils/olderPages';
 import { TimeUtils } from '../../utils/TimeUtils';
 import { Text, TextInput } from '../../widgets/AppText';
 import { BottomSheet } from './BottomSheet';
 import { Icon } from '../../widgets/Icon';
 
 const SNAP = { min: 0.5, open: 0.7, max: 0.95 };
+const commentKey = (row: Row) => String(row.id);
 
 export interface CommentSheetProps {
   reelId: string;
   commentCount: number | null;
   onClose: () => void;
-  loadComments: (reelId: string) => Promise<Row[]>;
+  /** A page of the comments, newest first; the first without a cursor. */
+  loadComments: (reelId: string, after: KeysetCursor | null) => Promise<KeysetPage<Row>>;
   /** Stores the text; resolves true when it was stored. */
   addComment: (reelId: string, text: string) => Promise<boolean>;
 }
@@ -26,11 +38,11 @@ export interface CommentSheetProps {
 export function CommentSheet({ reelId, commentCount, onClose, loadComments, addComment }: CommentSheetProps) {
   const { height: screenHeight } = useWindowDimensions();
   const [fraction, setFraction] = useState(SNAP.open);
-  const [comments, setComments] = useState<Row[]>([]);
+  const [first, setFirst] = useState<KeysetPage<Row> | null>(null);
   const [text, setText] = useState('');
   const load = useCallback(() => {
     let active = true;
-    loadComments(reelId).then((rows) => active && setComments(rows));
+    loadComments(reelId, null).then((page) => active && setFirst(page));
     return () => {
       active = false;
     };
@@ -38,6 +50,10 @@ export function CommentSheet({ reelId, commentCount, onClose, loadComments, addC
   // Each new value re-reads the list: opening, each finished drag, each stored comment.
   const [generation, setGeneration] = useState(0);
   useEffect(() => load(), [load, generation]);
+  // Older comments come near the end of the list; a re-read starts from the newest page again.
+  const loadOlder = useCallback((after: KeysetCursor) => loadComments(reelId, after), [loadComments, reelId]);
+  const older = useOlderPages(first, loadOlder, commentKey);
+  const comments = older.items ?? [];
 
   const [drag] = useState(() => ({ start: SNAP.open, now: SNAP.open }));
   const [responder] = useState(() =>
@@ -84,9 +100,17 @@ export function CommentSheet({ reelId, commentCount, onClose, loadComments, addC
       ) : (
         <FlatList
           style={styles.list}
+          testID="reel-comments-list"
           data={comments}
           keyExtractor={(row, i) => (typeof row.id === 'string' ? row.id : String(i))}
           renderItem={({ item }) => <CommentRow row={item} />}
+          onEndReached={older.loadMore}
+          onEndReachedThreshold={1.5}
+          ListFooterComponent={
+            older.loadingMore ? (
+              <ActivityIndicator color="#2196F3" style={styles.more} testID="reel-comments-loading-more" />
+            ) : null
+          }
         />
       )}
       <View style={styles.rule} />
@@ -134,6 +158,7 @@ function CommentRow({ row }: { row: Row }) {
 }
 
 const styles = StyleSheet.create({
+  more: { marginVertical: 16 },
   header: { paddingHorizontal: 16, paddingBottom: 8 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0', marginVertical: 8 },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -99,3 +99,30 @@ it('a failing posts read fails the call', async () => {
   });
   await expect(new SavedPostsService(client).getSavedPosts()).rejects.toMatchObject({ message: 'boom' });
 });
+
+it('pages follow the saves, newest first, down to the oldest; a deleted post leaves no gap', async () => {
+  const me = await user();
+  const author = await user();
+  const admin = be.admin();
+  const { data } = await admin
+    .from('posts')
+    .insert(Array.from({ length: 35 }, (_, i) => ({ user_id: author.id, content: `p${i}` })))
+    .select('id')
+    .throwOnError();
+  const ids = ((data ?? []) as { id: string }[]).map((r) => r.id);
+  const base = Date.parse('2026-03-01T00:00:00.000Z');
+  await admin
+    .from('saved_posts')
+    .insert(ids.map((id, i) => ({ user_id: me.id, post_id: id, created_at: new Date(base - i * 1000).toISOString() })))
+    .throwOnError();
+  await admin.from('posts').delete().eq('id', ids[3]).throwOnError();
+
+  const service = new SavedPostsService(me.client);
+  const first = await service.getSavedPostsPage();
+  expect(first.items.map((r) => r.id)).toEqual([...ids.slice(0, 3), ...ids.slice(4, 31)]);
+  expect(first.next).not.toBeNull();
+  const second = await service.getSavedPostsPage(first.next);
+  expect(second.items.map((r) => r.id)).toEqual(ids.slice(31));
+  expect(second.next).toBeNull();
+  expect(await service.getSavedPosts()).toEqual(first.items);
+});
