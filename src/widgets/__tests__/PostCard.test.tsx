@@ -8,6 +8,7 @@ import { Post } from '../../models/Post';
 import { navigatorKey } from '../../navigation/navigatorKey';
 import type { RootStackParamList } from '../../navigation/routes';
 import { FEED_POST_SELECT } from '../../services/FeedService';
+import { PostInteractionService } from '../../services/PostInteractionService';
 import { withAppSignIn } from '../../screens/__tests__/support/backendHooks';
 import { MessageBarHost, hideMessageBar } from '../account';
 import { PostCard } from '../home/PostCard';
@@ -137,6 +138,37 @@ describe('PostCard', () => {
     fireEvent.press(await card.findByRole('button', { name: 'Unlike' }));
     await waitFor(async () => expect(await likeRows(post.id)).toEqual([]));
     await waitFor(() => expect(card.queryByText('1 like')).not.toBeOnTheScreen());
+  });
+
+  it('a like heard while its own tap is being stored is read after the tap, never from before it', async () => {
+    const author = await person();
+    const me = await person();
+    const post = await postOf(author);
+    await env.signIn(me.client);
+    const card = renderCard(post);
+    await waitFor(() => expect(card.getByRole('button', { name: 'Like' })).toBeTruthy());
+    await new Promise((r) => setTimeout(r, 300));
+    const reads = jest.spyOn(PostInteractionService.prototype, 'likes');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const like = PostInteractionService.prototype.like;
+    jest.spyOn(PostInteractionService.prototype, 'like').mockImplementationOnce(async function (
+      this: PostInteractionService,
+      ...args
+    ) {
+      await held;
+      return like.apply(this, args);
+    });
+    fireEvent.press(card.getByRole('button', { name: 'Like' }));
+    // Someone else likes it meanwhile; their like reaches the card while the tap is held.
+    await author.client.from('post_likes').insert({ user_id: author.id, post_id: post.id }).throwOnError();
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(reads).not.toHaveBeenCalled();
+    release();
+    expect(await card.findByText('2 likes', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(card.getByRole('button', { name: 'Unlike' })).toBeTruthy();
+    await waitFor(() => expect(reads).toHaveBeenCalled());
+    jest.restoreAllMocks();
   });
 
   it('asks a user without a profile to finish it, writing nothing', async () => {

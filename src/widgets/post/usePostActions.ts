@@ -52,7 +52,15 @@ export function usePostActions(start: PostActionsStart, service?: PostInteractio
     if (!savedTouched.current) setSavedState(start.saved);
   }, [start.saved]);
 
+  // A change heard while a tap's write runs is read once the write is done: a read started
+  // before the write's commit would show the state from before it.
+  const readAfterTap = useRef(false);
+
   const refreshLikes = useCallback(() => {
+    if (likeRunning.current) {
+      readAfterTap.current = true;
+      return;
+    }
     const seq = ++reads.current;
     svc.likes(postId, userId).then(
       (state) => {
@@ -80,6 +88,10 @@ export function usePostActions(start: PostActionsStart, service?: PostInteractio
     } finally {
       likeRunning.current = false;
       if (mounted.current) setLikeBusy(false);
+      if (readAfterTap.current) {
+        readAfterTap.current = false;
+        refreshLikes();
+      }
     }
   }, [svc, userId, postId, show, refreshLikes]);
 
