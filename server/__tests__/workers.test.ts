@@ -16,6 +16,27 @@ async function until(fn: () => boolean, what: string): Promise<void> {
 
 const onPostgres = process.env.VELQ_DATABASE_URL ? describe : describe.skip;
 
+/** Joins a channel that records each "shout" broadcast it hears, then tracks the seat in presence. */
+async function joinShouting(
+  c: SupabaseClient,
+  topic: string,
+  config: { private?: boolean; presence: { key: string } },
+  heard: string[],
+  seat: number,
+): Promise<RealtimeChannel> {
+  const ch = c.channel(topic, { config });
+  ch.on('presence', { event: 'sync' }, () => undefined);
+  ch.on('broadcast', { event: 'shout' }, (m: { payload: { from: number } }) => heard.push(`from ${m.payload.from}`));
+  await new Promise<void>((resolve, reject) =>
+    ch.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') resolve();
+      else if (status !== 'CLOSED') reject(err ?? new Error(status));
+    }),
+  );
+  await ch.track({ seat });
+  return ch;
+}
+
 jest.setTimeout(90_000);
 
 /** A GET on a connection of its own, so the requests spread over the processes. */
@@ -82,19 +103,7 @@ onPostgres('several server processes', () => {
     const channels: RealtimeChannel[] = [];
     try {
       for (const [i, c] of clients.entries()) {
-        const ch = c.channel('room-across', { config: { presence: { key: `player-${i}` } } });
-        ch.on('presence', { event: 'sync' }, () => undefined);
-        ch.on('broadcast', { event: 'shout' }, (m: { payload: { from: number } }) =>
-          heard[i].push(`from ${m.payload.from}`),
-        );
-        await new Promise<void>((resolve, reject) =>
-          ch.subscribe((status, err) => {
-            if (status === 'SUBSCRIBED') resolve();
-            else if (status !== 'CLOSED') reject(err ?? new Error(status));
-          }),
-        );
-        await ch.track({ seat: i });
-        channels.push(ch);
+        channels.push(await joinShouting(c, 'room-across', { presence: { key: `player-${i}` } }, heard[i], i));
       }
       const keys = (ch: RealtimeChannel) => Object.keys(ch.presenceState()).sort();
       const everyone = clients.map((_, i) => `player-${i}`).sort();
@@ -136,19 +145,7 @@ onPostgres('several server processes', () => {
       for (const [i, c] of clients.entries()) {
         await c.realtime.setAuth((await c.auth.getSession()).data.session!.access_token);
         // the first three private, the others public
-        const ch = c.channel(topic, { config: { private: i < 3, presence: { key: `seat-${i}` } } });
-        ch.on('presence', { event: 'sync' }, () => undefined);
-        ch.on('broadcast', { event: 'shout' }, (m: { payload: { from: number } }) =>
-          heard[i].push(`from ${m.payload.from}`),
-        );
-        await new Promise<void>((resolve, reject) =>
-          ch.subscribe((status, err) => {
-            if (status === 'SUBSCRIBED') resolve();
-            else if (status !== 'CLOSED') reject(err ?? new Error(status));
-          }),
-        );
-        await ch.track({ seat: i });
-        channels.push(ch);
+        channels.push(await joinShouting(c, topic, { private: i < 3, presence: { key: `seat-${i}` } }, heard[i], i));
       }
       const keys = (ch: RealtimeChannel) => Object.keys(ch.presenceState()).sort().join();
       await until(
