@@ -20,8 +20,8 @@ import { TimeUtils } from '../utils/TimeUtils';
 import { AppDialog } from '../widgets/AppDialog';
 import { Text, TextInput } from '../widgets/AppText';
 import { BottomSheet } from '../widgets/BottomSheet';
-import { CommentBubbleIcon, Icon } from '../widgets/Icon';
-import { PostAuthorHeader, PostSheetRow } from '../widgets/post/PostParts';
+import { Icon } from '../widgets/Icon';
+import { PostActionBar, PostAuthorHeader, PostSheetRow } from '../widgets/post/PostParts';
 import { commentText, likesLabel } from '../widgets/post/postText';
 import { usePostActions } from '../widgets/post/usePostActions';
 import { toError } from '../utils/ErrorHandler';
@@ -282,43 +282,16 @@ export function PostDetailScreen({ post }: { post: Row }) {
               <PostDetailMedia url={firstMedia} screenWidth={width} />
             </View>
           ) : null}
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={liked ? 'Unlike' : 'Like'}
-              aria-selected={liked}
-              onPress={toggleLike}
-              style={styles.action}
-            >
-              <Icon name={liked ? 'favorite' : 'favorite-border'} size={26} color={liked ? '#F44336' : '#212121'} />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Comment"
-              onPress={() => scroll.current?.scrollToEnd({ animated: true })}
-              style={styles.action}
-            >
-              <CommentBubbleIcon size={24} color="#212121" />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Share"
-              onPress={() => setShareOpen(true)}
-              style={styles.action}
-            >
-              <Icon name="send" size={24} color="#212121" />
-            </Pressable>
-            <View style={styles.spacer} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={saved ? 'Unsave' : 'Save'}
-              aria-selected={saved}
-              onPress={() => void toggleSave()}
-              style={styles.action}
-            >
-              <Icon name={saved ? 'bookmark' : 'bookmark-border'} size={26} color={saved ? '#1976D2' : '#212121'} />
-            </Pressable>
-          </View>
+          <PostActionBar
+            liked={liked}
+            likeBusy={false}
+            saved={saved}
+            iconSize={26}
+            onLike={() => void toggleLike()}
+            onComment={() => scroll.current?.scrollToEnd({ animated: true })}
+            onShare={() => setShareOpen(true)}
+            onSave={() => void toggleSave()}
+          />
           <View style={styles.footer}>
             {likeCount > 0 ? <Text style={styles.bold}>{likesLabel(likeCount)}</Text> : null}
             {content !== '' ? (
@@ -456,8 +429,6 @@ const styles = StyleSheet.create({
   avatar: { overflow: 'hidden', backgroundColor: '#9E9E9E', alignItems: 'center', justifyContent: 'center' },
   authorName: { flex: 1, fontWeight: '700', fontSize: 16, color: '#212121' },
   mediaBox: { paddingHorizontal: 12 },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 8 },
-  action: { padding: 6 },
   footer: { paddingHorizontal: 14, paddingBottom: 14, gap: 6 },
   bold: { fontWeight: '700', color: '#212121', fontSize: 14 },
   text: { color: '#212121', fontSize: 14 },
